@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: 'Africa/Johannesburg' },
+        },
+      },
+      {
+        test: {
+          name: 'host',
+          include: ['servicehost/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: 'Africa/Johannesburg' },
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+});
