@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { HostConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { loggerOptions } from './lib/logging.ts';
+import auth from './plugins/auth.ts';
+import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
+import errors from './plugins/errors.ts';
+import faults from './plugins/faults.ts';
+import staticApp from './plugins/static.ts';
+import operator from './routes/operator/index.ts';
+import root from './routes/root/index.ts';
+import site from './routes/site/index.ts';
+import transportAlerts from './routes/transport-alerts/index.ts';
+import userService from './routes/user-service/index.ts';
+import { loadSecrets } from './secrets.ts';
+import { seedDatabase } from './seed/index.ts';
+import { HostState } from './state.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.quiet),
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: the reference host should catch an app that sends "12" for 12.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const secrets = loadSecrets(config.dataDir);
+  const db = openDatabase(config.dataDir, config.fresh);
+  app.addHook('onClose', async () => db.close());
+  await seedDatabase(db);
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('secrets', secrets);
+  app.decorate('hostState', new HostState(config));
+  app.decorate('now', config.now ?? Date.now);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  await app.register(errors);
+  await app.register(cors);
+  await app.register(auth);
+
+  // Everything the app calls lives in this scope, where fault injection applies.
+  await app.register(async (services) => {
+    await services.register(faults);
+    await services.register(root);
+    await services.register(userService, { prefix: '/user-service' });
+    await services.register(transportAlerts, { prefix: '/transport-alerts' });
+  });
+
+  await app.register(operator, { prefix: OPERATOR_PREFIX });
+  await app.register(site, { prefix: '/site' });
+  await app.register(staticApp, { dist: config.dist });
+  return app;
+}

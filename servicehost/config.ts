@@ -1,0 +1,154 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { checkSchema, type Schema } from './lib/json-schema.ts';
+import { faultRulesSchema, type FaultRule } from './plugins/fault-rules.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface HostConfig {
+  port: number;
+  providerPort: number;
+  host: string;
+  /** Folder of the database and secrets, or ":memory:" for a throwaway host. */
+  dataDir: string;
+  fresh: boolean;
+  dist: string;
+  /** Address the browser uses for this host; derived from the bound port when absent. */
+  publicUrl?: string;
+  providerPublicUrl?: string;
+  liveVersions: string[];
+  notLive: boolean;
+  faults: FaultRule[];
+  tokenTtl: number;
+  quiet: boolean;
+  /** Tests replace the clock that signs and checks tokens. */
+  now?: () => number;
+}
+
+export class ConfigError extends Error {}
+
+const portSchema = { type: 'integer', minimum: 0, maximum: 65535 } as const;
+const urlSchema = { type: 'string', pattern: '^https?://[^/\\s]+(/[^\\s]*)?$' } as const;
+
+export const configSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['port', 'providerPort', 'host', 'dataDir', 'fresh', 'dist', 'liveVersions', 'notLive', 'faults', 'tokenTtl', 'quiet'],
+  properties: {
+    port: portSchema,
+    providerPort: portSchema,
+    host: { type: 'string', minLength: 1 },
+    dataDir: { type: 'string', minLength: 1 },
+    fresh: { type: 'boolean' },
+    dist: { type: 'string', minLength: 1 },
+    publicUrl: urlSchema,
+    providerPublicUrl: urlSchema,
+    liveVersions: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 32 } },
+    notLive: { type: 'boolean' },
+    faults: faultRulesSchema,
+    tokenTtl: { type: 'integer', minimum: 1, maximum: 31536000 },
+    quiet: { type: 'boolean' },
+  },
+} as const satisfies Schema;
+
+type Kind = 'int' | 'string' | 'flag' | 'list' | 'json';
+interface Option {
+  key: Exclude<keyof HostConfig, 'now'>;
+  flag: string;
+  env?: string;
+  kind: Kind;
+}
+
+const options: Option[] = [
+  { key: 'port', flag: '--port', env: 'ZV_PORT', kind: 'int' },
+  { key: 'providerPort', flag: '--provider-port', env: 'ZV_PROVIDER_PORT', kind: 'int' },
+  { key: 'host', flag: '--host', env: 'ZV_HOST', kind: 'string' },
+  { key: 'dataDir', flag: '--data-dir', env: 'ZV_DATA_DIR', kind: 'string' },
+  { key: 'fresh', flag: '--fresh', env: 'ZV_FRESH', kind: 'flag' },
+  { key: 'dist', flag: '--dist', env: 'ZV_DIST', kind: 'string' },
+  { key: 'publicUrl', flag: '--public-url', env: 'ZV_PUBLIC_URL', kind: 'string' },
+  { key: 'providerPublicUrl', flag: '--provider-public-url', env: 'ZV_PROVIDER_PUBLIC_URL', kind: 'string' },
+  { key: 'liveVersions', flag: '--live-versions', env: 'ZV_LIVE_VERSIONS', kind: 'list' },
+  { key: 'notLive', flag: '--not-live', env: 'ZV_NOT_LIVE', kind: 'flag' },
+  { key: 'faults', flag: '--faults', env: 'ZV_FAULTS', kind: 'json' },
+  { key: 'tokenTtl', flag: '--token-ttl', env: 'ZV_TOKEN_TTL', kind: 'int' },
+  { key: 'quiet', flag: '--quiet', env: 'ZV_QUIET', kind: 'flag' },
+];
+
+export function defaultConfig(): HostConfig {
+  return {
+    port: 8080,
+    providerPort: 8081,
+    host: '127.0.0.1',
+    dataDir: path.join(repoRoot, 'servicehost', 'data'),
+    fresh: false,
+    dist: path.join(repoRoot, 'dist'),
+    liveVersions: ['2.1.0'],
+    notLive: false,
+    faults: [],
+    tokenTtl: 3600,
+    quiet: false,
+  };
+}
+
+function convert(option: Option, raw: string, source: string): unknown {
+  switch (option.kind) {
+    case 'int':
+      if (!/^-?\d+$/.test(raw.trim())) throw new ConfigError(`${source}: "${raw}" is not a whole number`);
+      return Number(raw);
+    case 'flag':
+      if (/^(1|true|yes|on)$/i.test(raw)) return true;
+      if (/^(0|false|no|off|)$/i.test(raw)) return false;
+      throw new ConfigError(`${source}: "${raw}" is not a yes/no value`);
+    case 'list':
+      return raw.split(',').map((s) => s.trim()).filter(Boolean);
+    case 'json':
+      try {
+        return JSON.parse(raw);
+      } catch {
+        throw new ConfigError(`${source}: not valid JSON`);
+      }
+    default:
+      return raw;
+  }
+}
+
+/** Builds the config from the defaults, then the environment, then the command line (which wins). */
+export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): HostConfig {
+  const values: Record<string, unknown> = { ...defaultConfig() };
+  for (const option of options) {
+    const raw = option.env ? env[option.env] : undefined;
+    if (raw !== undefined) values[option.key] = convert(option, raw, option.env!);
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    const option = options.find((o) => o.flag === name);
+    if (!option) throw new ConfigError(`unknown option ${name}`);
+    let raw: string;
+    if (eq > 0) raw = arg.slice(eq + 1);
+    else if (option.kind === 'flag') raw = 'true';
+    else if (i + 1 < argv.length) raw = argv[++i];
+    else throw new ConfigError(`${name} needs a value`);
+    values[option.key] = convert(option, raw, name);
+  }
+  const problem = checkSchema(configSchema, values, 'config');
+  if (problem) {
+    const m = /^config\/(\w+)(\S*) (.*)$/.exec(problem);
+    throw new ConfigError(m ? `${flagOf(m[1])}${m[2] ? ` (at ${m[2]})` : ''}: ${m[3]}` : problem);
+  }
+  const config = values as unknown as HostConfig;
+  if (config.dataDir !== ':memory:') config.dataDir = path.resolve(config.dataDir);
+  config.dist = path.resolve(config.dist);
+  return config;
+}
+
+function flagOf(key: string): string {
+  return options.find((o) => o.key === key)?.flag ?? key;
+}
+
+/** Config for tests: a throwaway database, no logging, overrides on top. */
+export function testConfig(overrides: Partial<HostConfig> = {}): HostConfig {
+  return { ...defaultConfig(), dataDir: ':memory:', quiet: true, dist: path.join(repoRoot, 'servicehost', 'test', 'no-dist'), ...overrides };
+}

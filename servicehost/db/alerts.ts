@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './index.ts';
+
+export type AlertKind = 'lineStatus' | 'notifications';
+
+export interface LineStatusEntry {
+  id: string;
+  routeName: string;
+  descriptionText: string;
+  lastUpdateTime: string;
+}
+
+export interface AppNotification {
+  id: string;
+  header: string;
+  body: string;
+  publishDate: string;
+}
+
+const tables: Record<AlertKind, string> = { lineStatus: 'line_status', notifications: 'app_notifications' };
+
+const lineStatusColumns = 'id, route_name AS routeName, description_text AS descriptionText, last_update_time AS lastUpdateTime';
+const notificationColumns = 'id, header, body, publish_date AS publishDate';
+
+// Entries are answered in the order they were created, so polls see a stable list.
+export function activeLineStatus(db: Db): LineStatusEntry[] {
+  return db.prepare(`SELECT ${lineStatusColumns} FROM line_status WHERE active = 1 ORDER BY seq`).all() as LineStatusEntry[];
+}
+
+export function activeLineStatusById(db: Db, id: string): LineStatusEntry | undefined {
+  return db.prepare(`SELECT ${lineStatusColumns} FROM line_status WHERE active = 1 AND id = ?`).get(id) as LineStatusEntry | undefined;
+}
+
+export function activeNotifications(db: Db): AppNotification[] {
+  return db.prepare(`SELECT ${notificationColumns} FROM app_notifications WHERE active = 1 ORDER BY seq`).all() as AppNotification[];
+}
+
+export function insertLineStatus(db: Db, entry: Omit<LineStatusEntry, 'id'> & { id?: string }, options: { active: boolean; seeded: boolean }): LineStatusEntry {
+  const row = { ...entry, id: entry.id ?? randomUUID() };
+  db.prepare(
+    'INSERT INTO line_status (id, route_name, description_text, last_update_time, active, seeded) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(row.id, row.routeName, row.descriptionText, row.lastUpdateTime, Number(options.active), Number(options.seeded));
+  return row;
+}
+
+export function insertNotification(db: Db, entry: Omit<AppNotification, 'id'> & { id?: string }, options: { active: boolean; seeded: boolean }): AppNotification {
+  const row = { ...entry, id: entry.id ?? randomUUID() };
+  db.prepare('INSERT INTO app_notifications (id, header, body, publish_date, active, seeded) VALUES (?, ?, ?, ?, ?, ?)').run(
+    row.id, row.header, row.body, row.publishDate, Number(options.active), Number(options.seeded),
+  );
+  return row;
+}
+
+/** Every entry of a kind with its switch, for the operator. */
+export function alertSwitches(db: Db, kind: AlertKind): Array<{ id: string; title: string; active: boolean; seeded: boolean }> {
+  const title = kind === 'lineStatus' ? 'route_name' : 'header';
+  const rows = db.prepare(`SELECT id, ${title} AS title, active, seeded FROM ${tables[kind]} ORDER BY seq`).all() as Array<{
+    id: string; title: string; active: number; seeded: number;
+  }>;
+  return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
+}
+
+/** true/false switches every entry of the kind; a list of ids makes exactly those active. */
+export function switchAlerts(db: Db, kind: AlertKind, on: boolean | string[]): void {
+  const table = tables[kind];
+  db.transaction(() => {
+    db.prepare(`UPDATE ${table} SET active = ?`).run(Number(on === true));
+    if (Array.isArray(on)) {
+      const activate = db.prepare(`UPDATE ${table} SET active = 1 WHERE id = ?`);
+      for (const id of on) activate.run(id);
+    }
+  })();
+}
+
+export function deleteAlert(db: Db, kind: AlertKind, id: string): boolean {
+  return db.prepare(`DELETE FROM ${tables[kind]} WHERE id = ?`).run(id).changes > 0;
+}
+
+export function storePushAck(db: Db, payload: string, receivedAt: string): void {
+  db.prepare('INSERT INTO push_acks (received_at, payload) VALUES (?, ?)').run(receivedAt, payload);
+}
+
+export function pushAcks(db: Db): Array<{ id: number; receivedAt: string; payload: unknown }> {
+  const rows = db.prepare('SELECT id, received_at AS receivedAt, payload FROM push_acks ORDER BY id').all() as Array<{
+    id: number; receivedAt: string; payload: string;
+  }>;
+  return rows.map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
+}

@@ -1,0 +1,60 @@
+/** Numbered schema steps; each runs once, in order, and is recorded in the migrations table. */
+export const migrations: Array<{ id: number; name: string; sql: string }> = [
+  {
+    id: 1,
+    name: 'users',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        password_salt TEXT NOT NULL,
+        roles TEXT NOT NULL,
+        locked INTEGER NOT NULL DEFAULT 0,
+        name TEXT NOT NULL,
+        surname TEXT NOT NULL,
+        msisdn TEXT NOT NULL,
+        country_code TEXT NOT NULL DEFAULT '+27',
+        birth_date TEXT NOT NULL,
+        communication_channels TEXT NOT NULL DEFAULT '["SMS"]',
+        promotional INTEGER NOT NULL DEFAULT 0,
+        addresses TEXT NOT NULL DEFAULT '[]',
+        created TEXT NOT NULL,
+        uuid TEXT NOT NULL,
+        token_epoch INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
+  {
+    id: 2,
+    name: 'transport alerts',
+    sql: `
+      CREATE TABLE line_status (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        route_name TEXT NOT NULL,
+        description_text TEXT NOT NULL,
+        last_update_time TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 0,
+        seeded INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE app_notifications (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        header TEXT NOT NULL,
+        body TEXT NOT NULL,
+        publish_date TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 0,
+        seeded INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE push_acks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        received_at TEXT NOT NULL,
+        payload TEXT NOT NULL
+      );`,
+  },
+  {
+    id: 3,
+    name: 'seed runs',
+    sql: 'CREATE TABLE seed_runs (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);',
+  },
+];

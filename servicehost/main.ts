@@ -1,0 +1,47 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { ConfigError, parseConfig } from './config.ts';
+import { buildProvider } from './provider/index.ts';
+
+function boundPort(server: { address(): AddressInfo | string | null }): number {
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = parseConfig(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Invalid configuration: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const provider = await buildProvider(config);
+  const app = await buildApp(config);
+  await provider.listen({ port: config.providerPort, host: config.host });
+  await app.listen({ port: config.port, host: config.host });
+
+  // With port 0 the addresses are known only now.
+  app.hostState.publicUrl = config.publicUrl ?? `http://127.0.0.1:${boundPort(app.server)}`;
+  app.hostState.providerUrl = config.providerPublicUrl ?? `http://127.0.0.1:${boundPort(provider.server)}`;
+  console.log(`Zarivivo service host listening on ${app.hostState.publicUrl} (provider ${app.hostState.providerUrl})`);
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await Promise.allSettled([app.close(), provider.close()]);
+    process.exit(0);
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error('Service host failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { shared } from '../lib/plugin.ts';
+
+export const OPERATOR_PREFIX = '/__operator';
+
+/**
+ * The phone app runs on its own origin and sends bearer tokens, never cookies,
+ * so reflecting the origin is safe. The operator route stays same-origin only.
+ */
+const cors: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || request.url.startsWith(OPERATOR_PREFIX)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,HEAD,OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+  });
+
+  app.options('/*', { schema: { params: { type: 'object' } } }, async (_request, reply) => reply.code(204).send());
+};
+
+export default shared(cors, 'cors');

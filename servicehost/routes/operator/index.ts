@@ -1,0 +1,70 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { revokeTokens } from '../../db/users.ts';
+import { errorBody, HttpError } from '../../lib/errors.ts';
+import { faultRulesSchema, type FaultRule } from '../../plugins/fault-rules.ts';
+import operatorAlerts, { alertState } from './alerts.ts';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Run-time controls for tests and demos. Only the machine the host runs on may
+ * use them, whatever address the host listens on.
+ */
+const operator: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send(errorBody(403, 'The operator route answers the local machine only', request.url.split('?')[0], 'FORBIDDEN'));
+    }
+  });
+
+  const live = () => ({ liveVersions: app.hostState.liveVersions, notLive: app.hostState.notLive });
+  const faults = () => ({ rules: app.hostState.faults.list() });
+
+  app.get('/state', async () => ({ faults: faults().rules, live: live(), clock: null, alerts: alertState(app) }));
+
+  app.put<{ Body: { rules: FaultRule[] } }>('/faults', {
+    schema: { body: { type: 'object', additionalProperties: false, required: ['rules'], properties: { rules: faultRulesSchema } } },
+  }, async (request) => {
+    app.hostState.faults.replace(request.body.rules);
+    return faults();
+  });
+
+  app.delete('/faults', async () => {
+    app.hostState.faults.clear();
+    return faults();
+  });
+
+  app.put<{ Body: { liveVersions?: string[]; notLive?: boolean } }>('/live', {
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false,
+        properties: {
+          liveVersions: { type: 'array', maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 32 } },
+          notLive: { type: 'boolean' },
+        },
+      },
+    },
+  }, async (request) => {
+    if (request.body.liveVersions) app.hostState.liveVersions = [...request.body.liveVersions];
+    if (request.body.notLive !== undefined) app.hostState.notLive = request.body.notLive;
+    return live();
+  });
+
+  app.post<{ Body: { email: string } }>('/tokens/revoke', {
+    schema: {
+      body: { type: 'object', additionalProperties: false, required: ['email'], properties: { email: { type: 'string', minLength: 3, maxLength: 254 } } },
+    },
+  }, async (request) => {
+    if (!revokeTokens(app.db, request.body.email)) throw new HttpError(404, `No user ${request.body.email}`, 'NOT_FOUND');
+    return { revoked: request.body.email };
+  });
+
+  await app.register(operatorAlerts);
+};
+
+export default operator;

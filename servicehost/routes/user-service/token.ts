@@ -1,0 +1,69 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { findUserByEmail } from '../../db/users.ts';
+import { burnPasswordCheck, safeEqualText, verifyPassword } from '../../lib/passwords.ts';
+import { CLIENT_ID } from '../../plugins/auth.ts';
+
+const tokenBody = {
+  type: 'object',
+  required: ['grant_type', 'username', 'password'],
+  properties: {
+    grant_type: { type: 'string', maxLength: 64 },
+    username: { type: 'string', minLength: 1, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 256 },
+  },
+} as const;
+
+type TokenBody = { grant_type: string; username: string; password: string };
+
+function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
+  return reply.code(status).header('Cache-Control', 'no-store').send({ error, error_description: description });
+}
+
+function clientAuthorized(header: string | undefined, secret: string): boolean {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '');
+  if (!match) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const idOk = safeEqualText(decoded.slice(0, colon), CLIENT_ID);
+  const secretOk = safeEqualText(decoded.slice(colon + 1), secret);
+  return idOk && secretOk;
+}
+
+/** Resource-owner password grant; its errors keep the OAuth shape the sign-in screen reads. */
+const token: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: TokenBody }>('/oauth/token', {
+    schema: { body: tokenBody },
+    attachValidation: true,
+    errorHandler(error: FastifyError, _request, reply) {
+      if (error.statusCode === 413) return oauthError(reply, 413, 'invalid_request', 'Request body too large');
+      return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
+    },
+  }, async (request, reply) => {
+    if (!clientAuthorized(request.headers.authorization, app.secrets.clientSecret)) {
+      return oauthError(reply, 401, 'unauthorized', 'Full authentication is required to access this resource');
+    }
+    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      return oauthError(reply, 400, 'invalid_request', 'Token requests must be form-encoded');
+    }
+    if (request.validationError) {
+      return oauthError(reply, 400, 'invalid_request', `Missing or malformed parameter: ${request.validationError.message}`);
+    }
+    const { grant_type: grantType, username, password } = request.body;
+    if (grantType !== 'password') {
+      return oauthError(reply, 400, 'invalid_request', `Unsupported grant type: ${grantType}`);
+    }
+    const user = findUserByEmail(app.db, username.trim());
+    if (!user) {
+      await burnPasswordCheck(password);
+      return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+    }
+    if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }))) {
+      return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+    }
+    if (user.locked) return oauthError(reply, 400, 'invalid_grant', 'User account is locked');
+    return reply.header('Cache-Control', 'no-store').send(await app.issueToken(user));
+  });
+};
+
+export default token;
