@@ -1,0 +1,79 @@
+import type { AuthSvc } from '../services/AuthSvc';
+import { field } from '../services/ServiceClient';
+import type { TokenSvc } from '../services/TokenSvc';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The sign-in screen. */
+export class LoginCtrl {
+  loginViewModel = { username: '', password: '' };
+  errorMessage = false;
+  locked = false;
+  connectionError = false;
+  hasTokenExpired = false;
+  loading = false;
+  private disposed = false;
+
+  constructor(
+    private readonly tokenSvc: TokenSvc,
+    private readonly authSvc: AuthSvc,
+  ) {}
+
+  /** Shows the expired-session notice on this one opening only. */
+  open(): void {
+    if (this.tokenSvc.hasTokenExpired) {
+      this.hasTokenExpired = true;
+      this.tokenSvc.hasTokenExpired = false;
+    }
+  }
+
+  get emailValid(): boolean {
+    return EMAIL.test(this.loginViewModel.username.trim());
+  }
+  get passwordValid(): boolean {
+    return this.loginViewModel.password !== '';
+  }
+  get formValid(): boolean {
+    return this.emailValid && this.passwordValid;
+  }
+
+  async signIn(): Promise<void> {
+    if (!this.formValid) return;
+    this.errorMessage = false;
+    this.connectionError = false;
+    this.locked = false;
+    this.loading = true;
+    let tokenOk = false;
+    try {
+      const token = await this.tokenSvc.getAccessToken(this.loginViewModel.username.trim(), this.loginViewModel.password);
+      tokenOk = token.ok;
+      if (!token.ok) {
+        this.showTokenFailure(token.status, token.data);
+        return;
+      }
+    } finally {
+      this.loading = false;
+    }
+    if (!tokenOk) return;
+    const info = await this.tokenSvc.getUserInfo(this.authSvc.redirectUrl);
+    if (info.ok) {
+      this.authSvc.isEmvUser = this.authSvc.isUserAEmvUser();
+      return;
+    }
+    this.tokenSvc.clearToken(false);
+    if (this.disposed) return;
+    if (info.status === 401) this.connectionError = true;
+    else this.errorMessage = true;
+  }
+
+  private showTokenFailure(status: number, body: unknown): void {
+    if (this.disposed) return;
+    if (status === 401 && field(body, 'error') !== 'unauthorized') this.connectionError = true;
+    else if (status === 400 && field(body, 'error_description') === 'User account is locked') this.locked = true;
+    else this.errorMessage = true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

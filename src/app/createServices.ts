@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import { AccountSvc } from '../accounts/AccountSvc';
+import type { Navigator, Platform } from '../platform/ports';
+import { AuthInterceptor } from '../services/AuthInterceptor';
+import { AuthSvc } from '../services/AuthSvc';
+import { ServiceClient } from '../services/ServiceClient';
+import { TokenSvc } from '../services/TokenSvc';
+import { Usersvc } from '../services/Usersvc';
+import type { AppSettings } from '../shell/appSettings';
+import { CustomErrorSvc } from '../shell/CustomErrorSvc';
+import { DeviceStateSvc } from '../shell/DeviceStateSvc';
+import { ExpirySvc } from '../shell/ExpirySvc';
+import { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import { LocationSvc } from '../shell/LocationSvc';
+import { ServerTimeSvc } from '../shell/ServerTimeSvc';
+import { UtilitySvc } from '../shell/UtilitySvc';
+import { PushHandler } from '../status/PushHandler';
+import { StatusSvc } from '../status/StatusSvc';
+import { TransportAlertSvc } from '../status/TransportAlertSvc';
+
+export interface AppServices {
+  settings: Readonly<AppSettings>;
+  platform: Platform;
+  navigator: Navigator;
+  client: ServiceClient;
+  localStorageSvc: LocalStorageSvc;
+  deviceStateSvc: DeviceStateSvc;
+  expirySvc: ExpirySvc;
+  serverTimeSvc: ServerTimeSvc;
+  locationSvc: LocationSvc;
+  utilitySvc: UtilitySvc;
+  customErrorSvc: CustomErrorSvc;
+  accountSvc: AccountSvc;
+  tokenSvc: TokenSvc;
+  authSvc: AuthSvc;
+  usersvc: Usersvc;
+  authInterceptor: AuthInterceptor;
+  transportAlertSvc: TransportAlertSvc;
+  statusSvc: StatusSvc;
+  pushHandler: PushHandler;
+}
+
+/**
+ * The composition root: one instance of every service, each given its collaborators.
+ * Instances are wrapped with reactive() so that screens redraw as their fields change.
+ */
+export function createServices(
+  platform: Platform,
+  settings: Readonly<AppSettings>,
+  navigator: Navigator,
+  windowHeight: () => number = () => 0,
+): AppServices {
+  const client = new ServiceClient(platform.http, settings.requestTimeoutMs);
+  const localStorageSvc = reactive(new LocalStorageSvc(platform.storage)) as LocalStorageSvc;
+  const deviceStateSvc = reactive(new DeviceStateSvc(platform.device, windowHeight)) as DeviceStateSvc;
+  const accountSvc = reactive(new AccountSvc()) as AccountSvc;
+  const tokenSvc = reactive(new TokenSvc(client, settings, navigator, accountSvc)) as TokenSvc;
+  const authSvc = reactive(new AuthSvc(tokenSvc)) as AuthSvc;
+  const transportAlertSvc = new TransportAlertSvc(client, settings);
+  return {
+    settings,
+    platform,
+    navigator,
+    client,
+    localStorageSvc,
+    deviceStateSvc,
+    expirySvc: reactive(new ExpirySvc(client, settings)) as ExpirySvc,
+    serverTimeSvc: reactive(new ServerTimeSvc()) as ServerTimeSvc,
+    locationSvc: new LocationSvc(platform.position),
+    utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
+    customErrorSvc: new CustomErrorSvc(navigator),
+    accountSvc,
+    tokenSvc,
+    authSvc,
+    usersvc: new Usersvc(tokenSvc, authSvc),
+    authInterceptor: new AuthInterceptor(settings, tokenSvc, deviceStateSvc, navigator),
+    transportAlertSvc,
+    statusSvc: new StatusSvc(transportAlertSvc, localStorageSvc),
+    pushHandler: new PushHandler(platform.push, transportAlertSvc, localStorageSvc, settings.pushSenderId),
+  };
+}

@@ -1,0 +1,31 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushPort, PushRegistrationOptions } from '../ports';
+
+interface TopicPlugin {
+  subscribeTo(options: { topic: string }): Promise<void>;
+}
+
+/** The platform's push service. Topics go through the messaging plugin when it is installed. */
+export class CapacitorPush implements PushPort {
+  get available(): boolean {
+    return Capacitor.isPluginAvailable('PushNotifications');
+  }
+
+  async register(_options: PushRegistrationOptions, onRegistered: () => void): Promise<void> {
+    // Sender id and iOS options live in the native project's configuration for this plugin.
+    await PushNotifications.addListener('registration', () => onRegistered());
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') return;
+    await PushNotifications.register();
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    if (!Capacitor.isPluginAvailable('FCM')) return;
+    await registerPlugin<TopicPlugin>('FCM').subscribeTo({ topic });
+  }
+
+  onNotification(handler: (payload: unknown) => void): void {
+    PushNotifications.addListener('pushNotificationReceived', (n) => handler(n)).catch(() => undefined);
+  }
+}

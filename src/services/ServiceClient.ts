@@ -1,0 +1,152 @@
+import type { HttpMethod, HttpTransport } from '../platform/ports';
+
+export interface ServiceRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+  /** 'text' keeps the body as sent; 'json' (default) parses it, falling back to the text. */
+  responseType?: 'json' | 'text';
+}
+
+/** Success with the parsed body (null when empty), or failure with the status (0: no answer). */
+export type ServiceResult<T> =
+  | { ok: true; status: number; data: T | null }
+  | { ok: false; status: number; data: unknown; aborted?: boolean };
+
+/** The error body the service host sends with failures; every member may be missing. */
+export interface ServiceErrorBody {
+  code?: string;
+  developerMessage?: string;
+  errorSource?: string;
+  message?: string;
+}
+
+export type HookOutcome = { send: ServiceRequest } | { answer: ServiceResult<unknown> };
+
+/** Every request and every failed answer passes through the registered hooks. */
+export interface RequestHook {
+  request(request: ServiceRequest): HookOutcome;
+  responseError(failure: { status: number; data: unknown; request: ServiceRequest }): void;
+}
+
+type Options = Partial<Pick<ServiceRequest, 'headers' | 'signal' | 'responseType'>>;
+
+/** The one client of the service host: hooks, transport, body parsing, typed results. */
+export class ServiceClient {
+  hooks: RequestHook[] = [];
+
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly timeoutMs = 30000,
+  ) {}
+
+  addHook(hook: RequestHook): void {
+    this.hooks.push(hook);
+  }
+
+  get<T>(url: string, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>({ method: 'GET', url, headers: { ...opts.headers }, ...pick(opts) });
+  }
+  head(url: string, opts: Options = {}): Promise<ServiceResult<null>> {
+    return this.send<null>({ method: 'HEAD', url, headers: { ...opts.headers }, ...pick(opts) });
+  }
+  delete<T>(url: string, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>({ method: 'DELETE', url, headers: { ...opts.headers }, ...pick(opts) });
+  }
+  post<T>(url: string, body: unknown, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>(jsonRequest('POST', url, body, opts));
+  }
+  put<T>(url: string, body: unknown, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>(jsonRequest('PUT', url, body, opts));
+  }
+  postText<T>(url: string, text: string, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'text/plain', ...opts.headers },
+      body: text,
+      ...pick(opts),
+    });
+  }
+  postForm<T>(url: string, fields: [string, string][], opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...opts.headers },
+      body: formBody(fields),
+      ...pick(opts),
+    });
+  }
+
+  async send<T>(request: ServiceRequest): Promise<ServiceResult<T>> {
+    let req = request;
+    for (const hook of this.hooks) {
+      const outcome = safeHook(() => hook.request(req));
+      if (!outcome) continue;
+      if ('answer' in outcome) return outcome.answer as ServiceResult<T>;
+      req = outcome.send;
+    }
+    const res = await this.transport.send({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: req.body,
+      signal: req.signal,
+      timeoutMs: this.timeoutMs,
+    });
+    const data = parseBody(res.text, req.responseType ?? 'json');
+    if (res.status >= 200 && res.status < 300) return { ok: true, status: res.status, data: data as T | null };
+    if (!res.aborted) {
+      for (const hook of this.hooks) safeHook(() => hook.responseError({ status: res.status, data, request: req }));
+    }
+    return { ok: false, status: res.status, data, aborted: res.aborted };
+  }
+}
+
+function pick(opts: Options): Partial<ServiceRequest> {
+  const out: Partial<ServiceRequest> = {};
+  if (opts.signal) out.signal = opts.signal;
+  if (opts.responseType) out.responseType = opts.responseType;
+  return out;
+}
+
+function jsonRequest(method: HttpMethod, url: string, body: unknown, opts: Options): ServiceRequest {
+  return {
+    method,
+    url,
+    headers: { 'Content-Type': 'application/json', ...opts.headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    ...pick(opts),
+  };
+}
+
+/** Form encoding with the members in the given order. */
+export function formBody(fields: [string, string][]): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+')).join('&');
+}
+
+/** An empty body is null; text that is not JSON stays text. Never throws. */
+export function parseBody(text: string, type: 'json' | 'text'): unknown {
+  if (text === undefined || text === null || text === '') return null;
+  if (type === 'text') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function safeHook<R>(fn: () => R): R | undefined {
+  try {
+    return fn();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a member of an untrusted object, or undefined. */
+export function field(obj: unknown, key: string): unknown {
+  return obj !== null && typeof obj === 'object' ? (obj as Record<string, unknown>)[key] : undefined;
+}

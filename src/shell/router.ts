@@ -1,0 +1,48 @@
+import { createRouter, createWebHashHistory, type RouteComponent, type Router, type RouteRecordRaw } from 'vue-router';
+import type { AuthSvc } from '../services/AuthSvc';
+import { guardRoute } from './routeGuard';
+import { findRoute, routeTable } from './routeTable';
+
+import ExpiryView from '../views/expiry.vue';
+
+type Loader = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+const emptyScreen: Loader = () => import('../views/directives/emptyscreen.vue');
+
+/** Screens by template name; templates not built yet show an empty screen area. */
+const views: Record<string, Loader | RouteComponent> = {
+  // The entry screen is the first screen of every start: it comes with the start-up code.
+  'views/expiry': ExpiryView,
+  'views/login': () => import('../views/login.vue'),
+  'views/customerror': () => import('../views/customerror.vue'),
+};
+
+export function viewLoader(template: string): Loader | RouteComponent {
+  return views[template] ?? emptyScreen;
+}
+
+export function createAppRouter(): Router {
+  const routes: RouteRecordRaw[] = routeTable.map((entry) => ({
+    path: entry.path,
+    component: viewLoader(entry.template),
+    meta: { entry },
+    sensitive: true,
+    strict: true,
+  }));
+  routes.push({ path: '/:pathMatch(.*)*', redirect: '/' });
+  return createRouter({ history: createWebHashHistory(), routes });
+}
+
+/** Runs before every change of screen. */
+export function installGuard(router: Router, auth: AuthSvc): void {
+  router.beforeEach((to) => {
+    const decision = guardRoute(auth, findRoute(to.path));
+    return decision.go ? true : { path: decision.redirect };
+  });
+}
+
+/** Loads every screen's code ahead of use, so that no screen waits for a download to open. */
+export function preloadViews(): Promise<void> {
+  const loaders = new Set([...Object.values(views), emptyScreen].filter((v): v is Loader => typeof v === 'function'));
+  return Promise.all([...loaders].map((l) => l().catch(() => undefined))).then(() => undefined);
+}

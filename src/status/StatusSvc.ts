@@ -1,0 +1,29 @@
+import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import type { TransportAlertSvc } from './TransportAlertSvc';
+
+/** Condenses app notifications and line status into the persisted "lineStatus" flag. */
+export class StatusSvc {
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly alerts: TransportAlertSvc,
+    private readonly storage: LocalStorageSvc,
+  ) {}
+
+  /** Polls once now and every 60 seconds for the app's life; later calls do nothing. */
+  startPolling(): void {
+    if (this.timer !== undefined) return;
+    void this.getAllStatuses();
+    this.timer = setInterval(() => void this.getAllStatuses(), 60000);
+  }
+
+  async getAllStatuses(): Promise<void> {
+    const notes = await this.alerts.getNotifications();
+    if (!notes.ok || !Array.isArray(notes.data)) return;
+    this.storage.setLineStatusNotification(notes.data.length > 0);
+    if (this.storage.getLineStatusNotification()) return;
+    const lines = await this.alerts.getLineStatus();
+    if (!lines.ok || !Array.isArray(lines.data)) return;
+    this.storage.setLineStatusNotification(lines.data.length > 0);
+  }
+}
