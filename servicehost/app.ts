@@ -37,6 +37,13 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   app.decorate('hostState', new HostState(config));
   app.decorate('now', config.now ?? Date.now);
 
+  // Some HTTP clients label bodiless DELETEs as JSON; read that as no body rather than an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { errorShape, operator, signIn, startHost } from './helpers.ts';
+
+const LINE_STATUS = '/transport-alerts/api/0/lineStatus/';
+const NOTIFICATIONS = '/transport-alerts/api/0/lineStatus/app/notifications';
+
+function ackPush(app: Awaited<ReturnType<typeof startHost>>, payload: string, type = 'text/plain') {
+  return app.inject({ method: 'POST', url: '/transport-alerts/api/0/messages/ackpush', headers: { 'content-type': type }, payload });
+}
+
+describe('line status and app notifications', () => {
+  it('report no disruption on a fresh host', async () => {
+    const app = await startHost();
+    for (const url of [LINE_STATUS, NOTIFICATIONS]) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual([]);
+    }
+  });
+
+  it('answer the seeded entries, in a stable order, once switched on', async () => {
+    const app = await startHost();
+    expect((await operator(app, 'PUT', '/alerts', { lineStatus: true, notifications: true })).statusCode).toBe(200);
+    const lines = (await app.inject({ url: LINE_STATUS })).json();
+    expect(lines.map((l: { routeName: string }) => l.routeName)).toEqual(['*', 'Bus F3 Kareeberg']);
+    for (const line of lines) {
+      expect(line).toEqual({ id: expect.any(String), routeName: expect.any(String), descriptionText: expect.any(String), lastUpdateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
+    }
+    const notes = (await app.inject({ url: NOTIFICATIONS })).json();
+    expect(notes).toHaveLength(2);
+    for (const note of notes) {
+      expect(note).toEqual({ id: expect.any(String), header: expect.any(String), body: expect.any(String), publishDate: expect.stringMatching(/T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/) });
+    }
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual(lines);
+    expect((await app.inject({ url: `${LINE_STATUS}${lines[1].id}` })).json()).toEqual(lines[1]);
+  });
+
+  it('switch exactly the listed ids on and leave the other kind alone', async () => {
+    const app = await startHost();
+    await operator(app, 'PUT', '/alerts', { notifications: true });
+    await operator(app, 'PUT', '/alerts', { lineStatus: ['ls-bus-f3'] });
+    expect((await app.inject({ url: LINE_STATUS })).json().map((l: { id: string }) => l.id)).toEqual(['ls-bus-f3']);
+    expect((await app.inject({ url: NOTIFICATIONS })).json()).toHaveLength(2);
+    const inactive = await app.inject({ url: `${LINE_STATUS}ls-network` });
+    expect(inactive.statusCode).toBe(404);
+    expect(inactive.json()).toEqual({ ...errorShape, code: 'NOT_FOUND' });
+    await operator(app, 'PUT', '/alerts', { lineStatus: false });
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([]);
+  });
+
+  it('refuses unknown ids without changing any switch', async () => {
+    const app = await startHost();
+    const res = await operator(app, 'PUT', '/alerts', { notifications: true, lineStatus: ['ls-network', 'ls-nowhere'] });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().developerMessage).toContain('ls-nowhere');
+    expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([]);
+  });
+
+  it('add operator entries after the seeded ones, stamped with the host clock, and delete them', async () => {
+    const now = Date.parse('2026-12-23T07:15:30+02:00');
+    const app = await startHost({ now: () => now });
+    await operator(app, 'PUT', '/alerts', { lineStatus: true });
+    const added = await operator(app, 'POST', '/alerts/lineStatus', { routeName: 'Zarivivo Line', descriptionText: 'Single-line working between two stations.' });
+    expect(added.statusCode).toBe(201);
+    const note = await operator(app, 'POST', '/alerts/notifications', { header: 'Track work', body: 'Buses replace trains on Sunday.' });
+    expect(note.json().publishDate).toBe('2026-12-23T07:15:30+02:00');
+    const lines = (await app.inject({ url: LINE_STATUS })).json();
+    expect(lines.at(-1)).toEqual({ ...added.json(), lastUpdateTime: '2026-12-23 07:15' });
+    expect(lines).toHaveLength(3);
+
+    expect((await operator(app, 'DELETE', `/alerts/lineStatus/${added.json().id}`)).statusCode).toBe(204);
+    expect((await operator(app, 'DELETE', `/alerts/lineStatus/${added.json().id}`)).statusCode).toBe(404);
+    expect((await operator(app, 'DELETE', `/alerts/notifications/${note.json().id}`)).statusCode).toBe(204);
+    expect((await app.inject({ url: LINE_STATUS })).json()).toHaveLength(2);
+    expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([]);
+  });
+
+  it('accept and ignore a bearer token', async () => {
+    const app = await startHost();
+    const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
+    for (const authorization of [`Bearer ${token}`, 'Bearer expired.or.bogus']) {
+      expect((await app.inject({ url: NOTIFICATIONS, headers: { authorization } })).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('push acknowledgements', () => {
+  it('store the payload text as sent', async () => {
+    const app = await startHost();
+    const payload = JSON.stringify({ title: 'Delay', additionalData: { foreground: true, id: 7 } });
+    const res = await ackPush(app, payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    expect(app.db.prepare('SELECT payload FROM push_acks').pluck().all()).toEqual([payload]);
+    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json()).toEqual([
+      { id: 1, receivedAt: expect.any(String), payload: JSON.parse(payload) },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json {', 'text/plain', 400],
+    ['an empty body', '', 'text/plain', 400],
+    ['a payload over 16 KB', JSON.stringify({ pad: 'x'.repeat(17 * 1024) }), 'text/plain', 413],
+    ['a payload sent as a JSON object', '{"a":1}', 'application/json', 400],
+  ])('reject %s and store nothing', async (_case, payload, type, status) => {
+    const app = await startHost();
+    const res = await ackPush(app, payload, type);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(errorShape);
+    expect(app.db.prepare('SELECT COUNT(*) FROM push_acks').pluck().get()).toBe(0);
+  });
+});

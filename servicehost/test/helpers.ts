@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, expect } from 'vitest';
+import { buildApp } from '../app.ts';
+import { testConfig, type HostConfig } from '../config.ts';
+import { CLIENT_ID } from '../plugins/auth.ts';
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+});
+
+/** A throwaway host on an in-memory database, closed after each test. */
+export async function startHost(overrides: Partial<HostConfig> = {}): Promise<FastifyInstance> {
+  const app = await buildApp(testConfig(overrides));
+  open.push(app);
+  return app;
+}
+
+export function clientAuth(app: FastifyInstance, secret = app.secrets.clientSecret, id = CLIENT_ID): string {
+  return 'Basic ' + Buffer.from(`${id}:${secret}`).toString('base64');
+}
+
+export function tokenRequest(app: FastifyInstance, form: Record<string, string>, authorization: string | null = clientAuth(app)) {
+  return app.inject({
+    method: 'POST',
+    url: '/user-service/oauth/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  });
+}
+
+export async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const res = await tokenRequest(app, { grant_type: 'password', password, username });
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${res.statusCode} ${res.body}`);
+  return res.json().access_token as string;
+}
+
+export function userInfo(app: FastifyInstance, token?: string) {
+  return app.inject({ url: '/user-service/api/0/userInfo', headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+export function operator(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: unknown) {
+  return app.inject({ method, url: `/__operator${path}`, ...(payload !== undefined ? { payload: payload as object } : {}) });
+}
+
+export function decodePayload(jwt: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+}
+
+export const errorShape = {
+  code: expect.any(String),
+  developerMessage: expect.any(String),
+  errorSource: expect.any(String),
+  message: expect.any(String),
+};
