@@ -85,16 +85,18 @@ describe('line status and app notifications', () => {
 });
 
 describe('push acknowledgements', () => {
-  it('store the payload text as sent', async () => {
+  it('store the payload text as sent, with or without a charset', async () => {
     const app = await startHost();
     const payload = JSON.stringify({ title: 'Delay', additionalData: { foreground: true, id: 7 } });
-    const res = await ackPush(app, payload);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({});
-    expect(app.db.prepare('SELECT payload FROM push_acks').pluck().all()).toEqual([payload]);
-    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json()).toEqual([
+    for (const type of ['text/plain', 'text/plain;charset=UTF-8']) {
+      const res = await ackPush(app, payload, type);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({});
+    }
+    expect(app.db.prepare('SELECT payload FROM push_acks').pluck().all()).toEqual([payload, payload]);
+    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json()[0]).toEqual(
       { id: 1, receivedAt: expect.any(String), payload: JSON.parse(payload) },
-    ]);
+    );
   });
 
   it.each([
