@@ -43,6 +43,9 @@ async function boot(): Promise<void> {
     createApp(SettingsError, { problems: loaded.problems }).mount('#app');
     return;
   }
+  // The first screen is always the entry screen, whatever address the app was opened at;
+  // the router reads the address when it is created.
+  if (location.hash && location.hash !== '#/') history.replaceState(history.state, '', `${location.pathname}${location.search}#/`);
   const navigator = new RouterNavigator();
   const services = createServices(platform, loaded.settings, navigator, () => window.innerHeight);
   const router = createAppRouter();
@@ -51,8 +54,6 @@ async function boot(): Promise<void> {
   provideServices(app, services);
   const starter = new AppStarter(services, {
     bind() {
-      // The first screen is always the entry screen, whatever address the app was opened at.
-      if (location.hash && location.hash !== '#/') history.replaceState(history.state, '', `${location.pathname}${location.search}#/`);
       app.use(router);
       app.mount('#app');
     },

@@ -1,0 +1,228 @@
+import { demo, expect, expectAccessible, goToRoute, signIn, test } from './support/fixtures';
+
+const footer = (page: import('@playwright/test').Page) => page.getByRole('contentinfo');
+
+test.describe('start-up and the app-live gate', () => {
+  test('a fresh start opens the entry screen, then the trip planner with the footer', async ({ page, host }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => r.url().includes('/isLive/') && checks.push(r.url()));
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(checks).toEqual([`${host.url}/user-service/api/0/mobile/isLive/2.1.0`]);
+    await expect(footer(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('a version the host says is not live stays on "Connection Lost." without a footer', async ({ page, host }) => {
+    await host.operator('PUT', '/__operator/live', { notLive: true });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Connection Lost.' })).toBeVisible();
+    await expect(page.getByText('It seems your connection to the server has been interrupted.')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(footer(page)).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('a failing live check also stays on the entry screen', async ({ page, host }) => {
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/mobile/isLive', status: 503 }] });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Connection Lost.' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(footer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/$/);
+  });
+
+  test('an unlisted path leads to the entry screen and a new live check', async ({ page, openApp }) => {
+    await openApp();
+    let checks = 0;
+    page.on('request', (r) => r.url().includes('/isLive/') && checks++);
+    await goToRoute(page, '/nowhere');
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(checks).toBe(1);
+  });
+});
+
+test.describe('the route guard and sign-in', () => {
+  test('an anonymous rider asking for the account hub signs in and lands there', async ({ page, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/account');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expectAccessible(page);
+    await signIn(page, demo.rider.email, demo.rider.password);
+    await expect(page).toHaveURL(/#\/account$/);
+    await expect(page.getByRole('button', { name: 'Account menu' })).toBeVisible();
+  });
+
+  test('a guarded address with a query is remembered without it', async ({ page, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/payment?orderId=12');
+    await expect(page).toHaveURL(/#\/login$/);
+    await signIn(page, demo.rider.email, demo.rider.password);
+    await expect(page).toHaveURL(/#\/payment$/);
+  });
+
+  for (const [who, creds, landing] of [
+    ['an unverified user', demo.unverified, /#\/sendOtp$/],
+    ['a user who must change the password', demo.changePassword, /#\/changepassword$/],
+  ] as const) {
+    test(`${who} lands on the screen the role asks for`, async ({ page, openApp }) => {
+      await openApp();
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await signIn(page, creds.email, creds.password);
+      await expect(page).toHaveURL(landing);
+    });
+  }
+
+  test('the sign-in messages follow the host answers', async ({ page, host, openApp }) => {
+    await openApp();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const main = page.getByRole('main');
+
+    await signIn(page, demo.rider.email, 'wrong-password');
+    await expect(main.getByRole('alert')).toHaveText(/Invalid login credentials/);
+
+    await signIn(page, demo.locked.email, demo.locked.password);
+    await expect(main.getByRole('alert')).toHaveText(/^User account is locked/);
+    await expect(main.getByText('Invalid login credentials')).toHaveCount(0);
+
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/oauth/token', status: 401, body: { error: 'server_error' } }] });
+    await signIn(page, demo.rider.email, demo.rider.password);
+    await expect(main.getByRole('alert').first()).toContainText('Could not connect to the API!');
+    await expect(main.getByRole('alert').first()).toContainText('Please try again later.');
+    await expectAccessible(page);
+  });
+
+  test('the sign-in button waits for a valid form', async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const main = page.getByRole('main');
+    const button = main.getByRole('button', { name: 'Sign In', exact: true });
+    await expect(button).toBeDisabled();
+    await main.getByLabel('Email Address').fill('not-an-email');
+    await main.getByLabel('Password').fill('x');
+    await expect(button).toBeDisabled();
+    await main.getByLabel('Password').press('Enter');
+    await expect(page).toHaveURL(/#\/login$/);
+    await main.getByLabel('Email Address').fill(demo.rider.email);
+    await main.getByLabel('Password').fill(demo.rider.password);
+    await main.getByLabel('Password').press('Enter');
+    await expect(page).toHaveURL(/#\/account$/);
+  });
+
+  test('a 401 on a later request ends the session and the next sign-in screen says so once', async ({ page, host, openApp }) => {
+    await page.clock.install();
+    await openApp();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, demo.rider.email, demo.rider.password);
+    await expect(page).toHaveURL(/#\/account$/);
+
+    await host.operator('POST', '/__operator/tokens/revoke', { email: demo.rider.email });
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/transport-alerts', status: 401 }],
+    });
+    await page.clock.runFor(61_000);
+    await expect(page).toHaveURL(/#\/login$/);
+    const main = page.getByRole('main');
+    await expect(main.getByText('Session expired.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In' }).first()).toBeVisible();
+
+    await host.operator('DELETE', '/__operator/faults');
+    await page.getByRole('link', { name: 'Zarivivo trip planner' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    await page.getByRole('banner').getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(main.getByText('Session expired.')).toHaveCount(0);
+  });
+
+  test('sign-out leaves the app on the trip planner with "Sign In"', async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, demo.emv.email, demo.emv.password);
+    await expect(page).toHaveURL(/#\/account$/);
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await goToRoute(page, '/account');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('the footer', () => {
+  test('the status picture follows the host line status at the next poll', async ({ page, host, openApp }) => {
+    await page.clock.install();
+    await openApp();
+    const status = page.getByRole('button', { name: /^Service status/ });
+    await expect(status).toHaveAttribute('data-status', 'status');
+
+    await host.operator('PUT', '/__operator/alerts', { lineStatus: true });
+    await page.clock.runFor(61_000);
+    await expect(status).toHaveAttribute('data-status', 'status2');
+    await expect(status).toHaveAccessibleName('Service status: disruptions reported');
+
+    await host.operator('PUT', '/__operator/alerts', { lineStatus: false });
+    await page.clock.runFor(61_000);
+    await expect(status).toHaveAttribute('data-status', 'status');
+
+    await host.operator('PUT', '/__operator/alerts', { notifications: true });
+    await page.clock.runFor(61_000);
+    await expect(status).toHaveAttribute('data-status', 'status2');
+  });
+
+  test('the highlighted status picture shows right after a restart', async ({ page, host, openApp }) => {
+    await host.operator('PUT', '/__operator/alerts', { lineStatus: true });
+    await openApp();
+    await expect(page.getByRole('button', { name: /^Service status/ })).toHaveAttribute('data-status', 'status2');
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-alerts', status: 503 }] });
+    await page.reload();
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(page.getByRole('button', { name: /^Service status/ })).toHaveAttribute('data-status', 'status2');
+  });
+
+  test('the tabs open their screens and the contact tab opens the product site over the app', async ({ page, host, openApp }) => {
+    await openApp();
+    const tabs = footer(page);
+    await tabs.getByRole('button', { name: 'Map' }).click();
+    await expect(page).toHaveURL(/#\/map$/);
+    await tabs.getByRole('button', { name: /^Service status/ }).click();
+    await expect(page).toHaveURL(/#\/systemoverview$/);
+    await tabs.getByRole('button', { name: 'Plan a trip' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    await tabs.getByRole('button', { name: 'Reload card' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await tabs.getByRole('button', { name: 'Contact us' }).click();
+    const frame = page.getByRole('dialog', { name: 'Web page' });
+    await expect(frame).toBeVisible();
+    await expect(frame.locator('iframe')).toHaveAttribute('src', `${host.url}/site/mobilecontactus`);
+    await frame.getByRole('button', { name: 'Close web page' }).click();
+    await expect(frame).toHaveCount(0);
+  });
+});
+
+test.describe('the error screen', () => {
+  test('shows its texts from the query, and Retry and Back return with their markers', async ({ page, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/customerror?title=Journey%20Error&message=No%20transit%20options%20available.&showRetryOptions=TRUE&redirectUrl=%2Fmain');
+    await expect(page.getByRole('heading', { name: 'Journey Error' })).toBeVisible();
+    await expect(page.getByText('No transit options available.')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/#\/main\?retry=true$/);
+    await goToRoute(page, '/customerror?title=Journey%20Error&message=x&showRetryOptions=true&redirectUrl=%2Fmain');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/#\/main\?retry=false$/);
+    expect(await page.evaluate(() => localStorage.getItem('journeyDefault'))).toBe('true');
+  });
+
+  test('a return address outside the app goes to the trip planner', async ({ page, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/customerror?title=User%20Location&message=m&showRetryOptions=false&redirectUrl=https%3A%2F%2Fevil.example');
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close and go back' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+  });
+});

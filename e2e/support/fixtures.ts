@@ -1,0 +1,66 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from './host';
+
+export const demo = {
+  rider: { email: 'rider@zarivivo.test', password: 'Rider#2026' },
+  emv: { email: 'emv@zarivivo.test', password: 'Emv#2026' },
+  unverified: { email: 'new@zarivivo.test', password: 'New#2026' },
+  changePassword: { email: 'reset@zarivivo.test', password: 'Reset#2026' },
+  locked: { email: 'locked@zarivivo.test', password: 'Locked#2026' },
+};
+
+interface Fixtures {
+  host: RunningHost;
+  /** Opens the app on a fresh start and waits for the trip planner route. */
+  openApp: () => Promise<void>;
+}
+
+/** One service host per worker; each test starts from its seeded state. */
+export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
+  workerHost: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const host = await startHost();
+      await use(host);
+      await host.stop();
+    },
+    { scope: 'worker' },
+  ],
+  host: [
+    async ({ workerHost }, use) => {
+      await workerHost.reset();
+      await use(workerHost);
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ workerHost }, use) => use(workerHost.url),
+  openApp: async ({ page }, use) => {
+    await use(async () => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/main$/);
+    });
+  },
+});
+
+export { expect };
+
+/** Fails with the list of accessibility violations of the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const summary = results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  expect(summary, 'accessibility violations').toEqual([]);
+}
+
+/** Moves the app to a route as a rider following a link would. */
+export async function goToRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    location.hash = `#${r}`;
+  }, route);
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('main').getByLabel('Email Address').fill(email);
+  await page.getByRole('main').getByLabel('Password').fill(password);
+  await page.getByRole('main').getByRole('button', { name: 'Sign In', exact: true }).click();
+}

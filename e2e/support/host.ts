@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export interface RunningHost {
+  url: string;
+  providerUrl: string;
+  /** Calls the host's loopback operator route. */
+  operator(method: 'GET' | 'PUT' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown>;
+  /** Back to the seeded state between tests: no faults, live, alerts off. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const READY = /listening on (http:\/\/\S+) \(provider (http:\/\/\S+)\)/;
+
+/** Starts one service host on free ports with fresh data; stopping its PID stops it. */
+export async function startHost(extraArgs: string[] = []): Promise<RunningHost> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'servicehost/main.ts', '--port', '0', '--provider-port', '0', '--data-dir', dataDir, '--fresh', '--quiet', ...extraArgs],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const { url, providerUrl } = await new Promise<{ url: string; providerUrl: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service host did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = READY.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], providerUrl: m[2] });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service host exited with ${code}:\n${output}`));
+    });
+  });
+
+  const operator = async (method: string, route: string, body?: unknown) => {
+    const res = await fetch(url + route, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+
+  return {
+    url,
+    providerUrl,
+    operator,
+    async reset() {
+      await operator('DELETE', '/__operator/faults');
+      await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
+      await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
