@@ -12,6 +12,7 @@ import { DeviceStateSvc } from '../shell/DeviceStateSvc';
 import { ExpirySvc } from '../shell/ExpirySvc';
 import { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { LocationSvc } from '../shell/LocationSvc';
+import { OutsidePageSvc } from '../shell/OutsidePageSvc';
 import { ServerTimeSvc } from '../shell/ServerTimeSvc';
 import { UtilitySvc } from '../shell/UtilitySvc';
 import { PushHandler } from '../status/PushHandler';
@@ -30,6 +31,7 @@ export interface AppServices {
   locationSvc: LocationSvc;
   utilitySvc: UtilitySvc;
   customErrorSvc: CustomErrorSvc;
+  outsidePageSvc: OutsidePageSvc;
   accountSvc: AccountSvc;
   tokenSvc: TokenSvc;
   authSvc: AuthSvc;
@@ -69,6 +71,7 @@ export function createServices(
     locationSvc: new LocationSvc(platform.position),
     utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
     customErrorSvc: new CustomErrorSvc(navigator),
+    outsidePageSvc: new OutsidePageSvc(platform.browser, platform.device),
     accountSvc,
     tokenSvc,
     authSvc,

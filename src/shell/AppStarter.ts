@@ -12,8 +12,6 @@ export interface StartHooks {
 
 /** Starts the app: at once on the web, on device-ready inside the phone app. */
 export class AppStarter {
-  outsidePagesInApp = false;
-
   constructor(
     private readonly services: AppServices,
     private readonly hooks: StartHooks,
@@ -37,7 +35,7 @@ export class AppStarter {
     void this.hooks.preloadTemplates();
 
     if (native) {
-      this.outsidePagesInApp = true;
+      this.services.outsidePageSvc.inApp = true;
       void platform.device.clearBadge().catch(() => undefined);
       try {
         const info = await platform.device.getInfo();
