@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { BASE, flush, makeApp } from '../testing/fixtures';
+import { ExpiryCtrl } from './ExpiryCtrl';
+
+const LIVE = '/user-service/api/0/mobile/isLive/2.1.0';
+
+describe('ExpiryCtrl', () => {
+  it('asks once for version 2.1.0 and opens /main on "true"', async () => {
+    const app = makeApp();
+    app.platform.http.on(LIVE, 200, 'true');
+    await new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect(app.platform.http.urls()).toEqual([`GET ${BASE}${LIVE}`]);
+    expect(app.expirySvc.isLive).toBe(true);
+    expect(app.expirySvc.isLoading).toBe(false);
+    expect(app.navigator.visits).toEqual(['/main']);
+  });
+
+  it.each([
+    ['"false"', 200, 'false'],
+    ['"TRUE"', 200, 'TRUE'],
+    ['the JSON text "\\"true\\""', 200, '"true"'],
+    ['" true"', 200, ' true'],
+    ['other text', 200, 'maintenance'],
+    ['an empty body', 200, undefined],
+    ['a 500 with "true"', 500, 'true'],
+    ['a 404', 404, undefined],
+    ['no answer', 0, undefined],
+  ])('stays on the entry screen with the footer hidden on %s', async (_label, status, body) => {
+    const app = makeApp();
+    app.expirySvc.isLive = true; // an earlier check had succeeded
+    app.platform.http.on(LIVE, status, body);
+    await new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect(app.expirySvc.isLive).toBe(false);
+    expect(app.expirySvc.isLoading).toBe(false);
+    expect(app.navigator.visits).toEqual([]);
+  });
+
+  it('hides the footer and shows the busy state while the check runs', async () => {
+    const app = makeApp();
+    app.expirySvc.isLive = true;
+    const done = new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect(app.expirySvc.isLive).toBe(false);
+    expect(app.expirySvc.isLoading).toBe(true);
+    app.platform.http.next(LIVE).respond(200, 'true');
+    await done;
+    expect(app.expirySvc.isLive).toBe(true);
+  });
+
+  it('does not move once the screen was dropped', async () => {
+    const app = makeApp();
+    const ctrl = new ExpiryCtrl(app.expirySvc, app.navigator);
+    const done = ctrl.start();
+    ctrl.dispose();
+    app.platform.http.next(LIVE).respond(200, 'true');
+    await done;
+    await flush();
+    expect(app.navigator.visits).toEqual([]);
+    expect(app.expirySvc.isLoading).toBe(false);
+  });
+});
