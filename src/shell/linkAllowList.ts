@@ -3,7 +3,10 @@ const HAS_SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
 
 /** True when a link may be followed: an allowed scheme, or an address within the app. */
 export function isSafeLink(address: string): boolean {
-  return ALLOWED.test(address) || !HAS_SCHEME.test(address);
+  // Judge the scheme a browser will see: it drops tabs and line breaks anywhere in an
+  // address and control characters before it, so "java\nscript:" is still javascript:.
+  const seen = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u001f ]+/, '');
+  return ALLOWED.test(seen) || !HAS_SCHEME.test(seen);
 }
 
 /** The address as a link target; anything else is marked unsafe and goes nowhere. */
