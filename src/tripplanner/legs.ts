@@ -1,0 +1,77 @@
+// Defensive readers for journey answers: every member may be missing or of the wrong type.
+import dayjs from 'dayjs';
+
+type Obj = Record<string, unknown>;
+
+const obj = (v: unknown): Obj | undefined => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined);
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+export const itinerariesOf = (answer: unknown): unknown[] => list(obj(answer)?.itineraries);
+export const legsOf = (itinerary: unknown): unknown[] => list(obj(itinerary)?.legs);
+
+export const legType = (leg: unknown): string => str(obj(leg)?.type) ?? '';
+export const lineMode = (leg: unknown): string => str(obj(obj(leg)?.line)?.mode) ?? '';
+export const shortName = (leg: unknown): string => str(obj(obj(leg)?.line)?.shortName) ?? '';
+export const agencyName = (leg: unknown): string => str(obj(obj(obj(leg)?.line)?.agency)?.name) ?? '';
+export const designation = (leg: unknown): string | undefined => str(obj(obj(leg)?.vehicle)?.designation);
+export const durationSeconds = (v: unknown): number => num(obj(v)?.duration) ?? 0;
+
+export const isTransit = (leg: unknown): boolean => legType(leg) === 'Transit';
+export const isRail = (leg: unknown): boolean => isTransit(leg) && lineMode(leg) === 'Rail';
+export const isBus = (leg: unknown): boolean => isTransit(leg) && lineMode(leg) === 'Bus';
+/** A leg run by the service itself, by its operator name. */
+export const isOwn = (leg: unknown, own: string): boolean => agencyName(leg) === own;
+export const isOwnRail = (leg: unknown, own: string): boolean => isRail(leg) && isOwn(leg, own);
+
+export function fare(leg: unknown): { amount: number | undefined; description: string | undefined; product: string | undefined; present: boolean } {
+  const f = obj(obj(leg)?.fare);
+  return {
+    amount: num(obj(f?.cost)?.amount),
+    description: str(f?.description),
+    product: str(obj(f?.fareProduct)?.name),
+    present: f !== undefined,
+  };
+}
+export const fareAmount = (leg: unknown): number => fare(leg).amount ?? 0;
+
+export const waypoints = (leg: unknown): Obj[] => list(obj(leg)?.waypoints).map((w) => obj(w) ?? {});
+export const firstWaypoint = (leg: unknown): Obj | undefined => waypoints(leg)[0];
+export const lastWaypoint = (leg: unknown): Obj | undefined => {
+  const w = waypoints(leg);
+  return w[w.length - 1];
+};
+export const departureOf = (wp: Obj | undefined): string | undefined => str(wp?.departureTime);
+export const arrivalOf = (wp: Obj | undefined): string | undefined => str(wp?.arrivalTime);
+/** The location's address when the waypoint has a location, else the stop's name. */
+export function placeText(wp: Obj | undefined): string {
+  const location = obj(wp?.location);
+  if (location) return str(location.address) ?? '';
+  return str(obj(wp?.stop)?.name) ?? '';
+}
+export const stopName = (wp: Obj | undefined): string => str(obj(wp?.stop)?.name) ?? '';
+
+export function directions(leg: unknown): { instruction: string; distance: string }[] {
+  return list(obj(leg)?.directions).map((d) => {
+    const step = obj(d);
+    const dist = obj(step?.distance);
+    const value = dist?.value;
+    return {
+      instruction: str(step?.instruction) ?? '',
+      distance: value === undefined || value === null ? '' : `${String(value)}${str(dist?.unit) ?? ''}`,
+    };
+  });
+}
+
+/** "HH:mm" of a date-time text, or the empty text when it cannot be read. */
+export function hhmm(time: string | undefined): string {
+  if (!time) return '';
+  const t = dayjs(time);
+  return t.isValid() ? t.format('HH:mm') : '';
+}
+
+export function hasGeometry(leg: unknown): boolean {
+  const g = obj(obj(leg)?.geometry);
+  return !!g && list(g.coordinates).length > 0;
+}
