@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { bus, itinerary, OWN, rail, walk } from '../testing/journeys';
+import { buildTripDetails } from './tripDetails';
+
+describe('trip details', () => {
+  it('walks through walk, rail and walk with caps, stations and the total', () => {
+    const d = buildTripDetails(itinerary([walk({ steps: [['Head north', 120, 'm'], ['Turn left', 0.4, 'km']] }), rail({ fare: 20, from: 'Hopefield', to: 'Vleiland' }), walk({ dep: '07:40' })]), OWN, false, 35);
+    expect(d.rows.map((r) => [r.marker, r.line, r.time, r.description, r.duration, r.cost])).toEqual([
+      ['walkStart', 'walk', '07:00', '12 Kloof Street', '', ''],
+      [null, 'walk', '', 'Head north', '120m', ''],
+      [null, 'walk', '', 'Turn left', '0.4km', ''],
+      ['stationTop', 'rail', '07:10', 'Get on the Zarivivo at Hopefield', '', ''],
+      ['stationBottom', 'rail', '07:40', 'Get off the Zarivivo at Vleiland', '', 'R20'],
+      ['walkStart', 'walk', '07:40', '12 Kloof Street', '', ''],
+      [null, 'walk', '', 'Head north on Kloof Street', '120m', ''],
+      ['walkEnd', 'none', '', '', '', ''],
+    ]);
+    expect(d.tripTotal).toBe(20);
+    expect(d.rows.filter((r) => r.station_icon)).toHaveLength(2);
+  });
+
+  it('a middle walking leg ends with a cap and keeps the line running', () => {
+    const d = buildTripDetails(itinerary([rail(), walk(), bus()]), OWN, false, 0);
+    const close = d.rows.find((r) => r.marker === 'walkEnd');
+    expect(close?.line).toBe('walk');
+  });
+
+  it.each([
+    [35, 'Park at Hopefield', 'R35', 'stationTop', 55],
+    [-1, 'Parking request failed.', 'R0', 'stationBottom', 20],
+  ])('parking with a day price of %s', (price, text, cost, marker, total) => {
+    const d = buildTripDetails(itinerary([walk(), rail({ fare: 20 }), rail({ fare: 0 })]), OWN, true, price);
+    const parking = d.rows.filter((r) => r.parking_icon);
+    expect(parking).toHaveLength(1);
+    expect(parking[0]).toMatchObject({ description: text, cost, marker, time: '07:10' });
+    expect(d.rows.find((r) => r.description.startsWith('Get on'))?.marker).toBe('stationBottom');
+    expect(d.tripTotal).toBe(total);
+  });
+
+  it('another operator’s bus is marked not valid, shows its minutes and counts in the total', () => {
+    const d = buildTripDetails(itinerary([bus({ agency: 'Karoo Metro Bus', fare: 12, duration: 1530, from: 'Town Square', to: 'Hopefield' }), rail({ fare: 20 })]), OWN, false, 0);
+    expect(d.rows[0]).toMatchObject({ description: 'Get on the Karoo Metro Bus Bus at Town Square', fragment_type: 'f_bus_green', marker: 'otherBusTop' });
+    expect(d.rows[1]).toMatchObject({ description: 'Get off the Karoo Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true, line: 'otherbus' });
+    expect(d.tripTotal).toBe(32);
+  });
+
+  it('the service bus names its route', () => {
+    const d = buildTripDetails(itinerary([bus({ shortName: 'F3', fare: 8 })]), OWN, false, 0);
+    expect(d.rows.map((r) => r.description)).toEqual(['Get on the F3 Zarivivo Bus at Hopefield', 'Get off the F3 Zarivivo Bus at Karoo Airport']);
+    expect(d.rows[1]).toMatchObject({ cost: 'R8', notValid: false, fragment_type: 'f_bus' });
+  });
+
+  it('another operator’s train carries the not-valid mark; a missing fare counts as 0', () => {
+    const d = buildTripDetails(itinerary([rail({ agency: 'Karoo Rail Link', fare: null })]), OWN, false, 0);
+    expect(d.rows[1]).toMatchObject({ cost: 'R0', notValid: true });
+    expect(d.tripTotal).toBe(0);
+  });
+});
