@@ -18,6 +18,12 @@ import { UtilitySvc } from '../shell/UtilitySvc';
 import { PushHandler } from '../status/PushHandler';
 import { StatusSvc } from '../status/StatusSvc';
 import { TransportAlertSvc } from '../status/TransportAlertSvc';
+import { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
+import { JourneySvc } from '../tripplanner/JourneySvc';
+import { MainSvc } from '../tripplanner/MainSvc';
+import { OperatorSvc } from '../tripplanner/OperatorSvc';
+import { StationSvc } from '../tripplanner/StationSvc';
+import { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
 
 export interface AppServices {
   settings: Readonly<AppSettings>;
@@ -40,6 +46,12 @@ export interface AppServices {
   transportAlertSvc: TransportAlertSvc;
   statusSvc: StatusSvc;
   pushHandler: PushHandler;
+  operatorSvc: OperatorSvc;
+  journeySvc: JourneySvc;
+  stationSvc: StationSvc;
+  autocompleteSvc: AutocompleteSvc;
+  tripPlannerSvc: TripPlannerSvc;
+  mainSvc: MainSvc;
 }
 
 /**
@@ -59,6 +71,9 @@ export function createServices(
   const tokenSvc = reactive(new TokenSvc(client, settings, navigator, accountSvc)) as TokenSvc;
   const authSvc = reactive(new AuthSvc(tokenSvc)) as AuthSvc;
   const transportAlertSvc = new TransportAlertSvc(client, settings);
+  const customErrorSvc = new CustomErrorSvc(navigator);
+  const operatorSvc = reactive(new OperatorSvc(client, settings)) as OperatorSvc;
+  const journeySvc = new JourneySvc(client, settings, platform.storage);
   return {
     settings,
     platform,
@@ -70,7 +85,7 @@ export function createServices(
     serverTimeSvc: reactive(new ServerTimeSvc()) as ServerTimeSvc,
     locationSvc: new LocationSvc(platform.position),
     utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
-    customErrorSvc: new CustomErrorSvc(navigator),
+    customErrorSvc,
     outsidePageSvc: new OutsidePageSvc(platform.browser, platform.device),
     accountSvc,
     tokenSvc,
@@ -80,5 +95,11 @@ export function createServices(
     transportAlertSvc,
     statusSvc: new StatusSvc(transportAlertSvc, localStorageSvc),
     pushHandler: new PushHandler(platform.push, transportAlertSvc, localStorageSvc, settings.pushSenderId),
+    operatorSvc,
+    journeySvc,
+    stationSvc: reactive(new StationSvc(client, settings, journeySvc, operatorSvc, localStorageSvc)) as StationSvc,
+    autocompleteSvc: new AutocompleteSvc(client, settings),
+    tripPlannerSvc: reactive(new TripPlannerSvc(journeySvc, operatorSvc, localStorageSvc, customErrorSvc)) as TripPlannerSvc,
+    mainSvc: reactive(new MainSvc()) as MainSvc,
   };
 }

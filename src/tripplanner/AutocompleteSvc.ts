@@ -1,0 +1,108 @@
+import { field, type ServiceClient } from '../services/ServiceClient';
+import { endpoint, query, seg, type AppSettings } from '../shell/appSettings';
+import { readAddressDetails, readResult, readSuggestions, type AddressDetails, type AddressSuggestion, type Result } from './types';
+
+/** The provider's suggestion answer, as far as the app reads it. */
+export interface AutocompleteAnswer {
+  /** 200 when the answer is usable. */
+  code: number | null;
+  /** Calls the token still allows. */
+  callsLeft: number | null;
+  result: AddressSuggestion[];
+}
+
+/** The name the provider wraps its answer in. Only ever matched as text, never called. */
+export const CALLBACK_NAME = 'zvAddressSuggestions';
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/**
+ * The JSON inside `name({...});` (or bare JSON), or undefined. The answer is parsed as data and
+ * never run, so a provider answer cannot execute anything in the app.
+ */
+export function unwrapCallback(text: unknown, name = CALLBACK_NAME): unknown {
+  if (typeof text !== 'string') return undefined;
+  let body = text.trim();
+  // Some providers put an empty comment before the call to defuse content sniffing.
+  if (body.startsWith('/**/')) body = body.slice(4).trimStart();
+  if (body.startsWith(name)) {
+    const rest = body.slice(name.length).trimStart();
+    const inner = /^\(([\s\S]*)\)\s*;?$/.exec(rest);
+    if (!inner) return undefined;
+    body = inner[1];
+  }
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Address search: the provider token, suggestions for typed text, and a suggestion's details. */
+export class AutocompleteSvc {
+  /** The provider access token; none until fetched. */
+  token: string | null = null;
+  private inFlight: AbortController | null = null;
+  private tokenRequest: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly settings: AppSettings,
+  ) {}
+
+  hasToken(): boolean {
+    return !!this.token;
+  }
+
+  /** Fetches a token from the service host; a failure keeps the old one. Concurrent calls share one request. */
+  getToken(): Promise<void> {
+    if (!this.tokenRequest) {
+      const url = endpoint(this.settings, 'transportApiPaths', 'addressSearch', 'token');
+      this.tokenRequest = this.client.get(url).then((res) => {
+        this.tokenRequest = null;
+        const token = res.ok ? field(res.data, 'token') : undefined;
+        if (typeof token === 'string' && token !== '') this.token = token;
+      });
+    }
+    return this.tokenRequest;
+  }
+
+  /**
+   * Suggestions for the typed text from the provider. Cancels the request still under way, whose
+   * caller then gets `aborted`. A body that is not the expected wrapped JSON is a failure.
+   */
+  async getAutocomplete(text: string): Promise<Result<AutocompleteAnswer>> {
+    this.cancel();
+    const controller = new AbortController();
+    this.inFlight = controller;
+    const url =
+      this.settings.autocompleteUrl +
+      query({ query: text, token: this.token, ils_result_count: 5, callback: CALLBACK_NAME });
+    const res = await this.client.get<string>(url, { signal: controller.signal, responseType: 'text' });
+    if (this.inFlight === controller) this.inFlight = null;
+    if (controller.signal.aborted) return { ok: false, status: 0, data: null, aborted: true };
+    if (!res.ok) return res;
+    const answer = unwrapCallback(res.data);
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+      return { ok: false, status: res.status, data: res.data };
+    }
+    return readResult({ ok: true, status: res.status, data: answer }, (a) => ({
+      code: num(field(a, 'code')),
+      callsLeft: num(field(a, 'callsLeft')),
+      result: readSuggestions(field(a, 'result')),
+    }));
+  }
+
+  /** The address details of a suggestion: a list whose first element is the one to use. */
+  async getDetails(id: string): Promise<Result<AddressDetails[]>> {
+    const url = endpoint(this.settings, 'transportApiPaths', 'addressSearch', 'details') + '/' + seg(id);
+    return readResult(await this.client.get(url), readAddressDetails);
+  }
+
+  /** Cancels the suggestion request under way, if any. */
+  cancel(): void {
+    const controller = this.inFlight;
+    this.inFlight = null;
+    controller?.abort();
+  }
+}

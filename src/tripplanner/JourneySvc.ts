@@ -1,0 +1,97 @@
+import type { KeyValueStorage } from '../platform/ports';
+import type { ServiceClient } from '../services/ServiceClient';
+import { endpoint, type AppSettings } from '../shell/appSettings';
+import { StorageKeys } from '../shell/LocalStorageSvc';
+import {
+  notSent,
+  readDepartureTime,
+  readJourney,
+  readResult,
+  type DepartureTimeAnswer,
+  type Journey,
+  type LngLat,
+  type Operator,
+  type Place,
+  type Result,
+} from './types';
+
+export type TimeType = 'ArriveBefore' | 'DepartAfter';
+
+export interface JourneyRequest {
+  geometry: { coordinates: [LngLat, LngLat]; type: 'MultiPoint' };
+  profile: 'ClosestToTime';
+  maxItineraries: 5;
+  timeType: TimeType;
+  time: string | null;
+  only: { agencies: (string | number)[]; modes: string[] };
+  omit: { agencies: (string | number)[]; modes: string[] };
+  uniqueContextId: string | null;
+}
+
+/** What a trip is planned from: both places, the operator choice and the time. */
+export interface TripChoice {
+  origin: Place | null | undefined;
+  destination: Place | null | undefined;
+  usePublicTransport: boolean;
+  /** The operator list with `isZarivivo` and `checked` set; none loaded yet gives empty lists. */
+  operators: Operator[] | null | undefined;
+  /** The stored operator choice: identifiers joined with ",". */
+  publicOperators: string | null | undefined;
+  /** Not sent: parking is priced from the answer's `oneDayParkingCost`. */
+  useParking: boolean;
+  /** Clock-form text; empty or none means now. */
+  time: string | null | undefined;
+}
+
+/** The two journey requests of the service host. */
+export class JourneySvc {
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly settings: AppSettings,
+    private readonly storage: KeyValueStorage,
+  ) {}
+
+  /** POST journey/create; the answer holds up to five itineraries. */
+  async Create(choice: TripChoice, arriveBy: boolean): Promise<Result<Journey>> {
+    const body = this.requestBody(choice, arriveBy);
+    if (!body) return notSent('origin and destination are both needed');
+    return readResult(await this.client.post(this.url('create'), body), readJourney);
+  }
+
+  /** POST journey/departureTime, always departing after the time; the answer holds `departureTime`. */
+  async GetDepartureTime(choice: TripChoice): Promise<Result<DepartureTimeAnswer>> {
+    const body = this.requestBody(choice, false);
+    if (!body) return notSent('origin and destination are both needed');
+    return readResult(await this.client.post(this.url('departureTime'), body), readDepartureTime);
+  }
+
+  /** The request body, or null when a place is missing. */
+  requestBody(choice: TripChoice, arriveBy: boolean): JourneyRequest | null {
+    const from = choice.origin?.geometry?.coordinates;
+    const to = choice.destination?.geometry?.coordinates;
+    if (!from || !to) return null;
+    const time = choice.time ? choice.time : null;
+    const operators = Array.isArray(choice.operators) ? choice.operators : [];
+    const idsWhere = (test: (o: Operator) => boolean) => operators.filter(test).map((o) => o.id);
+    const only = choice.usePublicTransport
+      ? (choice.publicOperators ?? '').split(',').filter((id) => id !== '')
+      : idsWhere((o) => o.isZarivivo === true);
+    const omit = choice.usePublicTransport ? idsWhere((o) => o.checked === false) : idsWhere((o) => o.isZarivivo !== true);
+    const stored = this.storage.getItem(StorageKeys.deviceUniversallyUniqueIdentifier);
+    return {
+      geometry: { coordinates: [[from[0], from[1]], [to[0], to[1]]], type: 'MultiPoint' },
+      profile: 'ClosestToTime',
+      maxItineraries: 5,
+      // Arriving before "now" means nothing: without a time the search departs now.
+      timeType: arriveBy && time !== null ? 'ArriveBefore' : 'DepartAfter',
+      time,
+      only: { agencies: only, modes: [] },
+      omit: { agencies: omit, modes: [] },
+      uniqueContextId: stored ? stored : null,
+    };
+  }
+
+  private url(action: 'create' | 'departureTime'): string {
+    return endpoint(this.settings, 'transportApiPaths', 'journeyRest', action);
+  }
+}

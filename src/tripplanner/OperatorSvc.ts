@@ -1,0 +1,24 @@
+import type { ServiceClient } from '../services/ServiceClient';
+import { endpoint, type AppSettings } from '../shell/appSettings';
+import { readOperators, readResult, type Operator, type Result } from './types';
+
+/** The public transport operators that journeys may use. */
+export class OperatorSvc {
+  /** The last list received. The trip planner ticks these same records; journey requests read the ticks. */
+  PublicOperators: Operator[] = [];
+
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly settings: AppSettings,
+  ) {}
+
+  /** GET the operator list; on success it replaces `PublicOperators`. */
+  async getPublicOperators(): Promise<Result<Operator[]>> {
+    const res = readResult(
+      await this.client.get(endpoint(this.settings, 'transportApiPaths', 'agency')),
+      (data) => readOperators(data, this.settings.zarivivoAgencyName),
+    );
+    if (res.ok) this.PublicOperators = res.data;
+    return res;
+  }
+}

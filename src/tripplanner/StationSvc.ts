@@ -1,0 +1,99 @@
+import type { ServiceClient } from '../services/ServiceClient';
+import { busRouteDownloadsUrl, endpoint, query, type AppSettings } from '../shell/appSettings';
+import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import type { JourneySvc } from './JourneySvc';
+import type { OperatorSvc } from './OperatorSvc';
+import {
+  readBusPositions,
+  readPlaces,
+  readResult,
+  type BoundingBox,
+  type BusPosition,
+  type DepartureTimeAnswer,
+  type Place,
+  type Position,
+  type Result,
+} from './types';
+
+/** What a nearest-stop search came to: a place, nothing near, or a failed request. */
+export type NearestOutcome =
+  | { kind: 'found'; place: Place }
+  | { kind: 'none' }
+  | { kind: 'failed'; status: number; data: unknown };
+
+/** An empty or unreadable list is finding nothing, not a communication error. */
+export function nearestOf(res: Result<Place[]>): NearestOutcome {
+  if (!res.ok) return { kind: 'failed', status: res.status, data: res.data };
+  return res.data.length ? { kind: 'found', place: res.data[0] } : { kind: 'none' };
+}
+
+/** Stations, nearest stops, live buses and bus route files. Every answer goes to the caller. */
+export class StationSvc {
+  /** The last station list received. */
+  stations: Place[] = [];
+  /** Set by the map before it asks for the next departure. */
+  origin: Place | null = null;
+  destination: Place | null = null;
+  /** The map's visible area, sent with the live bus request. */
+  boundingBox: BoundingBox | null = null;
+  /** Where the error screen returns to after a departure-time failure. */
+  redirectUrl = '';
+
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly settings: AppSettings,
+    private readonly journeySvc: JourneySvc,
+    private readonly operatorSvc: OperatorSvc,
+    private readonly localStorageSvc: LocalStorageSvc,
+  ) {}
+
+  /** GET the service's rail stations; on success they replace `stations`. */
+  async getStations(): Promise<Result<Place[]>> {
+    const res = readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'stop', 'zarivivo')), readPlaces);
+    if (res.ok) this.stations = res.data;
+    return res;
+  }
+
+  /** Rail stations near the position, nearest first (see `nearestOf`). */
+  getClosestTrainStation(position: Position): Promise<Result<Place[]>> {
+    return this.nearest(position, 'Rail');
+  }
+
+  /** Bus stops near the position, nearest first (see `nearestOf`). */
+  getClosestBusStation(position: Position): Promise<Result<Place[]>> {
+    return this.nearest(position, 'Bus');
+  }
+
+  /** The next train between `origin` and `destination`, departing after the time (none: now). */
+  getTrainDepatureTime(redirectUrl: string, time?: string | null): Promise<Result<DepartureTimeAnswer>> {
+    this.redirectUrl = redirectUrl;
+    const storage = this.localStorageSvc;
+    return this.journeySvc.GetDepartureTime({
+      origin: this.origin,
+      destination: this.destination,
+      usePublicTransport: storage.getUsePublicTransport(),
+      operators: this.operatorSvc.PublicOperators,
+      publicOperators: (storage.getPublicOperators() ?? []).join(','),
+      useParking: storage.getUseParking(),
+      time,
+    });
+  }
+
+  /** Live buses in `boundingBox`. An empty body (held back in the background) reads as no buses. */
+  async getBuses(): Promise<Result<BusPosition[]>> {
+    const url = endpoint(this.settings, 'transportApiPaths', 'busLocationRest', 'location');
+    return readResult(await this.client.post(url, this.boundingBox), readBusPositions);
+  }
+
+  /** The downloadable bus route files, as the host lists them. */
+  getBusRouteDownloads(): Promise<Result<unknown>> {
+    return this.client.get<unknown>(busRouteDownloadsUrl(this.settings)).then((res) => readResult(res, (data) => data));
+  }
+
+  private async nearest(position: Position, mode: 'Rail' | 'Bus'): Promise<Result<Place[]>> {
+    const url =
+      endpoint(this.settings, 'transportApiPaths', 'stop', 'nearestWithAddress') +
+      query({ lat: position.latitude, lng: position.longitude, radius: 9999, mode });
+    return readResult(await this.client.get(url), readPlaces);
+  }
+}

@@ -1,0 +1,299 @@
+// Records of trip planning, and readers that turn untrusted answers into them. A reader never
+// throws: a missing member becomes its empty value, an unusable element is left out.
+
+/** `{ok:true}` always carries data here; a missing or mistyped body reads as the empty value. */
+export type Result<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; data: unknown; aborted?: boolean };
+
+/** [longitude, latitude] in decimal degrees. */
+export type LngLat = [number, number];
+
+export interface Place {
+  address: string;
+  name: string;
+  geometry: { coordinates: LngLat; type: 'Point' };
+  agency: unknown;
+  code: unknown;
+  href: unknown;
+  id: unknown;
+  modes: string[] | null;
+  selected: unknown;
+}
+
+/** A station is a place as the stations endpoint gives it. */
+export type Station = Place;
+
+export interface Operator {
+  id: string | number;
+  name: string;
+  isZarivivo: boolean;
+  checked: boolean;
+}
+
+export interface AddressSuggestion {
+  address: string;
+  id: string;
+}
+
+export interface AddressDetails {
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Waypoint {
+  departureTime: string | null;
+  arrivalTime: string | null;
+  location: { address: string } | null;
+  stop: { name: string } | null;
+}
+
+export interface LegGeometry {
+  type: string;
+  coordinates: number[][];
+}
+
+export interface Leg {
+  /** "Walking", "Transit", "Parking", or any other text. */
+  type: string;
+  waypoints: Waypoint[];
+  line: { mode: string; shortName: string; agency: { name: string } } | null;
+  vehicle: { designation: string | null } | null;
+  fare: { cost: { amount: number } | null; description: string | null; fareProduct: { name: string } | null } | null;
+  directions: { instruction: string; distance: { value: number | string | null; unit: string } }[];
+  geometry: LegGeometry | null;
+  duration: number;
+}
+
+export interface Itinerary {
+  id: string | number | null;
+  duration: number;
+  legs: Leg[];
+}
+
+export interface Journey {
+  id: string | number | null;
+  /** No value when the answer held no list. */
+  itineraries: Itinerary[] | null;
+  maxItineraries: number;
+  /** Rand; below 0 when the host could not price the parking. */
+  oneDayParkingCost: number;
+}
+
+export interface DepartureTimeAnswer {
+  departureTime: string | null;
+}
+
+export interface BusPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** The map's visible area, each edge as decimal text. */
+export interface BoundingBox {
+  east: string;
+  west: string;
+  south: string;
+  north: string;
+}
+
+export interface ItineraryWaypoints {
+  walking: LegGeometry[];
+  bus: LegGeometry[];
+  rail: LegGeometry[];
+}
+
+type Obj = Record<string, unknown>;
+
+export const obj = (v: unknown): Obj | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const ident = (v: unknown): string | number | null => (typeof v === 'string' || num(v) !== null ? (v as string | number) : null);
+/** A number, or a decimal text as some hosts send coordinates. */
+const coord = (v: unknown): number | null => num(v) ?? (typeof v === 'string' && v.trim() !== '' ? num(Number(v)) : null);
+
+const isLng = (v: number | null): v is number => v !== null && v >= -180 && v <= 180;
+const isLat = (v: number | null): v is number => v !== null && v >= -90 && v <= 90;
+
+/** A place the app makes itself (position, chosen address): no host identifiers. */
+export function makePlace(name: string, longitude: number, latitude: number, address = ''): Place {
+  return {
+    address,
+    name,
+    geometry: { coordinates: [longitude, latitude], type: 'Point' },
+    agency: null,
+    code: null,
+    href: null,
+    id: null,
+    modes: null,
+    selected: null,
+  };
+}
+
+/** A place record, or null when it has no name or no usable point. */
+export function readPlace(v: unknown): Place | null {
+  const p = obj(v);
+  const name = str(p?.name);
+  const c = list(obj(p?.geometry)?.coordinates);
+  const lng = coord(c[0]);
+  const lat = coord(c[1]);
+  if (!p || name === null || !isLng(lng) || !isLat(lat)) return null;
+  const modes = Array.isArray(p.modes) ? p.modes.filter((m): m is string => typeof m === 'string') : null;
+  return {
+    address: str(p.address) ?? '',
+    name,
+    geometry: { coordinates: [lng, lat], type: 'Point' },
+    agency: p.agency ?? null,
+    code: p.code ?? null,
+    href: p.href ?? null,
+    id: p.id ?? null,
+    modes,
+    selected: p.selected ?? null,
+  };
+}
+
+export const readPlaces = (v: unknown): Place[] => list(v).map(readPlace).filter((p): p is Place => p !== null);
+
+export const isRailStation = (p: Place | null | undefined): boolean => !!p?.modes?.includes('Rail');
+
+/** Operators without an identifier cannot be named in a request and are left out. */
+export function readOperators(v: unknown, ownName: string): Operator[] {
+  const out: Operator[] = [];
+  for (const item of list(v)) {
+    const o = obj(item);
+    const id = ident(o?.id);
+    if (id === null) continue;
+    const name = str(o?.name) ?? '';
+    out.push({ id, name, isZarivivo: name === ownName, checked: true });
+  }
+  return out;
+}
+
+export function readSuggestions(v: unknown): AddressSuggestion[] {
+  const out: AddressSuggestion[] = [];
+  for (const item of list(v)) {
+    const s = obj(item);
+    const id = ident(s?.seoid);
+    const address = str(s?.description);
+    if (id === null || address === null) continue;
+    out.push({ address, id: String(id) });
+  }
+  return out;
+}
+
+export function readAddressDetails(v: unknown): AddressDetails[] {
+  const out: AddressDetails[] = [];
+  for (const item of list(v)) {
+    const d = obj(item);
+    const latitude = coord(d?.latitude);
+    const longitude = coord(d?.longitude);
+    if (!isLat(latitude) || !isLng(longitude)) continue;
+    out.push({ address: str(d?.address) ?? '', latitude, longitude });
+  }
+  return out;
+}
+
+function readWaypoint(v: unknown): Waypoint {
+  const w = obj(v);
+  const location = obj(w?.location);
+  const stop = obj(w?.stop);
+  return {
+    departureTime: str(w?.departureTime),
+    arrivalTime: str(w?.arrivalTime),
+    location: location ? { address: str(location.address) ?? '' } : null,
+    stop: stop ? { name: str(stop.name) ?? '' } : null,
+  };
+}
+
+/** Positions that are not at least two finite numbers are dropped; no positions, no geometry. */
+function readGeometry(v: unknown): LegGeometry | null {
+  const g = obj(v);
+  if (!g) return null;
+  const coordinates = list(g.coordinates)
+    .filter((p): p is number[] => Array.isArray(p) && p.length >= 2 && p.every((n) => num(n) !== null))
+    .map((p) => [...p]);
+  if (coordinates.length === 0) return null;
+  return { type: str(g.type) ?? 'LineString', coordinates };
+}
+
+export function readLeg(v: unknown): Leg {
+  const l = obj(v);
+  const line = obj(l?.line);
+  const vehicle = obj(l?.vehicle);
+  const fare = obj(l?.fare);
+  const cost = num(obj(fare?.cost)?.amount);
+  const product = obj(fare?.fareProduct);
+  return {
+    type: str(l?.type) ?? '',
+    waypoints: list(l?.waypoints).map(readWaypoint),
+    line: line
+      ? { mode: str(line.mode) ?? '', shortName: str(line.shortName) ?? '', agency: { name: str(obj(line.agency)?.name) ?? '' } }
+      : null,
+    vehicle: vehicle ? { designation: str(vehicle.designation) } : null,
+    fare: fare
+      ? {
+          cost: cost === null ? null : { amount: cost },
+          description: str(fare.description),
+          fareProduct: product ? { name: str(product.name) ?? '' } : null,
+        }
+      : null,
+    directions: list(l?.directions).map((d) => {
+      const step = obj(d);
+      const distance = obj(step?.distance);
+      const value = distance?.value;
+      return {
+        instruction: str(step?.instruction) ?? '',
+        distance: { value: typeof value === 'string' || num(value) !== null ? (value as string | number) : null, unit: str(distance?.unit) ?? '' },
+      };
+    }),
+    geometry: readGeometry(l?.geometry),
+    duration: num(l?.duration) ?? 0,
+  };
+}
+
+function readItinerary(v: unknown): Itinerary {
+  const i = obj(v);
+  return { id: ident(i?.id), duration: num(i?.duration) ?? 0, legs: list(i?.legs).map(readLeg) };
+}
+
+export function readJourney(v: unknown): Journey {
+  const j = obj(v);
+  return {
+    id: ident(j?.id),
+    itineraries: Array.isArray(j?.itineraries) ? j.itineraries.filter((i) => obj(i) !== null).map(readItinerary) : null,
+    maxItineraries: num(j?.maxItineraries) ?? 0,
+    oneDayParkingCost: num(j?.oneDayParkingCost) ?? -1,
+  };
+}
+
+export const readDepartureTime = (v: unknown): DepartureTimeAnswer => ({ departureTime: str(obj(v)?.departureTime) });
+
+export function readBusPositions(v: unknown): BusPosition[] {
+  const out: BusPosition[] = [];
+  for (const item of list(obj(obj(v)?.Result)?.busPositions)) {
+    const b = obj(item);
+    const latitude = coord(b?.latitude);
+    const longitude = coord(b?.longitude);
+    if (isLat(latitude) && isLng(longitude)) out.push({ latitude, longitude });
+  }
+  return out;
+}
+
+/** Reads the body of a success with `reader`; a failure passes unchanged. */
+export function readResult<T>(
+  res: { ok: boolean; status: number; data: unknown; aborted?: boolean },
+  reader: (data: unknown) => T,
+): Result<T> {
+  if (!res.ok) return { ok: false, status: res.status, data: res.data, ...(res.aborted ? { aborted: true } : {}) };
+  return { ok: true, status: res.status, data: reader(res.data) };
+}
+
+/** Failure of a request that was never sent (a missing place, for example). */
+export const notSent = (reason: string): Result<never> => ({ ok: false, status: 0, data: { message: reason } });
