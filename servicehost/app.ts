@@ -8,10 +8,12 @@ import errors from './plugins/errors.ts';
 import faults from './plugins/faults.ts';
 import staticApp from './plugins/static.ts';
 import operator from './routes/operator/index.ts';
+import operatorPage, { OPERATOR_PAGE_PREFIX } from './routes/operator-page/index.ts';
 import root from './routes/root/index.ts';
 import site from './routes/site/index.ts';
 import transportAlerts from './routes/transport-alerts/index.ts';
 import userService from './routes/user-service/index.ts';
+import whenToTravel from './routes/whenToTravel/index.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDatabase } from './seed/index.ts';
 import { HostState } from './state.ts';
@@ -27,6 +29,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   });
 
   const secrets = loadSecrets(config.dataDir);
+  if (config.operatorPassword) secrets.operatorPassword = config.operatorPassword;
   const db = openDatabase(config.dataDir, config.fresh);
   app.addHook('onClose', async () => db.close());
   await seedDatabase(db);
@@ -58,9 +61,11 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(root);
     await services.register(userService, { prefix: '/user-service' });
     await services.register(transportAlerts, { prefix: '/transport-alerts' });
+    await services.register(whenToTravel, { prefix: '/whenToTravel' });
   });
 
   await app.register(operator, { prefix: OPERATOR_PREFIX });
+  await app.register(operatorPage, { prefix: OPERATOR_PAGE_PREFIX });
   await app.register(site, { prefix: '/site' });
   await app.register(staticApp, { dist: config.dist });
   return app;

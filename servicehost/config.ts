@@ -20,6 +20,8 @@ export interface HostConfig {
   notLive: boolean;
   faults: FaultRule[];
   tokenTtl: number;
+  /** Replaces the generated operator password of secrets.json. */
+  operatorPassword?: string;
   quiet: boolean;
   /** Tests replace the clock that signs and checks tokens. */
   now?: () => number;
@@ -47,6 +49,7 @@ export const configSchema = {
     notLive: { type: 'boolean' },
     faults: faultRulesSchema,
     tokenTtl: { type: 'integer', minimum: 1, maximum: 31536000 },
+    operatorPassword: { type: 'string', minLength: 8, maxLength: 200 },
     quiet: { type: 'boolean' },
   },
 } as const satisfies Schema;
@@ -72,6 +75,7 @@ const options: Option[] = [
   { key: 'notLive', flag: '--not-live', env: 'ZV_NOT_LIVE', kind: 'flag' },
   { key: 'faults', flag: '--faults', env: 'ZV_FAULTS', kind: 'json' },
   { key: 'tokenTtl', flag: '--token-ttl', env: 'ZV_TOKEN_TTL', kind: 'int' },
+  { key: 'operatorPassword', flag: '--operator-password', env: 'ZV_OPERATOR_PASSWORD', kind: 'string' },
   { key: 'quiet', flag: '--quiet', env: 'ZV_QUIET', kind: 'flag' },
 ];
 

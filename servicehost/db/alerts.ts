@@ -86,3 +86,38 @@ export function pushAcks(db: Db): Array<{ id: number; receivedAt: string; payloa
   }>;
   return rows.map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
 }
+
+/** Every entry of a kind with its texts and switch, in creation order, for the operator page. */
+export function allLineStatus(db: Db): Array<LineStatusEntry & { active: boolean; seeded: boolean }> {
+  const rows = db.prepare(`SELECT ${lineStatusColumns}, active, seeded FROM line_status ORDER BY seq`).all() as Array<
+    LineStatusEntry & { active: number; seeded: number }
+  >;
+  return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
+}
+
+export function allNotifications(db: Db): Array<AppNotification & { active: boolean; seeded: boolean }> {
+  const rows = db.prepare(`SELECT ${notificationColumns}, active, seeded FROM app_notifications ORDER BY seq`).all() as Array<
+    AppNotification & { active: number; seeded: number }
+  >;
+  return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
+}
+
+export function updateLineStatus(db: Db, id: string, entry: Omit<LineStatusEntry, 'id'>): boolean {
+  return (
+    db
+      .prepare('UPDATE line_status SET route_name = ?, description_text = ?, last_update_time = ? WHERE id = ?')
+      .run(entry.routeName, entry.descriptionText, entry.lastUpdateTime, id).changes > 0
+  );
+}
+
+export function updateNotification(db: Db, id: string, entry: Omit<AppNotification, 'id'>): boolean {
+  return (
+    db.prepare('UPDATE app_notifications SET header = ?, body = ?, publish_date = ? WHERE id = ?').run(entry.header, entry.body, entry.publishDate, id)
+      .changes > 0
+  );
+}
+
+/** Publishes (true) or withdraws (false) one entry; false when there is no such entry. */
+export function setAlertActive(db: Db, kind: AlertKind, id: string, active: boolean): boolean {
+  return db.prepare(`UPDATE ${tables[kind]} SET active = ? WHERE id = ?`).run(Number(active), id).changes > 0;
+}

@@ -10,7 +10,7 @@ export const OPERATOR_PREFIX = '/__operator';
 const cors: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin || request.url.startsWith(OPERATOR_PREFIX)) return;
+    if (!origin || request.url.startsWith(OPERATOR_PREFIX) || request.url.startsWith('/operator/')) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {

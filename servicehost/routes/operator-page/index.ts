@@ -1,0 +1,148 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import {
+  allLineStatus, allNotifications, deleteAlert, insertLineStatus, insertNotification,
+  setAlertActive, updateLineStatus, updateNotification, type AlertKind,
+} from '../../db/alerts.ts';
+import { sameSecret } from '../../lib/basicAuth.ts';
+import { localIso, localMinutes } from '../../lib/time.ts';
+import { isLoopback } from '../operator/index.ts';
+import { fromServiceInput, operatorPage } from './html.ts';
+
+export const OPERATOR_PAGE_PREFIX = '/operator';
+export const OPERATOR_USER = 'operator';
+
+type Form = Record<string, unknown>;
+const limits = { routeName: 100, descriptionText: 2000, header: 200, body: 4000 } as const;
+const labels = { routeName: 'Line', descriptionText: 'Message', header: 'Header', body: 'Body' } as const;
+
+/** Trimmed required texts of a form, or the problems found. */
+function readTexts<K extends keyof typeof limits>(form: Form, keys: K[]): { values: Record<K, string>; problems: string[] } {
+  const values = {} as Record<K, string>;
+  const problems: string[] = [];
+  for (const key of keys) {
+    const raw = form[key];
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    if (text === '') problems.push(`${labels[key]} is required.`);
+    else if (text.length > limits[key]) problems.push(`${labels[key]} is longer than ${limits[key]} characters.`);
+    values[key] = text;
+  }
+  return { values, problems };
+}
+
+/**
+ * A page for the operator to publish, edit and withdraw line status entries and app
+ * notifications: plain HTML forms, on the local machine only, behind the operator password.
+ */
+const operatorPagePlugin: FastifyPluginAsync = async (app) => {
+  // Forms carry a token that only a reader of the page knows, so another site cannot post
+  // them with the browser's remembered password.
+  const csrf = createHmac('sha256', Buffer.from(app.secrets.jwtKey, 'base64url')).update('operator-page').digest('base64url');
+  const csrfOk = (sent: unknown) =>
+    typeof sent === 'string' && sent.length === csrf.length && timingSafeEqual(Buffer.from(sent), Buffer.from(csrf));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('The operator page answers the local machine only.');
+    }
+    if (!sameSecret(request.headers.authorization, OPERATOR_USER, app.secrets.operatorPassword)) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Basic realm="Zarivivo operator", charset="UTF-8"')
+        .type('text/plain; charset=utf-8')
+        .send('The operator password is required.');
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  const render = (reply: FastifyReply, status: number, extra: { done?: string; problems?: string[] } = {}) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(operatorPage({ lineStatus: allLineStatus(app.db), notifications: allNotifications(app.db), csrf, ...extra }));
+
+  const back = (reply: FastifyReply, done: string, anchor: string) => reply.redirect(`${OPERATOR_PAGE_PREFIX}/?done=${done}#${anchor}`, 303);
+
+  app.get<{ Querystring: { done?: string } }>('/', {
+    schema: { querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 20 } } } },
+  }, async (request, reply) => render(reply, 200, { done: request.query.done }));
+
+  /** Checks the form's token first; a handler runs only for a form from this page. */
+  const post = <P extends Record<string, string>>(
+    url: string,
+    handler: (form: Form, params: P, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>,
+  ) =>
+    app.post<{ Params: P; Body: Form }>(url, {
+      schema: { params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } },
+    }, async (request: FastifyRequest<{ Params: P; Body: Form }>, reply) => {
+      const form = request.body !== null && typeof request.body === 'object' ? request.body : {};
+      if (!csrfOk(form.csrf)) return render(reply, 403, { problems: ['The form has expired: reload the page and try again.'] });
+      return handler(form, request.params as P, reply);
+    });
+
+  const missing = (reply: FastifyReply, what: string) => render(reply, 404, { problems: [`There is no such ${what} any more.`] });
+  const stamp = () => localMinutes(new Date(app.now()));
+
+  post('/lineStatus', (form, _p, reply) => {
+    const { values, problems } = readTexts(form, ['routeName', 'descriptionText']);
+    if (problems.length) return render(reply, 400, { problems });
+    insertLineStatus(app.db, { ...values, lastUpdateTime: stamp() }, { active: true, seeded: false });
+    return back(reply, 'published', 'ls-title');
+  });
+
+  post<{ id: string }>('/lineStatus/:id', (form, { id }, reply) => {
+    const { values, problems } = readTexts(form, ['routeName', 'descriptionText']);
+    if (problems.length) return render(reply, 400, { problems });
+    if (!updateLineStatus(app.db, id, { ...values, lastUpdateTime: stamp() })) return missing(reply, 'line status entry');
+    return back(reply, 'updated', 'ls-title');
+  });
+
+  /** A publish date from the form, or now when the field was left empty. */
+  const publishDate = (form: Form): string | null => {
+    const raw = typeof form.publishDate === 'string' ? form.publishDate.trim() : '';
+    return raw === '' ? localIso(new Date(app.now())) : fromServiceInput(raw);
+  };
+
+  const readNotification = (form: Form) => {
+    const { values, problems } = readTexts(form, ['header', 'body']);
+    const date = publishDate(form);
+    if (date === null) problems.push('Publish date is not a date and time.');
+    return { entry: { ...values, publishDate: date ?? '' }, problems };
+  };
+
+  post('/notifications', (form, _p, reply) => {
+    const { entry, problems } = readNotification(form);
+    if (problems.length) return render(reply, 400, { problems });
+    insertNotification(app.db, entry, { active: true, seeded: false });
+    return back(reply, 'published', 'an-title');
+  });
+
+  post<{ id: string }>('/notifications/:id', (form, { id }, reply) => {
+    const { entry, problems } = readNotification(form);
+    if (problems.length) return render(reply, 400, { problems });
+    if (!updateNotification(app.db, id, entry)) return missing(reply, 'notification');
+    return back(reply, 'updated', 'an-title');
+  });
+
+  for (const kind of ['lineStatus', 'notifications'] as AlertKind[]) {
+    const what = kind === 'lineStatus' ? 'line status entry' : 'notification';
+    const anchor = kind === 'lineStatus' ? 'ls-title' : 'an-title';
+    for (const [action, active] of [['publish', true], ['withdraw', false]] as const) {
+      post<{ id: string }>(`/${kind}/:id/${action}`, (_f, { id }, reply) =>
+        setAlertActive(app.db, kind, id, active) ? back(reply, `${action === 'publish' ? 'published' : 'withdrawn'}`, anchor) : missing(reply, what),
+      );
+    }
+    post<{ id: string }>(`/${kind}/:id/delete`, (_f, { id }, reply) =>
+      deleteAlert(app.db, kind, id) ? back(reply, 'deleted', anchor) : missing(reply, what),
+    );
+  }
+};
+
+export default operatorPagePlugin;

@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { errorBody } from '../../lib/errors.ts';
+import { sameSecret } from '../../lib/basicAuth.ts';
+import { whenToTravelData } from '../../seed/whenToTravel.ts';
+
+/** Hourly load levels of every station, for the app's when-to-travel credentials only. */
+const whenToTravel: FastifyPluginAsync = async (app) => {
+  const data = whenToTravelData();
+  const { username, password } = app.secrets.whenToTravel;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (sameSecret(request.headers.authorization, username, password)) return;
+    return reply
+      .code(401)
+      .header('WWW-Authenticate', 'Basic realm="whenToTravel", charset="UTF-8"')
+      .send(errorBody(401, 'Valid when-to-travel credentials are required', request.url.split('?')[0], 'UNAUTHORIZED'));
+  });
+
+  app.get('/', {
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } },
+  }, async () => data);
+};
+
+export default whenToTravel;

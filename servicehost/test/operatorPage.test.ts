@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { testConfig } from '../config.ts';
+import { startHost } from './helpers.ts';
+
+const basic = (user: string, password: string) => 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
+const auth = (app: FastifyInstance) => ({ authorization: basic('operator', app.secrets.operatorPassword) });
+const LINE_STATUS = '/transport-alerts/api/0/lineStatus/';
+const NOTIFICATIONS = '/transport-alerts/api/0/lineStatus/app/notifications';
+
+const page = async (app: FastifyInstance) => (await app.inject({ url: '/operator/', headers: auth(app) })).body;
+const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)![1];
+
+/** Posts a form as the operator page does, with the token the page carries unless one is given. */
+async function submit(app: FastifyInstance, url: string, fields: Record<string, string>, csrf?: string) {
+  const token = csrf ?? csrfOf(await page(app));
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { ...auth(app), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ csrf: token, ...fields }).toString(),
+  });
+}
+
+describe('operator page: access', () => {
+  it.each([
+    ['no password', undefined, 401],
+    ['a wrong password', basic('operator', 'not-it'), 401],
+    ['the password under another user name', 'other', 401],
+    ['a header that is not Basic', 'Bearer x', 401],
+    ['the operator password', 'right', 200],
+  ])('with %s answers %i', async (_label, header, status) => {
+    const app = await startHost();
+    const authorization = header === 'right' ? auth(app).authorization : header === 'other' ? basic('admin', app.secrets.operatorPassword) : header;
+    for (const [method, url] of [['GET', '/operator/'], ['POST', '/operator/lineStatus']] as const) {
+      const res = await app.inject({ method, url, headers: authorization ? { authorization } : {} });
+      if (method === 'GET' || status === 401) expect(res.statusCode).toBe(status);
+      if (status === 401) expect(res.headers['www-authenticate']).toMatch(/^Basic realm="Zarivivo operator"/);
+    }
+  });
+
+  it.each(['10.0.0.5', '192.168.1.20', '::ffff:10.0.0.5'])('refuses %s even with the password', async (remoteAddress) => {
+    const app = await startHost();
+    const res = await app.inject({ url: '/operator/', headers: auth(app), remoteAddress });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('takes the password from the configuration over the generated one', async () => {
+    const app = await buildApp(testConfig({ operatorPassword: 'demo-operator-1' }));
+    try {
+      expect((await app.inject({ url: '/operator/', headers: { authorization: basic('operator', 'demo-operator-1') } })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a form without the page token, so another site cannot post it', async () => {
+    const app = await startHost();
+    const res = await submit(app, '/operator/lineStatus', { routeName: '*', descriptionText: 'Forged' }, 'x'.repeat(43));
+    expect(res.statusCode).toBe(403);
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([]);
+  });
+
+  it('sends the page uncached, unframed and without scripts', async () => {
+    const app = await startHost();
+    const res = await app.inject({ url: '/operator/', headers: auth(app) });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*frame-ancestors 'none'/);
+    expect(res.body).not.toMatch(/<script/i);
+  });
+});
+
+describe('operator page: line status and notifications', () => {
+  it('lists the seeded entries switched off and publishes one of them', async () => {
+    const app = await startHost();
+    const html = await page(app);
+    expect(html).toContain('Holiday timetable');
+    expect(html.match(/>Withdrawn</g)).toHaveLength(4);
+    const res = await submit(app, '/operator/lineStatus/ls-network/publish', {});
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/operator/?done=published#ls-title');
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([expect.objectContaining({ id: 'ls-network', routeName: '*' })]);
+  });
+
+  it('publishes, edits, withdraws and deletes a line status entry', async () => {
+    const app = await startHost();
+    expect((await submit(app, '/operator/lineStatus', { routeName: ' North Loop ', descriptionText: 'Buses replace trains.' })).statusCode).toBe(303);
+    const [entry] = (await app.inject({ url: LINE_STATUS })).json();
+    expect(entry).toEqual({ id: expect.any(String), routeName: 'North Loop', descriptionText: 'Buses replace trains.', lastUpdateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+
+    await submit(app, `/operator/lineStatus/${entry.id}`, { routeName: '*', descriptionText: 'Trains run again.' });
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([expect.objectContaining({ id: entry.id, routeName: '*', descriptionText: 'Trains run again.' })]);
+
+    await submit(app, `/operator/lineStatus/${entry.id}/withdraw`, {});
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([]);
+    expect(await page(app)).toContain('Trains run again.');
+
+    await submit(app, `/operator/lineStatus/${entry.id}/delete`, {});
+    expect(await page(app)).not.toContain('Trains run again.');
+    expect((await submit(app, `/operator/lineStatus/${entry.id}/publish`, {})).statusCode).toBe(404);
+  });
+
+  it('publishes a notification with a publish date in service time, and now when none is given', async () => {
+    const app = await startHost({ now: () => Date.parse('2026-12-23T08:30:00+02:00') });
+    await submit(app, '/operator/notifications', { header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45' });
+    await submit(app, '/operator/notifications', { header: 'Now', body: 'Right now.', publishDate: '' });
+    const notes = (await app.inject({ url: NOTIFICATIONS })).json();
+    expect(notes).toEqual([
+      { id: expect.any(String), header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45:00+02:00' },
+      expect.objectContaining({ header: 'Now', publishDate: '2026-12-23T08:30:00+02:00' }),
+    ]);
+    await submit(app, `/operator/notifications/${notes[0].id}`, { header: 'Lift repaired', body: 'Both lifts work.', publishDate: '2026-12-23T09:00' });
+    await submit(app, `/operator/notifications/${notes[1].id}/withdraw`, {});
+    expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([
+      { id: notes[0].id, header: 'Lift repaired', body: 'Both lifts work.', publishDate: '2026-12-23T09:00:00+02:00' },
+    ]);
+  });
+
+  it.each([
+    ['/operator/lineStatus', { routeName: '  ', descriptionText: 'x' }, 'Line is required.'],
+    ['/operator/lineStatus', { routeName: '*', descriptionText: 'x'.repeat(2001) }, 'Message is longer than 2000 characters.'],
+    ['/operator/notifications', { header: 'H', body: '' }, 'Body is required.'],
+    ['/operator/notifications', { header: 'H', body: 'B', publishDate: '2026-02-30T10:00' }, 'Publish date is not a date and time.'],
+    ['/operator/notifications', { header: 'H', body: 'B', publishDate: 'soon' }, 'Publish date is not a date and time.'],
+  ])('refuses %s with %j and changes nothing', async (url, fields, problem) => {
+    const app = await startHost();
+    const res = await submit(app, url, fields as Record<string, string>);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(problem);
+    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([]);
+    expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([]);
+  });
+
+  it('escapes every stored text it shows', async () => {
+    const app = await startHost();
+    await submit(app, '/operator/lineStatus', { routeName: '<img src=x onerror=alert(1)>', descriptionText: '"quoted" & <b>bold</b>' });
+    await submit(app, '/operator/notifications', { header: "'><script>x</script>", body: '</textarea><script>y</script>' });
+    const html = await page(app);
+    expect(html).not.toMatch(/<img src=x|<script|<\/textarea><script|<b>bold/);
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).toContain('&quot;quoted&quot; &amp; &lt;b&gt;bold&lt;/b&gt;');
+    expect(html).toContain('&#39;&gt;&lt;script&gt;x&lt;/script&gt;');
+  });
+
+  it('answers an unknown entry with 404', async () => {
+    const app = await startHost();
+    for (const url of ['/operator/notifications/nope', '/operator/notifications/nope/publish', '/operator/lineStatus/nope/delete']) {
+      const res = await submit(app, url, { header: 'H', body: 'B', routeName: 'R', descriptionText: 'D' });
+      expect(res.statusCode).toBe(404);
+    }
+  });
+});
