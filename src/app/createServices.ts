@@ -9,9 +9,11 @@ import { Usersvc } from '../services/Usersvc';
 import type { AppSettings } from '../shell/appSettings';
 import { CustomErrorSvc } from '../shell/CustomErrorSvc';
 import { DeviceStateSvc } from '../shell/DeviceStateSvc';
+import { DialogSvc } from '../shell/DialogSvc';
 import { ExpirySvc } from '../shell/ExpirySvc';
 import { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { LocationSvc } from '../shell/LocationSvc';
+import { OpenScreens } from '../shell/OpenScreens';
 import { OutsidePageSvc } from '../shell/OutsidePageSvc';
 import { ServerTimeSvc } from '../shell/ServerTimeSvc';
 import { UtilitySvc } from '../shell/UtilitySvc';
@@ -38,6 +40,8 @@ export interface AppServices {
   utilitySvc: UtilitySvc;
   customErrorSvc: CustomErrorSvc;
   outsidePageSvc: OutsidePageSvc;
+  dialogSvc: DialogSvc;
+  openScreens: OpenScreens;
   accountSvc: AccountSvc;
   tokenSvc: TokenSvc;
   authSvc: AuthSvc;
@@ -87,6 +91,8 @@ export function createServices(
     utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
     customErrorSvc,
     outsidePageSvc: new OutsidePageSvc(platform.browser, platform.device),
+    dialogSvc: reactive(new DialogSvc()) as DialogSvc,
+    openScreens: new OpenScreens(),
     accountSvc,
     tokenSvc,
     authSvc,

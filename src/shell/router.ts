@@ -13,6 +13,8 @@ const emptyScreen: Loader = () => import('../views/directives/emptyscreen.vue');
 const views: Record<string, Loader | RouteComponent> = {
   // The entry screen is the first screen of every start: it comes with the start-up code.
   'views/expiry': ExpiryView,
+  'views/main': () => import('../views/main.vue'),
+  'views/sharetrip': () => import('../views/sharetrip.vue'),
   'views/login': () => import('../views/login.vue'),
   'views/customerror': () => import('../views/customerror.vue'),
 };
