@@ -374,10 +374,13 @@ export class MainCtrl {
         this.journeyCreateSuccessHandler(this.deps.tripPlannerSvc.journey, timeText);
         return;
       }
+      const before = JSON.stringify(this.deps.tripPlannerSvc.journey ?? null);
       const res = await this.deps.tripPlannerSvc.createTrip('/main', timeText);
+      // The flag covers one own change; when the shared journey did not change it must not
+      // swallow the next change made elsewhere (the map).
+      if (!res.ok || res.outcome !== 'planned' || JSON.stringify(res.data) === before) this.updateTripPlannerSvcFromMain = false;
       if (this.disposed) return;
       if (res.ok && res.outcome === 'planned') this.journeyCreateSuccessHandler(res.data, timeText);
-      else if (res.ok && res.outcome !== 'planned') this.updateTripPlannerSvcFromMain = false;
     } finally {
       this.busy--;
     }
