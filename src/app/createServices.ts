@@ -26,6 +26,7 @@ import { MainSvc } from '../tripplanner/MainSvc';
 import { OperatorSvc } from '../tripplanner/OperatorSvc';
 import { StationSvc } from '../tripplanner/StationSvc';
 import { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
+import { WhenToTravelSvc } from '../whentotravel/WhenToTravelSvc';
 
 export interface AppServices {
   settings: Readonly<AppSettings>;
@@ -56,6 +57,7 @@ export interface AppServices {
   autocompleteSvc: AutocompleteSvc;
   tripPlannerSvc: TripPlannerSvc;
   mainSvc: MainSvc;
+  whenToTravelSvc: WhenToTravelSvc;
 }
 
 /**
@@ -107,5 +109,6 @@ export function createServices(
     autocompleteSvc: new AutocompleteSvc(client, settings),
     tripPlannerSvc: reactive(new TripPlannerSvc(journeySvc, operatorSvc, localStorageSvc, customErrorSvc)) as TripPlannerSvc,
     mainSvc: reactive(new MainSvc()) as MainSvc,
+    whenToTravelSvc: new WhenToTravelSvc(client, settings),
   };
 }

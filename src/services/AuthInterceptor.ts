@@ -41,8 +41,10 @@ export class AuthInterceptor implements RequestHook {
     return { send: { ...request, headers } };
   }
 
-  responseError(failure: { status: number }): void {
+  responseError(failure: { status: number; request?: ServiceRequest }): void {
     if (failure.status !== 401) return;
+    // The when-to-travel 401 is about its own Basic credentials, not the rider's session.
+    if (failure.request?.url === this.whenToTravelUrl) return;
     this.tokenSvc.clearToken(false);
     this.tokenSvc.hasTokenExpired = true;
     this.navigator.go('/login');

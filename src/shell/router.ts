@@ -17,6 +17,11 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/sharetrip': () => import('../views/sharetrip.vue'),
   'views/login': () => import('../views/login.vue'),
   'views/customerror': () => import('../views/customerror.vue'),
+  'views/linestatus': () => import('../views/linestatus.vue'),
+  'views/systemoverview': () => import('../views/systemoverview.vue'),
+  'views/notificationlist': () => import('../views/notificationlist.vue'),
+  'views/notification': () => import('../views/notification.vue'),
+  'views/whentotravel': () => import('../views/whentotravel.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {

@@ -1,0 +1,70 @@
+import { field } from '../services/ServiceClient';
+import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import type { TransportAlertSvc } from './TransportAlertSvc';
+
+/** The style names of the two coloured bars under a line's name. */
+export type AlertBarStyle = 'alert-blue' | 'alert-yellow' | 'alert-red' | 'alert-hidden';
+
+export interface LineStatusViewRecord {
+  name: string;
+  description: string;
+  lastUpdated: string;
+  alertLine1: AlertBarStyle;
+  alertLine2: AlertBarStyle;
+}
+
+export const ENTIRE_NETWORK = 'Entire Network';
+
+/** Values as sent, shown as text; anything that is not text or a number shows as nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** One view record per line status entry; the bars follow the line's name only. */
+export function lineStatusRecord(entry: unknown): LineStatusViewRecord {
+  const routeName = shownText(field(entry, 'routeName'));
+  const north = routeName.startsWith('North');
+  return {
+    name: routeName === '*' ? ENTIRE_NETWORK : routeName,
+    description: shownText(field(entry, 'descriptionText')),
+    lastUpdated: shownText(field(entry, 'lastUpdateTime')),
+    alertLine1: north ? 'alert-red' : 'alert-blue',
+    alertLine2: north ? 'alert-hidden' : 'alert-yellow',
+  };
+}
+
+/** The line status view: current disruptions line by line. */
+export class LinestatusCtrl {
+  lineStatusList: LineStatusViewRecord[] = [];
+  showGetLineStatusError = false;
+  loading = false;
+  private disposed = false;
+
+  constructor(
+    private readonly alerts: TransportAlertSvc,
+    private readonly storage: LocalStorageSvc,
+  ) {}
+
+  async open(): Promise<void> {
+    this.lineStatusList = [];
+    this.loading = true;
+    const result = await this.alerts.getLineStatus();
+    if (this.disposed) return;
+    this.loading = false;
+    // A success without a list tells nothing, so it is shown like a failure and the flag stays.
+    if (!result.ok || !Array.isArray(result.data)) {
+      this.showGetLineStatusError = true;
+      return;
+    }
+    const entries = result.data.filter((e) => e !== null && typeof e === 'object');
+    this.showGetLineStatusError = entries.length === 0;
+    this.storage.setLineStatusNotification(entries.length > 0);
+    this.lineStatusList = entries.map(lineStatusRecord);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
