@@ -12,6 +12,8 @@ import operatorPage, { OPERATOR_PAGE_PREFIX } from './routes/operator-page/index
 import root from './routes/root/index.ts';
 import site from './routes/site/index.ts';
 import transportAlerts from './routes/transport-alerts/index.ts';
+import transportApi from './routes/transport-api/index.ts';
+import { TransportServices } from './planner/services.ts';
 import userService from './routes/user-service/index.ts';
 import whenToTravel from './routes/whenToTravel/index.ts';
 import { loadSecrets } from './secrets.ts';
@@ -37,8 +39,10 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('secrets', secrets);
-  app.decorate('hostState', new HostState(config));
-  app.decorate('now', config.now ?? Date.now);
+  const hostState = new HostState(config);
+  app.decorate('hostState', hostState);
+  app.decorate('now', () => hostState.clock.now());
+  app.decorate('transport', new TransportServices(db, () => hostState.clock.now()));
 
   // Some HTTP clients label bodiless DELETEs as JSON; read that as no body rather than an error.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -61,6 +65,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(root);
     await services.register(userService, { prefix: '/user-service' });
     await services.register(transportAlerts, { prefix: '/transport-alerts' });
+    await services.register(transportApi);
     await services.register(whenToTravel, { prefix: '/whenToTravel' });
   });
 

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { checkSchema, type Schema } from './lib/json-schema.ts';
+import { parseZonedTime, ZONED_TIME_PATTERN } from './lib/time.ts';
 import { faultRulesSchema, type FaultRule } from './plugins/fault-rules.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +24,11 @@ export interface HostConfig {
   /** Replaces the generated operator password of secrets.json. */
   operatorPassword?: string;
   quiet: boolean;
-  /** Tests replace the clock that signs and checks tokens. */
+  /** A frozen "now" for the host clock (local time with offset), for demos at any hour. */
+  nowAt?: string;
+  /** Minutes added to the machine's clock (not together with `nowAt`). */
+  clockOffset?: number;
+  /** Tests replace the machine clock under the host clock. */
   now?: () => number;
 }
 
@@ -51,6 +56,8 @@ export const configSchema = {
     tokenTtl: { type: 'integer', minimum: 1, maximum: 31536000 },
     operatorPassword: { type: 'string', minLength: 8, maxLength: 200 },
     quiet: { type: 'boolean' },
+    nowAt: { type: 'string', pattern: ZONED_TIME_PATTERN },
+    clockOffset: { type: 'integer', minimum: -525600, maximum: 525600 },
   },
 } as const satisfies Schema;
 
@@ -77,6 +84,8 @@ const options: Option[] = [
   { key: 'tokenTtl', flag: '--token-ttl', env: 'ZV_TOKEN_TTL', kind: 'int' },
   { key: 'operatorPassword', flag: '--operator-password', env: 'ZV_OPERATOR_PASSWORD', kind: 'string' },
   { key: 'quiet', flag: '--quiet', env: 'ZV_QUIET', kind: 'flag' },
+  { key: 'nowAt', flag: '--now', env: 'ZV_NOW', kind: 'string' },
+  { key: 'clockOffset', flag: '--clock-offset', env: 'ZV_CLOCK_OFFSET', kind: 'int' },
 ];
 
 export function defaultConfig(): HostConfig {
@@ -143,6 +152,8 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): HostConfig 
     throw new ConfigError(m ? `${flagOf(m[1])}${m[2] ? ` (at ${m[2]})` : ''}: ${m[3]}` : problem);
   }
   const config = values as unknown as HostConfig;
+  if (config.nowAt !== undefined && parseZonedTime(config.nowAt) === null) throw new ConfigError(`--now: "${config.nowAt}" is not a date and time`);
+  if (config.nowAt !== undefined && config.clockOffset !== undefined) throw new ConfigError('--now and --clock-offset cannot be combined');
   if (config.dataDir !== ':memory:') config.dataDir = path.resolve(config.dataDir);
   config.dist = path.resolve(config.dist);
   return config;

@@ -20,8 +20,9 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const provider = await buildProvider(config);
   const app = await buildApp(config);
+  // The provider checks the address tokens that the host hands out.
+  const provider = await buildProvider(config, { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer });
   await provider.listen({ port: config.providerPort, host: config.host });
   await app.listen({ port: config.port, host: config.host });
 

@@ -8,7 +8,7 @@ export interface RunningHost {
   providerUrl: string;
   /** Calls the host's loopback operator route. */
   operator(method: 'GET' | 'PUT' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown>;
-  /** Back to the seeded state between tests: no faults, live, alerts off. */
+  /** Back to the seeded state between tests: no faults, live, alerts off, the machine clock. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -61,6 +61,7 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
       await operator('DELETE', '/__operator/faults');
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
       await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
+      await operator('PUT', '/__operator/clock', {});
     },
     async stop() {
       if (child.exitCode === null) {

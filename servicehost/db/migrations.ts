@@ -57,4 +57,40 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     name: 'seed runs',
     sql: 'CREATE TABLE seed_runs (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);',
   },
+  {
+    id: 4,
+    name: 'transport network',
+    sql: `
+      CREATE TABLE agencies (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL, modes TEXT NOT NULL, url TEXT NOT NULL, phone TEXT NOT NULL);
+      CREATE TABLE stops (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        agency_id TEXT NOT NULL REFERENCES agencies (id),
+        modes TEXT NOT NULL,
+        parking_cost REAL
+      );
+      CREATE TABLE routes (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        agency_id TEXT NOT NULL REFERENCES agencies (id),
+        mode TEXT NOT NULL,
+        short_name TEXT NOT NULL,
+        long_name TEXT NOT NULL,
+        stop_ids TEXT NOT NULL
+      );
+      CREATE TABLE trips (
+        id TEXT PRIMARY KEY,
+        route_id TEXT NOT NULL REFERENCES routes (id),
+        direction INTEGER NOT NULL,
+        vehicle TEXT,
+        arrivals TEXT NOT NULL,
+        departures TEXT NOT NULL
+      );
+      CREATE TABLE places (seq INTEGER PRIMARY KEY AUTOINCREMENT, seoid TEXT NOT NULL UNIQUE, description TEXT NOT NULL, locality TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);`,
+  },
 ];

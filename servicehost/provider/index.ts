@@ -2,12 +2,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { HostConfig } from '../config.ts';
 import { errorBody } from '../lib/errors.ts';
 import { loggerOptions } from '../lib/logging.ts';
+import { AddressTokens, Gazetteer } from '../planner/address.ts';
+import { buildGazetteer } from '../seed/network-places.ts';
+import autocomplete, { type ProviderServices } from './autocomplete.ts';
 
 /**
  * The map-data provider, on its own port as the real one is on its own host.
  * Its answers are public, so any origin may read them.
  */
-export async function buildProvider(config: HostConfig): Promise<FastifyInstance> {
+export async function buildProvider(config: HostConfig, services?: ProviderServices): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.quiet), bodyLimit: 64 * 1024 });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -20,6 +23,14 @@ export async function buildProvider(config: HostConfig): Promise<FastifyInstance
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ({ status: 'UP' }) });
+  // Standing alone it knows the seeded addresses but no host issues its tokens.
+  await app.register(autocomplete, services ?? { tokens: new AddressTokens(config.now ?? Date.now), gazetteer: new Gazetteer(buildGazetteer()) });
+
+  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
+    const path = request.url.split('?')[0];
+    const status = error.validation ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send(errorBody(status, status === 500 ? 'Unexpected error' : error.message, path));
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -29,7 +29,7 @@ describe('operator route', () => {
     expect(state).toEqual({
       faults: [{ prefix: '/health', status: 503, times: 2, remaining: 2 }],
       live: { liveVersions: ['2.1.0', '2.2.0'], notLive: false },
-      clock: null,
+      clock: { mode: 'system', now: expect.stringMatching(/\+02:00$/) },
       alerts: {
         lineStatus: [expect.objectContaining({ id: 'ls-network', active: false }), expect.objectContaining({ id: 'ls-bus-f3', active: false })],
         notifications: [expect.objectContaining({ active: false }), expect.objectContaining({ active: false })],

@@ -3,6 +3,7 @@ import { revokeTokens } from '../../db/users.ts';
 import { errorBody, HttpError } from '../../lib/errors.ts';
 import { faultRulesSchema, type FaultRule } from '../../plugins/fault-rules.ts';
 import operatorAlerts, { alertState } from './alerts.ts';
+import operatorClock from './clock.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -25,7 +26,7 @@ const operator: FastifyPluginAsync = async (app) => {
   const live = () => ({ liveVersions: app.hostState.liveVersions, notLive: app.hostState.notLive });
   const faults = () => ({ rules: app.hostState.faults.list() });
 
-  app.get('/state', async () => ({ faults: faults().rules, live: live(), clock: null, alerts: alertState(app) }));
+  app.get('/state', async () => ({ faults: faults().rules, live: live(), clock: app.hostState.clock.describe(), alerts: alertState(app) }));
 
   app.put<{ Body: { rules: FaultRule[] } }>('/faults', {
     schema: { body: { type: 'object', additionalProperties: false, required: ['rules'], properties: { rules: faultRulesSchema } } },
@@ -65,6 +66,7 @@ const operator: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(operatorAlerts);
+  await app.register(operatorClock);
 };
 
 export default operator;

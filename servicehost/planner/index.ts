@@ -1,0 +1,163 @@
+import type { StopDef } from '../seed/network.ts';
+import type { PlaceDef } from '../seed/network-places.ts';
+import { localMidnight } from '../lib/time.ts';
+import { scan, CHANGE_SECONDS, type Access, type ScanResult } from './csa.ts';
+import { distanceM, type LatLng } from './geo.ts';
+import { buildItinerary, type Itinerary, type PlanPart } from './legs.ts';
+import { walkSeconds, type TransitNetwork } from './network.ts';
+
+export type Mode = 'Rail' | 'Bus';
+
+export interface PlanRequest {
+  from: LatLng;
+  to: LatLng;
+  /** The asked time in ms: the earliest departure, or the latest arrival when `arriveBy`. */
+  at: number;
+  arriveBy: boolean;
+  max: number;
+  /** Agency indexes that may be used. */
+  agencies: Set<number>;
+  modes: Set<Mode>;
+}
+
+export interface AccessPoint extends Access {
+  kind: 'walk' | 'car';
+  /** Seconds of the walk or drive itself, without the margin. */
+  legSeconds: number;
+}
+
+/** How far apart the asked time and the itineraries offered may be. */
+export const HORIZON_SECONDS = 3 * 3600;
+const WALK_RADIUS_M = 1200;
+const FAR_WALK_RADIUS_M = 6000;
+const WALK_ONLY_M = 2000;
+const PARK_AND_RIDE_RADIUS_M = 60_000;
+const DRIVE_MPS = 50_000 / 3600;
+export const PARKING_SECONDS = 300;
+
+export class Planner {
+  constructor(
+    readonly network: TransitNetwork,
+    readonly ownAgency: number,
+  ) {}
+
+  /** Stops nearest first, optionally only those of one mode and one agency, within a radius. */
+  nearestStops(point: LatLng, radiusM: number, filter: (stop: StopDef) => boolean = () => true): Array<{ stop: StopDef; index: number; distance: number }> {
+    return this.network.stops
+      .map((stop, index) => ({ stop, index, distance: distanceM(point, stop) }))
+      .filter((s) => s.distance <= radiusM && filter(s.stop))
+      .sort((a, b) => a.distance - b.distance);
+  }
+
+  /** What to call a point the rider gave as coordinates: the stop or address there, if any. */
+  placeLabel(point: LatLng, fallback: string): string {
+    const stop = this.nearestStops(point, 40)[0];
+    if (stop) return stop.stop.modes.includes('Rail') ? `${stop.stop.name} Station` : stop.stop.name;
+    const place = this.nearestPlace(point, 400);
+    if (!place) return fallback;
+    return place.distance <= 40 ? place.place.description : `near ${place.place.description}`;
+  }
+
+  nearestPlace(point: LatLng, radiusM: number) {
+    let best: { place: PlaceDef; distance: number } | undefined;
+    for (const place of this.network.places) {
+      const distance = distanceM(point, place);
+      if (distance <= radiusM && (!best || distance < best.distance)) best = { place, distance };
+    }
+    return best;
+  }
+
+  private walkAccess(point: LatLng, margin: number): AccessPoint[] {
+    let near = this.nearestStops(point, WALK_RADIUS_M);
+    if (near.length === 0) near = this.nearestStops(point, FAR_WALK_RADIUS_M).slice(0, 3);
+    return near.map(({ index, distance }) => {
+      const legSeconds = walkSeconds(distance);
+      return { stop: index, seconds: legSeconds + margin, kind: 'walk', legSeconds };
+    });
+  }
+
+  /** Park and ride, offered when the trip begins beyond walking distance of every station. */
+  private carAccess(point: LatLng): AccessPoint[] {
+    const ownRail = (s: StopDef) => s.modes.includes('Rail') && this.network.agencyOf(s) === this.network.agencies[this.ownAgency];
+    if (this.nearestStops(point, WALK_RADIUS_M, ownRail).length > 0) return [];
+    return this.nearestStops(point, PARK_AND_RIDE_RADIUS_M, (s) => ownRail(s) && s.parkingCost !== null).map(({ index, distance }) => {
+      const legSeconds = Math.round((distance * 1.3) / DRIVE_MPS) + PARKING_SECONDS;
+      return { stop: index, seconds: legSeconds + CHANGE_SECONDS, kind: 'car', legSeconds };
+    });
+  }
+
+  plan(request: PlanRequest): Itinerary[] {
+    const net = this.network;
+    let day = localMidnight(request.at);
+    let asked = Math.round((request.at - day) / 1000);
+    // An arrive-by shortly after midnight may still be served by the evening before.
+    if (request.arriveBy && asked < HORIZON_SECONDS) {
+      day -= 86_400_000;
+      asked += 86_400;
+    }
+    const access = [...this.walkAccess(request.from, CHANGE_SECONDS), ...(request.modes.has('Rail') ? this.carAccess(request.from) : [])];
+    const egress = this.walkAccess(request.to, 0);
+    const tripAllowed = (t: number) => {
+      const trip = net.trips[t];
+      return request.agencies.has(trip.agency) && request.modes.has(trip.route.mode);
+    };
+    const base = { stopCount: net.stops.length, tripCount: net.trips.length, footpaths: net.footpaths, tripAllowed };
+
+    const plans: PlanPart[][] = [];
+    const seen = new Set<string>();
+    const keep = (parts: PlanPart[]) => {
+      const key = parts.map((p) => (p.kind === 'ride' ? `${p.trip}:${p.board}:${p.alight}` : p.kind === 'access' ? `${p.mode}${p.stop}` : p.kind)).join('|');
+      if (seen.has(key)) return;
+      seen.add(key);
+      plans.push(parts);
+    };
+
+    for (let attempt = 0, start = asked; attempt < request.max * 3 && plans.length < request.max; attempt++) {
+      let found: ScanResult<AccessPoint> | null;
+      let parts: PlanPart[];
+      if (!request.arriveBy) {
+        found = scan({ ...base, conns: net.forward, start, until: asked + HORIZON_SECONDS, sources: access, targets: egress });
+        if (!found) break;
+        parts = this.realParts(found, false);
+        const first = parts.find((p) => p.kind === 'ride')!;
+        start = net.trips[first.trip].def.departures[first.board] - found.source.seconds + 60;
+      } else {
+        found = scan({ ...base, conns: net.backward, start: -start, until: -asked + HORIZON_SECONDS, sources: egress, targets: access });
+        if (!found) break;
+        parts = this.realParts(found, true);
+        const last = parts.filter((p) => p.kind === 'ride').at(-1)!;
+        start = net.trips[last.trip].def.arrivals[last.alight] + found.source.seconds - 60;
+      }
+      keep(parts);
+    }
+
+    const itineraries = plans.map((parts) => buildItinerary(this, parts, request, day));
+    const straight = distanceM(request.from, request.to);
+    if (straight <= WALK_ONLY_M) {
+      const seconds = walkSeconds(straight);
+      const leave = request.arriveBy ? asked - seconds : asked;
+      itineraries.push(buildItinerary(this, [{ kind: 'direct', seconds, leave }], request, day));
+    }
+    itineraries.sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);
+    const chosen = request.arriveBy ? itineraries.slice(-request.max) : itineraries.slice(0, request.max);
+    chosen.forEach((it, i) => (it.id = i + 1));
+    return chosen;
+  }
+
+  /** Turns a scan's steps into travel order with real stop positions. */
+  private realParts(found: ScanResult<AccessPoint>, mirrored: boolean): PlanPart[] {
+    const conns = mirrored ? this.network.backward : this.network.forward;
+    const middle: PlanPart[] = found.steps.map((step) => {
+      if (step.kind === 'walk') {
+        return mirrored ? { kind: 'walk', from: step.to, to: step.from, seconds: step.seconds } : { kind: 'walk', from: step.from, to: step.to, seconds: step.seconds };
+      }
+      const trip = conns.trip[step.enter];
+      return mirrored
+        ? { kind: 'ride', trip, board: conns.seq[step.exit], alight: conns.seq[step.enter] + 1 }
+        : { kind: 'ride', trip, board: conns.seq[step.enter], alight: conns.seq[step.exit] + 1 };
+    });
+    const [origin, goal] = mirrored ? [found.target, found.source] : [found.source, found.target];
+    if (mirrored) middle.reverse();
+    return [{ kind: 'access', mode: origin.kind, stop: origin.stop, seconds: origin.legSeconds }, ...middle, { kind: 'egress', stop: goal.stop, seconds: goal.legSeconds }];
+  }
+}

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { errorBody } from '../lib/errors.ts';
+import type { AddressTokens, Gazetteer } from '../planner/address.ts';
+
+export interface ProviderServices {
+  tokens: AddressTokens;
+  gazetteer: Gazetteer;
+}
+
+// The name is written into script text, so only plain (dotted) identifiers pass.
+const CALLBACK = /^[A-Za-z_$][\w$.]{0,63}$/;
+
+interface Query {
+  callback?: string;
+  query?: string;
+  token?: string;
+  ils_result_count?: string;
+}
+
+/** Address suggestions as a script callback, for pages that load them with a script tag. */
+const autocomplete: FastifyPluginAsync<ProviderServices> = async (app, { tokens, gazetteer }) => {
+  app.get<{ Querystring: Query }>('/intiendols/autocomplete', {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          callback: { type: 'string' },
+          query: { type: 'string', maxLength: 200 },
+          token: { type: 'string', maxLength: 200 },
+          ils_result_count: { type: 'string', pattern: '^\\d{1,2}$' },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { callback, query = '', token = '' } = request.query;
+    if (callback !== undefined && !CALLBACK.test(callback)) {
+      return reply.code(400).send(errorBody(400, 'callback must be a plain script identifier', '/intiendols/autocomplete', 'BAD_REQUEST'));
+    }
+    const count = Math.min(50, Math.max(1, Number(request.query.ils_result_count ?? 5)));
+    const callsLeft = tokens.use(token);
+    const answer = callsLeft === null
+      ? { code: 401, callsLeft: 0, message: 'Unknown or used-up token', result: [] }
+      : { code: 200, callsLeft, result: gazetteer.search(query, count).map((p) => ({ description: p.description, seoid: p.seoid })) };
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    if (callback === undefined) return reply.type('application/json; charset=utf-8').send(answer);
+    // "<" and the two line separators are escaped so the text can never close or break a script.
+    const json = JSON.stringify(answer).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+    return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json});`);
+  });
+};
+
+export default autocomplete;
