@@ -84,7 +84,7 @@ describe('app configuration and files', () => {
       mapWmsUrl: 'https://maps.example/mapservice/ows/service/wms',
       autocompleteUrl: 'https://maps.example/intiendols/autocomplete',
       mapInitialCentre: { lat: -30.6, lng: 23.9 },
-      mapHomeBox: [{ lat: -30.2, lng: 23.6 }, { lat: -31.0, lng: 24.2 }],
+      mapHomeBox: [{ lat: -30.287, lng: 23.831 }, { lat: -30.871, lng: 23.973 }],
       whenToTravelUsername: 'zarivivo-wtt',
       whenToTravelPassword: app.secrets.whenToTravel.password,
       productSiteUrl: 'https://host.example:8443/site',

@@ -1,4 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { round6 } from '../../planner/geo.ts';
+import { stations } from '../../seed/network.ts';
+
+// The home view runs from the northern to the southern end station, with room for their pins.
+const north = stations[0];
+const south = stations[stations.length - 1];
+const homeBox = [
+  { lat: round6(north.lat + 0.015), lng: round6(Math.min(north.lng, south.lng) - 0.04) },
+  { lat: round6(south.lat - 0.015), lng: round6(Math.max(north.lng, south.lng) + 0.04) },
+];
 
 /** The app's configuration, derived from this host's own; the one secret it carries is the public client's. */
 export function appSettings(app: Parameters<FastifyPluginAsync>[0]) {
@@ -11,7 +21,7 @@ export function appSettings(app: Parameters<FastifyPluginAsync>[0]) {
     mapWmsUrl: `${providerUrl}/mapservice/ows/service/wms`,
     autocompleteUrl: `${providerUrl}/intiendols/autocomplete`,
     mapInitialCentre: { lat: -30.6, lng: 23.9 },
-    mapHomeBox: [{ lat: -30.2, lng: 23.6 }, { lat: -31.0, lng: 24.2 }],
+    mapHomeBox: homeBox,
     whenToTravelUsername: app.secrets.whenToTravel.username,
     whenToTravelPassword: app.secrets.whenToTravel.password,
     productSiteUrl: `${publicUrl}/site`,
