@@ -28,6 +28,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // Riders' phones keep the service's local time.
+    timezoneId: 'Africa/Johannesburg',
+    locale: 'en-ZA',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

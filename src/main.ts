@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, markRaw } from 'vue';
 import { createServices } from './app/createServices';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
@@ -46,7 +46,8 @@ async function boot(): Promise<void> {
   // The first screen is always the entry screen, whatever address the app was opened at;
   // the router reads the address when it is created.
   if (location.hash && location.hash !== '#/') history.replaceState(history.state, '', `${location.pathname}${location.search}#/`);
-  const navigator = new RouterNavigator();
+  // Controllers wrapped in reactive() hold the navigator; the router inside must stay unwrapped.
+  const navigator = markRaw(new RouterNavigator());
   const services = createServices(platform, loaded.settings, navigator, () => window.innerHeight);
   const router = createAppRouter();
   navigator.attach(router);

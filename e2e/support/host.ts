@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export interface RunningHost {
   url: string;
   providerUrl: string;
+  /** The password of the operator page (user "operator"), as generated into the data folder. */
+  operatorPassword: string;
   /** Calls the host's loopback operator route. */
   operator(method: 'GET' | 'PUT' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown>;
   /** Back to the seeded state between tests: no faults, live, alerts off, the machine clock. */
@@ -53,14 +55,18 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
     return text ? JSON.parse(text) : null;
   };
 
+  const { operatorPassword } = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { operatorPassword: string };
+
   return {
     url,
     providerUrl,
+    operatorPassword,
     operator,
     async reset() {
       await operator('DELETE', '/__operator/faults');
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
       await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
+      await operator('PUT', '/__operator/clock', {});
       await operator('PUT', '/__operator/clock', {});
     },
     async stop() {

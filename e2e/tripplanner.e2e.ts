@@ -1,0 +1,310 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, expectAccessible, goToRoute, test } from './support/fixtures';
+import type { RunningHost } from './support/host';
+
+const MORNING = '2026-12-23T07:30:00+02:00';
+
+/** The host and the browser agree on the time, so the same journeys come back every run. */
+async function startAt(page: Page, host: RunningHost, time = MORNING, { keepIntro = false } = {}) {
+  await host.operator('PUT', '/__operator/clock', { now: time });
+  await page.clock.install({ time: new Date(time) });
+  if (!keepIntro) await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
+}
+
+const journeyBodies = (page: Page) => {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/transport-api/api/0/journey/create')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+};
+
+const row = (page: Page, name: 'Origin' | 'Destination') => page.getByRole('button', { name: new RegExp(`^${name}`) });
+const overview = (page: Page) => page.getByRole('region', { name: 'Journey overview' });
+
+async function openPlanner(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/main$/);
+  await expect(overview(page)).toContainText('ETA');
+  await expect(overview(page)).not.toContainText('--:--');
+}
+
+test.describe('the trip planner', () => {
+  test('a first start shows the introduction, the first and last station and one search for now', async ({ page, host }) => {
+    await startAt(page, host, MORNING, { keepIntro: true });
+    const bodies = journeyBodies(page);
+    await page.goto('/');
+    const intro = page.getByRole('dialog');
+    await expect(intro.getByText('Welcome!')).toBeVisible();
+    await expectAccessible(page);
+    await intro.getByRole('button', { name: 'Cancel' }).click();
+    await expect(intro).toHaveCount(0);
+    await expect(row(page, 'Origin')).toContainText('Doringvlei Station');
+    await expect(row(page, 'Destination')).toContainText('Zarivivo Central Station');
+    await expect(overview(page)).toContainText('TRAIN LEAVING IN');
+    await expect(overview(page)).toContainText(/23 Dec \d\d:\d\d/);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ time: null, timeType: 'DepartAfter', maxItineraries: 5, profile: 'ClosestToTime' });
+    await expectAccessible(page);
+    await page.reload();
+    await expect(row(page, 'Origin')).toContainText('Doringvlei Station');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the introduction tours the app behind the dialog', async ({ page, host }) => {
+    await startAt(page, host, MORNING, { keepIntro: true });
+    await page.goto('/');
+    const intro = page.getByRole('dialog');
+    await intro.getByRole('button', { name: 'Start' }).click();
+    await expect(intro.getByRole('heading', { name: 'Plan a trip' })).toBeVisible();
+    await intro.getByRole('button', { name: 'Slide 5: System status' }).click();
+    await expect(page).toHaveURL(/#\/systemoverview$/);
+    await intro.getByRole('button', { name: 'Next slide' }).click();
+    await expect(intro.getByRole('heading', { name: 'Reload' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    await intro.getByRole('button', { name: 'Close introduction' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a station tile sets the place; the same place at both ends is refused', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    const bodies = journeyBodies(page);
+    await row(page, 'Destination').click();
+    const panel = page.getByRole('region', { name: 'Select your destination' });
+    await expect(row(page, 'Origin')).toBeDisabled();
+    await expectAccessible(page);
+    await panel.getByRole('button', { name: 'Rietbank', exact: true }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(row(page, 'Destination')).toContainText('Rietbank Station');
+    await expect.poll(() => bodies.length).toBe(1);
+
+    await row(page, 'Origin').click();
+    await page.getByRole('region', { name: 'Select your origin' }).getByRole('button', { name: /^Rietbank/ }).click();
+    const alert = page.getByRole('dialog', { name: 'Zarivivo' });
+    await expect(alert).toContainText('Origin and Destination cannot be the same');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(row(page, 'Origin')).toContainText('Doringvlei Station');
+    expect(bodies).toHaveLength(1);
+  });
+
+  test('an address from the search box becomes the origin and hides parking', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    const bodies = journeyBodies(page);
+    await row(page, 'Origin').click();
+    const panel = page.getByRole('region', { name: 'Select your origin' });
+    await expect(panel.getByLabel('Use Parking')).toBeVisible();
+    const box = panel.getByRole('combobox', { name: 'Origin address' });
+    await box.fill('Ka');
+    await expect(panel.getByRole('option')).toHaveCount(0);
+    await box.fill('Kareeberg Cl');
+    const option = panel.getByRole('option', { name: 'Kareeberg Clinic' });
+    await expect(option).toBeVisible();
+    await option.click();
+    await expect(row(page, 'Origin')).toContainText('Kareeberg Clinic');
+    await expect(row(page, 'Origin')).not.toContainText('Station');
+    await expect.poll(() => bodies.length).toBe(1);
+    expect((bodies[0].geometry as { coordinates: number[][] }).coordinates[1]).toEqual([23.9, -30.6]);
+    await row(page, 'Origin').click();
+    await expect(page.getByLabel('Use Parking')).toHaveCount(0);
+  });
+
+  test('the current position with geolocation granted, and refused', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -30.72, longitude: 23.9 });
+    await openPlanner(page);
+    await row(page, 'Origin').click();
+    await page.getByRole('button', { name: 'Current', exact: true }).click();
+    await expect(row(page, 'Origin')).toContainText('Current Location');
+
+    await context.clearPermissions();
+    await row(page, 'Origin').click();
+    await page.getByRole('button', { name: 'Current', exact: true }).click();
+    await expect(page).toHaveURL(/#\/customerror/);
+    await expect(page.getByRole('heading', { name: 'User Location' })).toBeVisible();
+    await expect(page.getByText('User denied the request for Geolocation.')).toBeVisible();
+    await page.getByRole('button', { name: 'Close and go back' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+  });
+
+  test('the nearest station and bus stop', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -30.7245, longitude: 23.9065 });
+    await openPlanner(page);
+    await row(page, 'Origin').click();
+    await page.getByRole('button', { name: 'Nearest Station' }).click();
+    await expect(row(page, 'Origin')).toContainText('Kareeberg Station');
+    // up the hill east of Kareeberg
+    await context.setGeolocation({ latitude: -30.7123, longitude: 23.9393 });
+    await row(page, 'Destination').click();
+    await page.getByRole('button', { name: /Nearest\s*Bus Stop/ }).click();
+    await expect(row(page, 'Destination')).toContainText('Kareeberg Heights');
+  });
+
+  test('swop exchanges the places and searches again', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    const bodies = journeyBodies(page);
+    await page.getByRole('button', { name: 'Swop origin and destination' }).click();
+    await expect(row(page, 'Origin')).toContainText('Zarivivo Central Station');
+    await expect(row(page, 'Destination')).toContainText('Doringvlei Station');
+    await expect.poll(() => bodies.length).toBe(1);
+    const coords = (bodies[0].geometry as { coordinates: number[][] }).coordinates;
+    expect(coords[0]).toEqual([23.9, -30.6]);
+  });
+
+  test('arrive by a chosen date and time', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    const bodies = journeyBodies(page);
+    await row(page, 'Destination').click();
+    await page.getByLabel('Select date and time').check();
+    const field = page.getByLabel('Arrive by');
+    await expect(field).toHaveAttribute('min', '2026-12-23T07:30');
+    await expect(field).toHaveAttribute('max', '2026-12-29T07:30');
+    await field.fill('2026-12-24T09:00');
+    await expect.poll(() => bodies.length).toBeGreaterThan(0);
+    expect(bodies[0]).toMatchObject({ timeType: 'ArriveBefore', time: '2026-12-24T09:00:00+02:00' });
+    await expect(overview(page)).toContainText('24 Dec');
+    await page.getByRole('button', { name: 'Schedules' }).click();
+    const times = await page.getByRole('table').locator('tbody tr td:nth-child(3)').allTextContents();
+    expect(times.length).toBeGreaterThan(0);
+    expect(times[0] < '09:00').toBe(true);
+  });
+
+  test('settings with other operators are stored and sent', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    const bodies = journeyBodies(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const panel = page.getByRole('region', { name: 'Trip Settings' });
+    await panel.getByLabel('Use public transport').check();
+    await expect(panel.getByLabel('Karoo Metro Bus')).toBeChecked();
+    await panel.getByLabel('Vaalrand Taxi Association').uncheck();
+    await expectAccessible(page);
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => bodies.length).toBe(1);
+    expect(bodies[0]).toMatchObject({ only: { agencies: ['zarivivo', 'karoo-metro'] }, omit: { agencies: ['vaalrand-taxi'] } });
+    expect(await page.evaluate(() => localStorage.getItem('publicOperators'))).toBe('zarivivo,karoo-metro');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await panel.getByLabel('Karoo Metro Bus').uncheck();
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(panel.getByLabel('Karoo Metro Bus')).toBeChecked();
+  });
+
+  test('the timetable and "Load more ..."', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    const bodies = journeyBodies(page);
+    await page.getByRole('button', { name: 'Schedules' }).click();
+    const panel = page.getByRole('region', { name: 'Time Table' });
+    const rows = panel.locator('tbody tr');
+    const before = await rows.count();
+    expect(before).toBeGreaterThan(0);
+    const lastDeparture = (await rows.nth(before - 1).locator('td').nth(1).textContent())!.trim();
+    await expectAccessible(page);
+    await panel.getByRole('button', { name: 'Load more ...' }).click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(before);
+    const [h, m] = lastDeparture.split(':').map(Number);
+    const start = new Date(Date.UTC(2026, 11, 23, h - 2, m + 5));
+    const hhmm = `${String((start.getUTCHours() + 2) % 24).padStart(2, '0')}:${String(start.getUTCMinutes()).padStart(2, '0')}`;
+    expect(bodies[0].time).toBe(`2026-12-23T${hhmm}:00+02:00`);
+    await expect(panel.getByRole('button', { name: 'Load more ...' })).toBeEnabled();
+  });
+
+  test('the itinerary list, the trip details and the share links', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    await page.getByRole('button', { name: 'Trip details' }).click();
+    const list = page.getByRole('region', { name: 'Available Routes' });
+    const details = page.getByRole('region', { name: 'Trip Details' });
+    await expect(list.or(details)).toBeVisible();
+    if (await list.isVisible()) {
+      await expectAccessible(page);
+      await list.getByRole('button', { name: /COST/ }).click();
+      await list.locator('tbody a').first().click();
+    }
+    await expect(details).toBeVisible();
+    await expect(details.getByRole('row', { name: /Total/ })).toContainText(/R\d/);
+    await expect(details).toContainText('Get on the Zarivivo at Doringvlei');
+    await expectAccessible(page);
+
+    await details.getByRole('link', { name: 'Share this trip' }).click();
+    await expect(page).toHaveURL(/#\/sharetrip$/);
+    await expect(page.getByRole('heading', { name: 'Share Trip' })).toBeVisible();
+    await expect(page.getByText('Zarivivo Central')).toBeVisible();
+    const email = page.getByRole('link', { name: 'Email' });
+    await expect(email).toHaveAttribute('href', /^mailto:\?subject=Share Zarivivo Trip&body=Direction%20to%3AZarivivo%20Central%20station\.%0A/);
+    await expect(page.getByRole('link', { name: 'SMS' })).toHaveAttribute('href', new RegExp(`^sms:\\?subject=Share Zarivivo Trip&body=.*${encodeURIComponent(`${host.url}/site/sharetrip/`).replace(/\./g, '\\.')}`));
+    await expectAccessible(page);
+  });
+
+  test('no transit options offers Retry and Back', async ({ page, host }) => {
+    await startAt(page, host);
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/transport-api/api/0/journey/create', status: 200, body: { id: 1, maxItineraries: 5, oneDayParkingCost: 0, itineraries: [] } }],
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Journey Error' })).toBeVisible();
+    await expect(page.getByText('No transit options available.')).toBeVisible();
+    await expectAccessible(page);
+    await host.operator('DELETE', '/__operator/faults');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/#\/main\?retry=false$/);
+    // back on the default stations
+    await expect(row(page, 'Origin')).toContainText('Doringvlei Station');
+    await expect(row(page, 'Destination')).toContainText('Zarivivo Central Station');
+
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/transport-api/api/0/journey/create', status: 200, times: 1, body: { id: 1, maxItineraries: 5, oneDayParkingCost: 0, itineraries: [] } }],
+    });
+    await page.getByRole('button', { name: 'Swop origin and destination' }).click();
+    await expect(page.getByRole('heading', { name: 'Journey Error' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/#\/main\?retry=true$/);
+    await expect(overview(page)).toContainText('TRAIN LEAVING IN');
+  });
+
+  test('a station list failure shows the communication error', async ({ page, host }) => {
+    await startAt(page, host);
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-api/api/0/stops/zarivivo', status: 503 }] });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Communication Error' })).toBeVisible();
+    await expect(page.getByText('Failed to communicate with the server')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  });
+
+  test('a failed journey request keeps the placeholders and no busy mark stays', async ({ page, host }) => {
+    await startAt(page, host);
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-api/api/0/journey/create', status: 500 }] });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(row(page, 'Origin')).toContainText('Doringvlei Station');
+    await expect(page.getByRole('button', { name: 'Swop origin and destination' })).toBeVisible();
+    await expect(overview(page)).toContainText('--:--');
+  });
+
+  test('the planner works from the keyboard', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    await row(page, 'Destination').focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('region', { name: 'Select your destination' });
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: 'Kareeberg', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(row(page, 'Destination')).toContainText('Kareeberg Station');
+  });
+});
+
+test('an unlisted route after the planner still returns to it', async ({ page, host }) => {
+  await startAt(page, host);
+  await openPlanner(page);
+  await goToRoute(page, '/nowhere');
+  await expect(page).toHaveURL(/#\/main$/);
+});
