@@ -368,7 +368,9 @@ export class MainCtrl {
     s.setDestinationLocation(this.destination);
     s.setUseParking(this.useParking);
     this.busy++;
-    this.updateTripPlannerSvcFromMain = true;
+    // Showing the shared journey changes nothing in it: no own change to skip, or the next
+    // journey planned elsewhere would be swallowed.
+    this.updateTripPlannerSvcFromMain = !useSharedJourney;
     try {
       if (useSharedJourney) {
         this.journeyCreateSuccessHandler(this.deps.tripPlannerSvc.journey, timeText);

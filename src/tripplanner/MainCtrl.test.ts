@@ -1,0 +1,536 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing/fixtures';
+import { answer, itinerary, rail, walk } from '../testing/journeys';
+import { ADDRESS, answerSearch, byName, lastError, openOn, openPlanner, plannerApp, searches, STATIONS } from '../testing/planner';
+import { readJourney } from './types';
+
+const NOW = '2026-12-23T06:00:00+02:00';
+const TRIP = answer([itinerary([walk(), rail(), walk()])]);
+const HOPEFIELD_TO_VLEILAND = { places: [byName('Hopefield'), byName('Vleiland')] as [never, never] };
+const COMM = { title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(NOW));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the planner', () => {
+  it('on a first start picks the first and last station by character code, searches once for now and opens the introduction', async () => {
+    const app = plannerApp({ stored: {} });
+    app.platform.storage.removeItem('hasRun');
+    const ctrl = await openOn(app);
+
+    expect(ctrl.stations.map((s) => s.name)).toEqual(['Hopefield', 'Kopjesrand Airport', 'Vleiland', 'de Aar']);
+    expect(ctrl.parkingNames).toEqual(['Hopefield', 'Vleiland', 'de Aar']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'de Aar']);
+    expect(searches(app)).toEqual([expect.objectContaining({ time: null, timeType: 'DepartAfter', geometry: { coordinates: [[23.9, -30.6], [24.2, -30.9]], type: 'MultiPoint' } })]);
+    expect(app.platform.storage.getItem('hasRun')).toBe('true');
+    expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
+    expect(app.dialogSvc.open).toBe('intro');
+    // nothing stored: other operators off, every operator ticked
+    expect(ctrl.usePublicTransport).toBe(false);
+    expect(ctrl.publicOperators.map((o) => [o.id, o.isZarivivo, o.checked])).toEqual([
+      [1, true, true],
+      ['B', false, true],
+      ['C', false, true],
+    ]);
+    expect(ctrl.busy).toBe(1);
+    await answerSearch(app, TRIP);
+    expect(ctrl.busy).toBe(0);
+    expect(searches(app)).toHaveLength(1);
+  });
+
+  it('restores the stored places, parking and arrive-by time without the introduction', async () => {
+    const { app, ctrl } = await openPlanner({
+      places: [byName('Vleiland'), ADDRESS],
+      stored: { useParking: 'true', time: '2026-12-23T09:00:00+02:00' },
+    });
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Vleiland', '12 Baobab Street']);
+    expect([ctrl.useParking, ctrl.parkingOffered, ctrl.arriveByOptions, ctrl.selectedDate]).toEqual([true, true, 'date', '2026-12-23T09:00:00+02:00']);
+    expect(searches(app)).toEqual([expect.objectContaining({ time: '2026-12-23T09:00:00+02:00', timeType: 'ArriveBefore' })]);
+    expect(app.dialogSvc.open).toBeNull();
+    expect(app.platform.storage.getItem('journeyDefault')).toBeNull();
+  });
+
+  it.each([
+    ['"journeyDefault" is "true"', { journeyDefault: 'true' }, HOPEFIELD_TO_VLEILAND.places],
+    ['the stored destination is missing', {}, [byName('Vleiland'), null]],
+    ['the stored origin is unreadable', { originLocation: '{"name":"X"}' }, [null, byName('Vleiland')]],
+  ])('starts from the default stations when %s, and writes "journeyDefault" "false"', async (_label, stored, [origin, destination]) => {
+    const app = plannerApp({ stored });
+    if (origin) app.platform.storage.setItem('originLocation', JSON.stringify(origin));
+    if (destination) app.platform.storage.setItem('destinationLocation', JSON.stringify(destination));
+    const ctrl = await openOn(app);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'de Aar']);
+    expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
+    expect(searches(app)).toHaveLength(1);
+  });
+
+  it.each([
+    ['operator list fails', { operators: [500, { message: 'down' }] as [number, unknown] }],
+    ['operator list gets no answer', { operators: [0, undefined] as [number, unknown] }],
+    ['station list fails', { stations: [503, 'busy'] as [number, unknown] }],
+  ])('when the %s: "Communication Error", no retry, nothing searched', async (_label, o) => {
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, ...o });
+    expect(lastError(app)).toEqual(COMM);
+    expect(searches(app)).toEqual([]);
+    expect(ctrl.busy).toBe(0);
+  });
+
+  it('with "isNotification" = "sysNotification" goes to the system overview and does nothing else', async () => {
+    const app = plannerApp({ stored: { isNotification: 'sysNotification' } });
+    app.platform.storage.removeItem('hasRun');
+    const ctrl = await openOn(app);
+    expect(app.navigator.visits).toEqual(['/systemoverview']);
+    expect(app.platform.http.log).toEqual([]);
+    expect(app.platform.storage.getItem('hasRun')).toBeNull();
+    expect(app.dialogSvc.open).toBeNull();
+    expect(app.openScreens.planner).toBeNull();
+    expect(ctrl.busy).toBe(0);
+    ctrl.dispose();
+  });
+
+  it.each([
+    [{}, 1],
+    [{ retry: 'true' }, 1],
+    [{ retry: 'TRUE' }, 1],
+    [{ retry: 'false' }, 0],
+    [{ retry: 'no' }, 0],
+    [{ retry: ['false'] }, 0],
+  ])('with the query %j runs %i automatic search', async (query, count) => {
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, query });
+    expect(searches(app)).toHaveLength(count);
+    expect(ctrl.busy).toBe(count);
+    // the next change of place searches in any case
+    ctrl.chooseStation(byName('de Aar'), 'destination');
+    expect(searches(app)).toHaveLength(count + 1);
+    expect(ctrl.cancelTrip).toBe(false);
+  });
+
+  it('registers with the open screens and leaves them on closing', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    expect(app.openScreens.planner).toBe(ctrl);
+    ctrl.dispose();
+    expect(app.openScreens.planner).toBeNull();
+  });
+});
+
+describe('choosing places', () => {
+  it.each(['origin', 'destination'] as const)('refuses the other end\'s place as %s and changes nothing', async (end) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    const overview = { ...ctrl.display.journeyOverviewViewModel };
+    ctrl.togglePanel(end);
+
+    ctrl.chooseStation(byName(end === 'origin' ? 'Vleiland' : 'Hopefield'), end);
+
+    expect(app.platform.alert.messages).toEqual([{ message: 'Origin and Destination cannot be the same', title: undefined }]);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'Vleiland']);
+    expect(searches(app)).toHaveLength(1);
+    expect(ctrl.display.journeyOverviewViewModel).toEqual(overview);
+  });
+
+  it.each([
+    ['a station with parking', () => byName('Vleiland'), true, true],
+    ['the airport station', () => byName('Kopjesrand Airport'), false, false],
+    ['an address', () => ADDRESS, false, false],
+  ])('as origin, %s: the parking offer and "useParking"', async (_label, place, offered, kept) => {
+    const { ctrl } = await openPlanner({ places: [byName('Hopefield'), byName('de Aar')], stored: { useParking: 'true' } });
+    expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([true, true]);
+    ctrl.setLocation(place(), 'origin');
+    expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([offered, kept]);
+  });
+
+  it('a chosen address is a place of the app\'s own; its panel stays open until the answer closes it', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    ctrl.togglePanel('destination');
+
+    ctrl.chooseAddress('destination', 'seo-1', [{ address: '7 Kloof Street', latitude: -30.65, longitude: 23.95 }]);
+
+    expect(ctrl.destination).toEqual({ address: '', name: '7 Kloof Street', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
+    expect(searches(app)[1].geometry.coordinates[1]).toEqual([23.95, -30.65]);
+    expect(ctrl.panels.destination).toBe(true);
+    // the search resets the overview while it runs
+    expect(ctrl.display.journeyOverviewViewModel.eta).toBe('--:--');
+    await answerSearch(app, TRIP);
+    expect(ctrl.panels.destination).toBe(false);
+  });
+
+  it('a station tile closes its panel at once', async () => {
+    const { ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    ctrl.togglePanel('origin');
+    ctrl.chooseStation(byName('de Aar'), 'origin');
+    expect(ctrl.panels.origin).toBe(false);
+  });
+
+  it('"Current" makes a place of the device position', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    app.platform.position.next = { ok: true, latitude: -30.66, longitude: 23.97 };
+    await ctrl.getUserLocation('origin');
+    expect(ctrl.origin).toMatchObject({ address: '', name: 'Current Location', geometry: { coordinates: [23.97, -30.66] }, modes: null });
+    expect(ctrl.parkingOffered).toBe(false);
+    expect(searches(app)).toHaveLength(2);
+    expect(ctrl.busy).toBe(2);
+    await answerSearch(app, TRIP);
+    await answerSearch(app, TRIP);
+    expect(ctrl.busy).toBe(0);
+  });
+
+  const nearby = [byName('de Aar'), byName('Vleiland')];
+  it.each([
+    ['getClosestTrainStation', 'the nearest station', 'Rail', 200, nearby, null],
+    ['getClosestBusStation', 'the nearest stop', 'Bus', 200, nearby, null],
+    ['getClosestTrainStation', 'no station', 'Rail', 200, [], { title: 'Journey Error', message: 'Could not find closest train' }],
+    ['getClosestBusStation', 'no stop', 'Bus', 200, [], { title: 'journey Error', message: 'Could not find closest bus' }],
+    ['getClosestTrainStation', 'an empty body', 'Rail', 200, null, { title: 'Journey Error', message: 'Could not find closest train' }],
+    ['getClosestTrainStation', 'a server error', 'Rail', 500, { message: 'down' }, COMM],
+    ['getClosestBusStation', 'no answer', 'Bus', 0, undefined, COMM],
+  ] as const)('%s answered with %s', async (method, _label, mode, status, body, error) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+
+    const done = ctrl[method]('destination');
+    await flush();
+    const request = app.platform.http.next('/stops/nearestwithaddress');
+    expect(request.request.url).toContain(`lat=-30.6&lng=23.9&radius=9999&mode=${mode}`);
+    expect(ctrl.busy).toBe(1);
+    request.respond(status, body);
+    await done;
+
+    if (error) {
+      expect(lastError(app)).toEqual({ ...error, showRetryOptions: 'false', redirectUrl: '/main' });
+      expect(ctrl.destination?.name).toBe('Vleiland');
+      expect(ctrl.busy).toBe(0);
+    } else {
+      expect(ctrl.destination?.name).toBe('de Aar');
+      expect(searches(app)).toHaveLength(2);
+      await answerSearch(app, TRIP);
+      expect(ctrl.busy).toBe(0);
+    }
+  });
+
+  it.each([
+    [1, 'User denied the request for Geolocation.'],
+    [2, 'Location information is unavailable.'],
+    [3, 'The request to get user location timed out.'],
+    [undefined, 'An unknown error occurred.'],
+  ])('a position error with code %s shows "%s"', async (code, message) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    app.platform.position.next = { ok: false, code: code as number, message: 'refused' };
+    for (const method of ['getUserLocation', 'getClosestTrainStation', 'getClosestBusStation'] as const) {
+      app.navigator.visits.length = 0;
+      await ctrl[method]('origin');
+      expect(lastError(app)).toEqual({ title: 'User Location', message, showRetryOptions: 'false', redirectUrl: '/main' });
+      expect(ctrl.busy).toBe(0);
+    }
+    expect(ctrl.origin?.name).toBe('Hopefield');
+    expect(app.platform.http.log.filter((r) => r.url.includes('nearest'))).toEqual([]);
+  });
+
+  it('swaps origin and destination with one search, re-offering parking for the new origin', async () => {
+    const { app, ctrl } = await openPlanner({ places: [ADDRESS, byName('Vleiland')] });
+    await answerSearch(app, TRIP);
+    expect(ctrl.parkingOffered).toBe(false);
+
+    ctrl.swopOrgDst();
+
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Vleiland', '12 Baobab Street']);
+    expect(ctrl.parkingOffered).toBe(true);
+    expect(searches(app)).toHaveLength(2);
+    expect(searches(app)[1].geometry.coordinates).toEqual([[24.1, -30.8], [24.05, -30.72]]);
+    expect(app.platform.alert.messages).toEqual([]);
+  });
+});
+
+describe('time choices', () => {
+  it.each([
+    ['10.5 minutes ahead is sent as 10 minutes ahead', '2026-12-23T06:00:30+02:00', '2026-12-23T06:11', '2026-12-23T06:10:30+02:00'],
+    ['11 minutes ahead is sent unchanged', '2026-12-23T06:00:00+02:00', '2026-12-23T06:11', '2026-12-23T06:11:00+02:00'],
+    ['an hour ahead is sent unchanged', '2026-12-23T06:00:00+02:00', '2026-12-23T07:00', '2026-12-23T07:00:00+02:00'],
+  ])('a picked time %s', async (_label, now, picked, sent) => {
+    vi.setSystemTime(new Date(now));
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    ctrl.togglePanel('destination');
+    ctrl.arriveByOptionsRadio('date');
+    expect(searches(app)).toHaveLength(1);
+
+    ctrl.showDatePicker(picked);
+
+    expect(searches(app)[1]).toMatchObject({ time: sent, timeType: 'ArriveBefore' });
+    expect(ctrl.selectedDate).toBe(sent);
+    expect(app.platform.storage.getItem('time')).toBe(sent);
+    expect(app.platform.storage.getItem('customDateSelected')).toBe('true');
+    expect(ctrl.customDestinationSelected).toBe(true);
+    expect(ctrl.panels.destination).toBe(false);
+    // the answer puts back the time that was chosen
+    await answerSearch(app, TRIP);
+    expect(ctrl.selectedDate).toBe(`${picked}:00+02:00`);
+  });
+
+  it('offers the picker the range from now to six days ahead', async () => {
+    const { ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    expect(ctrl.datePickerRange).toEqual({ min: '2026-12-23T06:00', max: '2026-12-29T06:00' });
+  });
+
+  it.each([
+    ['a stored time that has passed', { time: '2026-12-23T05:00:00+02:00' }, null],
+    ['a picked time that has passed', {}, '2026-12-23T05:30'],
+    ['a picked time of exactly now', {}, '2026-12-23T06:00'],
+  ])('%s switches to as soon as possible, searches for now and removes "time"', async (_label, stored, picked) => {
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored });
+    if (picked) {
+      await answerSearch(app, TRIP);
+      ctrl.arriveByOptionsRadio('date');
+      ctrl.showDatePicker(picked);
+    }
+    expect(searches(app).at(-1)).toMatchObject({ time: null, timeType: 'DepartAfter' });
+    expect(ctrl.arriveByOptions).toBe('asap');
+    expect(app.platform.storage.getItem('time')).toBeNull();
+    expect(app.platform.storage.getItem('customDateSelected')).toBe('false');
+  });
+
+  it('"As soon as possible" searches for now and closes the panels', async () => {
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T09:00:00+02:00' } });
+    await answerSearch(app, TRIP);
+    ctrl.togglePanel('destination');
+    ctrl.arriveByOptionsRadio('asap');
+    expect(searches(app).map((s) => s.timeType)).toEqual(['ArriveBefore', 'DepartAfter']);
+    expect(app.platform.storage.getItem('time')).toBeNull();
+    expect(ctrl.panels.destination).toBe(false);
+  });
+});
+
+describe('trip settings', () => {
+  it('"Save" stores the ticked operators, the service\'s own included, and searches', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    ctrl.togglePanel('settings');
+    ctrl.usePublicTransport = true;
+    ctrl.useParking = true;
+    ctrl.publicOperators[2].checked = false;
+
+    ctrl.saveSettings();
+
+    const stored = app.platform.storage;
+    expect([stored.getItem('publicOperators'), stored.getItem('usePublicTransport'), stored.getItem('useParking')]).toEqual(['1,B', 'true', 'true']);
+    expect(searches(app)[1]).toMatchObject({ only: { agencies: ['1', 'B'] }, omit: { agencies: ['C'] } });
+    expect(ctrl.panels.settings).toBe(false);
+  });
+
+  it('"Save" with "Use public transport" unticked stores the empty choice, so the next start ticks every operator', async () => {
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { usePublicTransport: 'true', publicOperators: '1,B' } });
+    expect(ctrl.publicOperators.map((o) => o.checked)).toEqual([true, true, false]);
+    ctrl.usePublicTransport = false;
+    ctrl.saveSettings();
+    expect(app.platform.storage.getItem('publicOperators')).toBe('');
+    expect(app.platform.storage.getItem('usePublicTransport')).toBe('false');
+    ctrl.dispose();
+
+    const next = await openOn(app);
+    expect(next.publicOperators.map((o) => o.checked)).toEqual([true, true, true]);
+    expect(next.usePublicTransport).toBe(false);
+  });
+
+  it('"Cancel" puts back the stored settings and searches nothing', async () => {
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { usePublicTransport: 'true', publicOperators: '1,C', useParking: 'true' } });
+    ctrl.togglePanel('settings');
+    ctrl.usePublicTransport = false;
+    ctrl.useParking = false;
+    ctrl.publicOperators[1].checked = true;
+    ctrl.publicOperators[2].checked = false;
+
+    ctrl.cancelSettings();
+
+    expect([ctrl.usePublicTransport, ctrl.useParking]).toEqual([true, true]);
+    expect(ctrl.publicOperators.map((o) => o.checked)).toEqual([true, false, true]);
+    expect(ctrl.panels.settings).toBe(false);
+    expect(searches(app)).toHaveLength(1);
+  });
+});
+
+describe('searching', () => {
+  const departingAt = (hhmm: string) => itinerary([walk({ dep: hhmm, arr: '07:31' }), rail({ dep: '07:35', arr: '08:00' })]);
+
+  it.each([
+    ['5 seconds ago stays', '2026-12-23T07:00:05+02:00', 2],
+    ['10 seconds ago goes', '2026-12-23T07:00:10+02:00', 1],
+  ])('an itinerary that departed %s', async (_label, now, left) => {
+    vi.setSystemTime(new Date(now));
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, answer([departingAt('07:00'), departingAt('07:30')]));
+    expect(ctrl.display.itineraryList).toHaveLength(left);
+    expect(ctrl.display.tripResults?.itineraries).toHaveLength(left);
+    expect(app.navigator.visits).toEqual([]);
+  });
+
+  it('an arrive-by search whose itineraries have all left is tried 10 and 20 minutes later, then offers Retry', async () => {
+    vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T08:00:00+02:00' } });
+    const departed = answer([departingAt('07:00')]);
+    await answerSearch(app, departed);
+    await answerSearch(app, departed);
+    expect(lastError(app)).toBeNull();
+    await answerSearch(app, departed);
+
+    expect(searches(app).map((s) => [s.time, s.timeType])).toEqual([
+      ['2026-12-23T08:00:00+02:00', 'ArriveBefore'],
+      ['2026-12-23T08:10:00+02:00', 'ArriveBefore'],
+      ['2026-12-23T08:20:00+02:00', 'ArriveBefore'],
+    ]);
+    expect(lastError(app)).toEqual({ title: 'Journey Error', message: 'No transit options available.', showRetryOptions: 'true', redirectUrl: '/main' });
+    expect(ctrl.busy).toBe(0);
+  });
+
+  it('a later try that finds a train shows it and the next search starts counting again', async () => {
+    vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
+    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T08:00:00+02:00' } });
+    await answerSearch(app, answer([departingAt('07:00')]));
+    await answerSearch(app, answer([departingAt('07:30')]));
+    expect(ctrl.display.itineraryList).toHaveLength(1);
+    expect(ctrl.selectedDate).toBe('2026-12-23T08:10:00+02:00');
+    ctrl.chooseStation(byName('de Aar'), 'destination');
+    expect(ctrl.retryTripCount).toBe(0);
+  });
+
+  it('a search for now whose itineraries have all left opens the error at once', async () => {
+    vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, answer([departingAt('07:00')]));
+    expect(searches(app)).toHaveLength(1);
+    expect(lastError(app)).toMatchObject({ message: 'No transit options available.', showRetryOptions: 'true' });
+    expect(ctrl.busy).toBe(0);
+  });
+
+  it('stores the places and choices before each search', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    ctrl.useParking = true;
+    ctrl.chooseStation(byName('de Aar'), 'destination');
+    const s = app.platform.storage;
+    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Hopefield');
+    expect(JSON.parse(s.getItem('destinationLocation')!).name).toBe('de Aar');
+    expect(s.getItem('useParking')).toBe('true');
+  });
+
+  it.each([
+    ['a server error', 500, { message: 'down' }],
+    ['no answer', 0, undefined],
+    ['an empty body', 200, undefined],
+    ['a text body', 200, 'Service Unavailable'],
+    ['a list', 200, []],
+    ['itineraries of the wrong type', 200, { id: 'j', itineraries: 'none' }],
+    ['an empty itinerary list', 200, { id: 'j', itineraries: [] }],
+  ])('%s leaves the placeholders and the busy counter at 0', async (_label, status, body) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, body, status);
+    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', fare: '--', numberOfCars: '-', trainLeavingIn: '--' });
+    expect(ctrl.busy).toBe(0);
+    // only an answer without itineraries explains itself (through the shared planner state)
+    expect(lastError(app)?.message ?? null).toBe(status === 200 ? 'No transit options available.' : null);
+  });
+
+  it.each([
+    ['itineraries of odd shapes', { id: 'j', maxItineraries: 'x', oneDayParkingCost: null, itineraries: [null, { legs: 'x' }, { legs: [null, { type: 5, waypoints: [null] }] }] }],
+    ['legs without waypoints', { id: 'j', itineraries: [{ id: 1, duration: 'long', legs: [{ type: 'Transit', line: { mode: 'Rail', agency: { name: 'Zarivivo' } } }] }] }],
+  ])('an answer with %s shows without throwing', async (_label, body) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, body);
+    expect(ctrl.display.tripResults).not.toBeNull();
+    expect(ctrl.busy).toBe(0);
+    expect(() => ctrl.viewRouteResults()).not.toThrow();
+  });
+});
+
+describe('the shared journey', () => {
+  const mapJourney = (id: string) => readJourney(answer([itinerary([walk(), rail({ fare: 31 })])], { id }));
+
+  it('shows each journey planned elsewhere without a request of its own', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    await flush();
+    const requests = app.platform.http.log.length;
+
+    for (const id of ['map-1', 'map-2']) {
+      app.tripPlannerSvc.journey = mapJourney(id);
+      await flush();
+      expect(ctrl.display.tripResults?.id).toBe(id);
+      expect(app.mainSvc.TripId).toBe(id);
+      expect(ctrl.display.journeyOverviewViewModel.fare).toBe(31);
+    }
+    expect(app.platform.http.log).toHaveLength(requests);
+    expect(ctrl.busy).toBe(0);
+  });
+
+  it('the planner\'s own answer is not shown a second time', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const search = vi.spyOn(ctrl, 'getPlannedTrip');
+    await answerSearch(app, TRIP);
+    await flush();
+    expect(search).not.toHaveBeenCalled();
+    expect(ctrl.updateTripPlannerSvcFromMain).toBe(false);
+  });
+
+  it.each([
+    ['an answer equal to the shown one', 200, TRIP],
+    ['a failed search', 500, {}],
+  ])('after %s the next journey from elsewhere still shows', async (_label, status, body) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    ctrl.chooseStation(byName('de Aar'), 'destination');
+    await answerSearch(app, body, status);
+    app.tripPlannerSvc.journey = mapJourney('map-1');
+    await flush();
+    expect(ctrl.display.tripResults?.id).toBe('map-1');
+  });
+
+  it('answers and journeys that arrive after closing change nothing', async () => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    ctrl.dispose();
+    await answerSearch(app, TRIP);
+    app.tripPlannerSvc.journey = mapJourney('map-1');
+    await flush();
+    expect(ctrl.display.tripResults).toBeNull();
+    expect(app.mainSvc.TripId).toBeNull();
+    expect(ctrl.busy).toBe(0);
+    expect(app.navigator.visits).toEqual([]);
+  });
+});
+
+describe('answers after closing', () => {
+  it.each([
+    ['the operator list', '/api/0/agencies'],
+    ['the station list', '/stops/zarivivo'],
+  ])('%s arriving after closing opens no screen and searches nothing', async (_label, url) => {
+    const app = plannerApp(HOPEFIELD_TO_VLEILAND);
+    const http = app.platform.http;
+    http.onRequest((r) => r.url.includes(url), () => undefined);
+    const ctrl = await openOn(app);
+    ctrl.dispose();
+    http.next(url).respond(200, url.includes('agencies') ? [] : STATIONS);
+    await flush();
+    expect(searches(app)).toEqual([]);
+    expect(ctrl.busy).toBe(0);
+    expect(app.navigator.visits).toEqual([]);
+  });
+
+  it.each([
+    ['a nearest station', 200, [byName('de Aar')]],
+    ['a failed nearest stop', 500, {}],
+  ])('%s arriving after closing changes nothing', async (_label, status, body) => {
+    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    await answerSearch(app, TRIP);
+    const done = ctrl.getClosestTrainStation('destination');
+    await flush();
+    ctrl.dispose();
+    app.platform.http.next('/nearestwithaddress').respond(status, body);
+    await done;
+    expect(ctrl.destination?.name).toBe('Vleiland');
+    expect(app.navigator.visits).toEqual([]);
+    expect(ctrl.busy).toBe(0);
+  });
+});
