@@ -30,7 +30,12 @@ async function main(): Promise<void> {
   app.hostState.publicUrl = config.publicUrl ?? `http://127.0.0.1:${boundPort(app.server)}`;
   app.hostState.providerUrl = config.providerPublicUrl ?? `http://127.0.0.1:${boundPort(provider.server)}`;
   console.log(`Zarivivo service host listening on ${app.hostState.publicUrl} (provider ${app.hostState.providerUrl})`);
-  console.log(`Operator page: ${app.hostState.publicUrl}/operator/ (user operator, password: operatorPassword in ${config.dataDir === ':memory:' ? 'this run only' : `${config.dataDir}/secrets.json`})`);
+  const passwordSource = config.operatorPassword
+    ? 'the one given with --operator-password or ZV_OPERATOR_PASSWORD'
+    : config.dataDir === ':memory:'
+      ? 'generated for this run only'
+      : `operatorPassword in ${config.dataDir}/secrets.json`;
+  console.log(`Operator page: ${app.hostState.publicUrl}/operator/ (user operator, password: ${passwordSource})`);
 
   let closing = false;
   const shutdown = async () => {
