@@ -31,6 +31,10 @@ export interface ScanInput<A extends Access> {
   sources: A[];
   targets: A[];
   tripAllowed: (trip: number) => boolean;
+  /** Whether a trip may be boarded straight from a source (a car park is for the train). */
+  boardFromSource?: (source: A, trip: number) => boolean;
+  /** The same rule at the target side, for mirrored scans: `trip` is the ride that got there. */
+  reachTarget?: (target: A, trip: number, walked: boolean) => boolean;
 }
 
 /** Seconds a rider needs at a stop between getting off one vehicle and boarding another. */
@@ -65,8 +69,8 @@ export function scan<A extends Access>(input: ScanInput<A>): ScanResult<A> | nul
   const viaB = new Int32Array(stopCount);
   const sourceOf = new Int32Array(stopCount).fill(-1);
   const boarded = new Int32Array(input.tripCount).fill(-1);
-  const targetSeconds = new Float64Array(stopCount).fill(Infinity);
-  for (const t of targets) targetSeconds[t.stop] = Math.min(targetSeconds[t.stop], t.seconds);
+  const targetsAt: A[][] = Array.from({ length: stopCount }, () => []);
+  for (const t of targets) targetsAt[t.stop].push(t);
 
   sources.forEach((s, i) => {
     const at = input.start + s.seconds;
@@ -80,11 +84,15 @@ export function scan<A extends Access>(input: ScanInput<A>): ScanResult<A> | nul
 
   let best = Infinity;
   let bestStop = -1;
-  const reach = (stop: number, at: number) => {
-    const done = at + targetSeconds[stop];
-    if (done < best) {
-      best = done;
-      bestStop = stop;
+  let bestTarget: A | undefined;
+  const reach = (stop: number, at: number, trip: number, walked: boolean) => {
+    for (const target of targetsAt[stop]) {
+      const done = at + target.seconds;
+      if (done < best && (!input.reachTarget || input.reachTarget(target, trip, walked))) {
+        best = done;
+        bestStop = stop;
+        bestTarget = target;
+      }
     }
   };
 
@@ -93,7 +101,9 @@ export function scan<A extends Access>(input: ScanInput<A>): ScanResult<A> | nul
     if (dep > best || dep > input.until) break;
     const trip = conns.trip[c];
     if (boarded[trip] < 0) {
-      if (ready[conns.from[c]] > dep || !input.tripAllowed(trip)) continue;
+      const from = conns.from[c];
+      if (ready[from] > dep || !input.tripAllowed(trip)) continue;
+      if (via[from] === VIA_SOURCE && input.boardFromSource && !input.boardFromSource(sources[sourceOf[from]], trip)) continue;
       boarded[trip] = c;
     }
     const to = conns.to[c];
@@ -104,7 +114,7 @@ export function scan<A extends Access>(input: ScanInput<A>): ScanResult<A> | nul
     via[to] = VIA_RIDE;
     viaA[to] = boarded[trip];
     viaB[to] = c;
-    reach(to, arr);
+    reach(to, arr, trip, false);
     for (const [next, seconds] of footpaths[to]) {
       const at = arr + seconds;
       if (at < arrival[next]) {
@@ -113,7 +123,7 @@ export function scan<A extends Access>(input: ScanInput<A>): ScanResult<A> | nul
         via[next] = VIA_WALK;
         viaA[next] = to;
         viaB[next] = seconds;
-        reach(next, at);
+        reach(next, at, trip, true);
       }
     }
   }
@@ -132,6 +142,5 @@ export function scan<A extends Access>(input: ScanInput<A>): ScanResult<A> | nul
     }
   }
   steps.reverse();
-  const target = targets.filter((t) => t.stop === bestStop).reduce((a, b) => (b.seconds < a.seconds ? b : a));
-  return { source: sources[sourceOf[stop]], target, steps, reached: best };
+  return { source: sources[sourceOf[stop]], target: bestTarget!, steps, reached: best };
 }

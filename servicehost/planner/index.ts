@@ -80,7 +80,8 @@ export class Planner {
   private carAccess(point: LatLng): AccessPoint[] {
     const ownRail = (s: StopDef) => s.modes.includes('Rail') && this.network.agencyOf(s) === this.network.agencies[this.ownAgency];
     if (this.nearestStops(point, WALK_RADIUS_M, ownRail).length > 0) return [];
-    return this.nearestStops(point, PARK_AND_RIDE_RADIUS_M, (s) => ownRail(s) && s.parkingCost !== null).map(({ index, distance }) => {
+    // The few nearest car parks: nobody drives past three stations to park at a fourth.
+    return this.nearestStops(point, PARK_AND_RIDE_RADIUS_M, (s) => ownRail(s) && s.parkingCost !== null).slice(0, 3).map(({ index, distance }) => {
       const legSeconds = Math.round((distance * 1.3) / DRIVE_MPS) + PARKING_SECONDS;
       return { stop: index, seconds: legSeconds + CHANGE_SECONDS, kind: 'car', legSeconds };
     });
@@ -97,38 +98,38 @@ export class Planner {
     }
     const access = [...this.walkAccess(request.from, CHANGE_SECONDS), ...(request.modes.has('Rail') ? this.carAccess(request.from) : [])];
     const egress = this.walkAccess(request.to, 0);
+    // Each further search leaves out the vehicles that began (or, arriving by a time, ended) the
+    // journeys already found, so every itinerary offers another train or bus.
+    const used = new Set<number>();
     const tripAllowed = (t: number) => {
       const trip = net.trips[t];
-      return request.agencies.has(trip.agency) && request.modes.has(trip.route.mode);
+      return request.agencies.has(trip.agency) && request.modes.has(trip.route.mode) && !used.has(t);
     };
+    // A car park is for the train: a parked rider boards rail there, straight away.
+    const carForTrain = (point: AccessPoint, t: number) => point.kind !== 'car' || net.trips[t].route.mode === 'Rail';
+    const boardFromSource = carForTrain;
+    const reachTarget = (target: AccessPoint, t: number, walked: boolean) => target.kind !== 'car' || (!walked && carForTrain(target, t));
     const base = { stopCount: net.stops.length, tripCount: net.trips.length, footpaths: net.footpaths, tripAllowed };
 
     const plans: PlanPart[][] = [];
-    const seen = new Set<string>();
-    const keep = (parts: PlanPart[]) => {
-      const key = parts.map((p) => (p.kind === 'ride' ? `${p.trip}:${p.board}:${p.alight}` : p.kind === 'access' ? `${p.mode}${p.stop}` : p.kind)).join('|');
-      if (seen.has(key)) return;
-      seen.add(key);
-      plans.push(parts);
-    };
-
-    for (let attempt = 0, start = asked; attempt < request.max * 3 && plans.length < request.max; attempt++) {
-      let found: ScanResult<AccessPoint> | null;
-      let parts: PlanPart[];
+    for (let attempt = 0, start = asked; attempt < request.max + 2 && plans.length < request.max; attempt++) {
       if (!request.arriveBy) {
-        found = scan({ ...base, conns: net.forward, start, until: asked + HORIZON_SECONDS, sources: access, targets: egress });
+        const found = scan({ ...base, conns: net.forward, start, until: asked + HORIZON_SECONDS, sources: access, targets: egress, boardFromSource });
         if (!found) break;
-        parts = this.realParts(found, false);
+        const parts = this.realParts(found, false);
         const first = parts.find((p) => p.kind === 'ride')!;
-        start = net.trips[first.trip].def.departures[first.board] - found.source.seconds + 60;
+        used.add(first.trip);
+        plans.push(parts);
+        start = Math.max(start, net.trips[first.trip].def.departures[first.board] - found.source.seconds);
       } else {
-        found = scan({ ...base, conns: net.backward, start: -start, until: -asked + HORIZON_SECONDS, sources: egress, targets: access });
+        const found = scan({ ...base, conns: net.backward, start: -start, until: -asked + HORIZON_SECONDS, sources: egress, targets: access, reachTarget });
         if (!found) break;
-        parts = this.realParts(found, true);
+        const parts = this.realParts(found, true);
         const last = parts.filter((p) => p.kind === 'ride').at(-1)!;
-        start = net.trips[last.trip].def.arrivals[last.alight] + found.source.seconds - 60;
+        used.add(last.trip);
+        plans.push(parts);
+        start = Math.min(start, net.trips[last.trip].def.arrivals[last.alight] + found.source.seconds);
       }
-      keep(parts);
     }
 
     const itineraries = plans.map((parts) => buildItinerary(this, parts, request, day));

@@ -39,7 +39,18 @@ function placeName(p: Place): string {
   return p.stop.modes.includes('Rail') ? `${p.stop.name} Station` : p.stop.name;
 }
 
-export function buildItinerary(planner: Planner, parts: PlanPart[], request: PlanRequest, day: number): Itinerary {
+export function buildItinerary(planner: Planner, found: PlanPart[], request: PlanRequest, day: number): Itinerary {
+  // An arrive-by search can walk on from the first stop reached to another before boarding:
+  // to the rider that is one walk.
+  const parts = [...found];
+  const [head, next] = parts;
+  if (head?.kind === 'access' && head.mode === 'walk' && next?.kind === 'walk') {
+    parts.splice(0, 2, { kind: 'access', mode: 'walk', stop: next.to, seconds: head.seconds + next.seconds });
+  }
+  const [before, tail] = parts.slice(-2);
+  if (tail?.kind === 'egress' && before?.kind === 'walk') {
+    parts.splice(-2, 2, { kind: 'egress', stop: before.from, seconds: before.seconds + tail.seconds });
+  }
   const net = planner.network;
   const at = (seconds: number) => localIso(day + seconds * 1000);
   const waypoint = (p: Place, arrive: number, depart: number) => ({
@@ -119,7 +130,11 @@ export function buildItinerary(planner: Planner, parts: PlanPart[], request: Pla
           ...(trip.route.mode === 'Rail' ? { vehicle: { designation: trip.def.vehicle ?? '4 Car' } } : {}),
           headsign: net.stops[trip.stops.at(-1)!].name,
           fare: legFare(agency, trip.route.mode, railKm),
-          waypoints: stopIdx.map((s, k) => waypoint(stopPlace(s), arrivals[part.board + k], departures[part.board + k])),
+          // The rider leaves the vehicle on arrival, whatever its dwell at that stop.
+          waypoints: stopIdx.map((s, k) => {
+            const seq = part.board + k;
+            return waypoint(stopPlace(s), arrivals[seq], seq === part.alight ? arrivals[seq] : departures[seq]);
+          }),
           geometry: { type: 'LineString', coordinates: stopIdx.map((s) => lngLat(net.stops[s])) },
         });
         clock = arrivals[part.alight];
