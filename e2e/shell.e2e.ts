@@ -215,7 +215,8 @@ test.describe('the error screen', () => {
     await goToRoute(page, '/customerror?title=Journey%20Error&message=x&showRetryOptions=true&redirectUrl=%2Fmain');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/main\?retry=false$/);
-    expect(await page.evaluate(() => localStorage.getItem('journeyDefault'))).toBe('true');
+    // back on the default stations
+    await expect(page.getByRole('button', { name: /^Origin/ })).toContainText('Doringvlei Station');
   });
 
   test('a return address outside the app goes to the trip planner', async ({ page, openApp }) => {

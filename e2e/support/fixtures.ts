@@ -37,6 +37,8 @@ export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
   baseURL: async ({ workerHost }, use) => use(workerHost.url),
   openApp: async ({ page }, use) => {
     await use(async () => {
+      // The introduction of a first start is its own test; here it would cover the screen.
+      await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
       await page.goto('/');
       await expect(page).toHaveURL(/#\/main$/);
     });

@@ -67,7 +67,6 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
       await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
       await operator('PUT', '/__operator/clock', {});
-      await operator('PUT', '/__operator/clock', {});
     },
     async stop() {
       if (child.exitCode === null) {
