@@ -28,8 +28,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
-    // Riders' phones keep the service's local time.
-    timezoneId: 'Africa/Johannesburg',
+    // Riders' phones keep the service's local time (UTC+2 all year).
+    timezoneId: 'Etc/GMT-2',
     locale: 'en-ZA',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -10,7 +10,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts'],
           environment: 'node',
-          env: { TZ: 'Africa/Johannesburg' },
+          env: { TZ: 'Etc/GMT-2' },
         },
       },
       {
@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'host',
           include: ['servicehost/**/*.test.ts'],
           environment: 'node',
-          env: { TZ: 'Africa/Johannesburg' },
+          env: { TZ: 'Etc/GMT-2' },
           pool: 'forks',
         },
       },

@@ -3,7 +3,7 @@ import { demo, expect, expectAccessible, goToRoute, signIn, test } from './suppo
 import type { RunningHost } from './support/host';
 
 // Publish dates are shown in the rider's local time, the service area's.
-test.use({ timezoneId: 'Africa/Johannesburg' });
+test.use({ timezoneId: 'Etc/GMT-2' });
 
 test.beforeEach(async ({ page }) => {
   // The introduction tour of a first start is not what these tests look at.
