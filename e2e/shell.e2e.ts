@@ -227,3 +227,27 @@ test.describe('the error screen', () => {
     await expect(page).toHaveURL(/#\/main$/);
   });
 });
+
+test.describe('configuration', () => {
+  test('a missing settings file is named on a screen of its own', async ({ page }) => {
+    await page.route('**/settings.json', (r) => r.fulfill({ status: 404, body: 'not here' }));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'The app is not configured' })).toBeVisible();
+    await expect(page.getByText(/settings\.json could not be read .* \(status 404\)/)).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('invalid settings list each problem by its key', async ({ page, host }) => {
+    const good = await (await fetch(`${host.url}/settings.json`)).json();
+    await page.route('**/settings.json', (r) =>
+      r.fulfill({ json: { ...good, servicesBaseUrl: 'javascript:alert(1)', client: { secret: 'short' }, mapInitialCentre: { lat: 123, lng: 0 } } }),
+    );
+    await page.goto('/');
+    const problems = page.getByRole('alert').getByRole('listitem');
+    await expect(problems).toHaveText([
+      'servicesBaseUrl must be an http or https address',
+      'client.secret must be a 36-character UUID text',
+      'mapInitialCentre must be { "lat": -90..90, "lng": -180..180 }',
+    ]);
+  });
+});
