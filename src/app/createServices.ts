@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { AccountSvc } from '../accounts/AccountSvc';
+import { MapSvc } from '../map/MapSvc';
 import type { Navigator, Platform } from '../platform/ports';
 import { AuthInterceptor } from '../services/AuthInterceptor';
 import { AuthSvc } from '../services/AuthSvc';
@@ -58,6 +59,7 @@ export interface AppServices {
   tripPlannerSvc: TripPlannerSvc;
   mainSvc: MainSvc;
   whenToTravelSvc: WhenToTravelSvc;
+  mapSvc: MapSvc;
 }
 
 /**
@@ -80,6 +82,7 @@ export function createServices(
   const customErrorSvc = new CustomErrorSvc(navigator);
   const operatorSvc = reactive(new OperatorSvc(client, settings)) as OperatorSvc;
   const journeySvc = new JourneySvc(client, settings, platform.storage);
+  const stationSvc = reactive(new StationSvc(client, settings, journeySvc, operatorSvc, localStorageSvc)) as StationSvc;
   return {
     settings,
     platform,
@@ -105,10 +108,12 @@ export function createServices(
     pushHandler: new PushHandler(platform.push, transportAlertSvc, localStorageSvc, settings.pushSenderId),
     operatorSvc,
     journeySvc,
-    stationSvc: reactive(new StationSvc(client, settings, journeySvc, operatorSvc, localStorageSvc)) as StationSvc,
+    stationSvc,
     autocompleteSvc: new AutocompleteSvc(client, settings),
     tripPlannerSvc: reactive(new TripPlannerSvc(journeySvc, operatorSvc, localStorageSvc, customErrorSvc)) as TripPlannerSvc,
     mainSvc: reactive(new MainSvc()) as MainSvc,
     whenToTravelSvc: new WhenToTravelSvc(client, settings),
+    // Not reactive: it holds map-kit objects, which screens never bind to.
+    mapSvc: new MapSvc(() => platform.loadMapKit(), client, settings, stationSvc),
   };
 }

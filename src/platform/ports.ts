@@ -109,38 +109,123 @@ export interface LatLng {
   lng: number;
 }
 
-export interface MapMarkerOptions {
-  iconUrl?: string;
-  iconSize?: [number, number];
-  title?: string;
-  popupHtml?: string;
+/** The edges of a visible box, in degrees. */
+export interface MapBox {
+  east: number;
+  west: number;
+  south: number;
+  north: number;
 }
 
-export interface MapLayerHandle {
-  readonly id: string;
+/** The map's own pictures; the kit knows where each is drawn from. */
+export type MapIconName = 'Pin_Station' | 'map_pin_blue_25x25' | 'Pin_Bus';
+
+export interface MapIcon {
+  name: MapIconName;
+  size: [number, number];
+  /** The picture's pixel that sits on the point. */
+  anchor: [number, number];
+  popupAnchor?: [number, number];
 }
 
-/** The map view kit with the map-data provider's extension. Built lazily with the map. */
+/**
+ * What a pop-up shows, as data: the kit writes the lines as plain text (host answers never
+ * become markup) and the action as a real button.
+ */
+export interface MapPopupContent {
+  lines: string[];
+  action?: { label: string; run: () => void };
+}
+
+export interface MapPopupOptions {
+  /** Close when another pop-up opens (the default). */
+  autoClose?: boolean;
+  /** While open, the map cannot be panned so that it leaves the view. */
+  keepInView?: boolean;
+  maxWidth?: number;
+  /** Move the keyboard focus into the pop-up when it opens. */
+  focus?: boolean;
+}
+
+export interface WmsLayerOptions {
+  layers: string;
+  format: string;
+  styles: string;
+  transparent: boolean;
+  zIndex: number;
+}
+
+export interface MapLineStyle {
+  color: string;
+  weight: number;
+}
+
+/** A layer made by a map kit; only that kit can read it. */
+export interface MapLayer {
+  readonly kind: 'wms' | 'group' | 'marker' | 'line';
+}
+
+/**
+ * One map view of the map kit with the map-data provider's extension. Layers are made first
+ * and then put on the map or into a group. Markers and lines go into groups.
+ */
 export interface MapKit {
-  switchTo(baseMapName: string): void;
-  addWmsLayer(url: string, options: { layers: string; format?: string; transparent?: boolean; version?: string }): MapLayerHandle;
-  addLayerGroup(): MapLayerHandle;
-  clearLayerGroup(group: MapLayerHandle): void;
-  addMarker(group: MapLayerHandle | null, at: LatLng, options: MapMarkerOptions): MapLayerHandle;
-  openPopup(at: LatLng, html: string): void;
-  addGeoJsonLine(group: MapLayerHandle | null, geometry: unknown, style: Record<string, unknown>): MapLayerHandle;
-  removeLayer(layer: MapLayerHandle): void;
-  fitBounds(corners: [LatLng, LatLng]): void;
+  /**
+   * Shows the named base map: "Hybrid", "Imagery", "Vector", "Vector-black", "Vector-grey", or
+   * "None" for none, in any letter case. The base map already shown, or an unknown name, does
+   * nothing.
+   */
+  switchTo(name: string): void;
+  /** The base map on show, by its proper name. */
+  readonly baseMap: string;
+  wmsLayer(url: string, options: WmsLayerOptions): MapLayer;
+  layerGroup(): MapLayer;
+  /** A marker; with a title it has a hover title and can be reached by keyboard. */
+  marker(at: LatLng, icon: MapIcon, title?: string): MapLayer;
+  /** A GeoJSON geometry drawn as lines. */
+  geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer;
+  addToMap(layer: MapLayer): void;
+  removeFromMap(layer: MapLayer): void;
+  hasLayer(layer: MapLayer): boolean;
+  addToGroup(group: MapLayer, layer: MapLayer): void;
+  clearGroup(group: MapLayer): void;
+  bindPopup(marker: MapLayer, content: MapPopupContent, options?: MapPopupOptions): void;
+  /** Opens the marker's pop-up; a marker no longer shown opens nothing. */
+  openPopup(marker: MapLayer): void;
+  closePopup(): void;
+  onMarkerClick(marker: MapLayer, handler: () => void): void;
+  /** Fits the view to the box of two opposite corners, no closer than `maxZoom`. */
+  fitBounds(corners: [LatLng, LatLng], options?: { maxZoom?: number }): void;
+  /** Fits the view to everything in a group; an empty group leaves the view. */
+  fitLayer(group: MapLayer): void;
+  /** The zoom at which the box would just fit. */
+  boundsZoom(corners: [LatLng, LatLng]): number;
   setView(centre: LatLng, zoom: number): void;
-  getBounds(): [LatLng, LatLng];
+  getBounds(): MapBox;
+  getZoom(): number;
+  /** After every completed move or zoom. */
   onMoveEnd(handler: () => void): void;
   onDoubleClick(handler: (at: LatLng) => void): void;
-  setCredit(text: string): void;
+  /** Removes the map and everything it listens to. */
   destroy(): void;
 }
 
+export interface MapKitOptions {
+  centre: LatLng;
+  zoom: number;
+  zoomControl: boolean;
+  /** The provider's access key, sent with every tile and credit request. */
+  authkey: string;
+  /** The base map shown first. */
+  mapType: string;
+  /** Where the provider's base maps and credit lines are served. */
+  providerUrl: string;
+  /** The accessible name of the map's area. */
+  label: string;
+}
+
 export interface MapKitFactory {
-  create(container: HTMLElement, options: { centre: LatLng; zoom: number; authKey: string; wmsUrl: string }): Promise<MapKit>;
+  create(container: HTMLElement, options: MapKitOptions): MapKit;
 }
 
 /** Moves between screens. Paths are route paths with an optional query string. */

@@ -22,6 +22,7 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/notificationlist': () => import('../views/notificationlist.vue'),
   'views/notification': () => import('../views/notification.vue'),
   'views/whentotravel': () => import('../views/whentotravel.vue'),
+  'views/map': () => import('../views/map.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {

@@ -1,6 +1,8 @@
+import 'leaflet/dist/leaflet.css';
 import type { MapKitFactory } from '../../platform/ports';
+import { leafletMapKitFactory } from './LeafletMapKit';
 
-/** The map kit arrives with the map screen; until then asking for it fails plainly. */
+/** The map kit and its styles: this module is its own chunk, loaded with the first map. */
 export async function loadMapKit(): Promise<MapKitFactory> {
-  throw new Error('The map is not available in this build');
+  return leafletMapKitFactory;
 }

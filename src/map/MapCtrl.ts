@@ -1,0 +1,424 @@
+import { markRaw, watch, type WatchStopHandle } from 'vue';
+import type { AlertPort, LatLng, MapIcon, MapLayer, MapLineStyle, MapPopupContent, Navigator } from '../platform/ports';
+import type { CustomErrorSvc } from '../shell/CustomErrorSvc';
+import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import type { LocationSvc, PositionError } from '../shell/LocationSvc';
+import type { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
+import { nearestOf, type StationSvc } from '../tripplanner/StationSvc';
+import type { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
+import { makePlace, type ItineraryWaypoints, type Place } from '../tripplanner/types';
+import { latLngOf, STATION_PIN, type DrawnMap, type MapSvc } from './MapSvc';
+
+export interface MapDeps {
+  mapSvc: MapSvc;
+  stationSvc: StationSvc;
+  autocompleteSvc: AutocompleteSvc;
+  locationSvc: LocationSvc;
+  tripPlannerSvc: TripPlannerSvc;
+  customErrorSvc: CustomErrorSvc;
+  localStorageSvc: LocalStorageSvc;
+  navigator: Navigator;
+  alert: AlertPort;
+}
+
+/** Full screen at /map, or beside the trip planner on wider screens. */
+export type MapPlacement = 'full' | 'beside';
+export type RouteChoice = 'mapBtnNearestRail' | 'mapBtnNearestBus' | 'currentLocation';
+export type StyleChoice = 'Imagery' | 'Vector' | 'Hybrid';
+export type DropDown = 'views' | 'styles';
+
+export const BUILD_DELAY_MS = 1500;
+export const LIVE_BUS_MS = 3000;
+export const BUS_PIN: MapIcon = { name: 'Pin_Bus', size: [20, 20], anchor: [9, 19] };
+export const ROUTE_STYLES: Record<keyof ItineraryWaypoints, MapLineStyle> = {
+  walking: { color: '#0076bd', weight: 4 },
+  bus: { color: '#de4a40', weight: 4 },
+  rail: { color: '#663434', weight: 7 },
+};
+export const REFUSED_POSITION =
+  'User denied the request for Geolocation. Please identify your current location by double-clicking on the map or by inserting your current location into the search address on the map.';
+
+const COMM = ['Communication Error', 'Failed to communicate with the server'] as const;
+const POSITION_MESSAGES: Record<number, string> = {
+  1: 'User denied the request for Geolocation.',
+  2: 'Location information is unavailable.',
+  3: 'The request to get user location timed out.',
+};
+
+/** Edges as plain decimal text, never in exponent form. */
+const dec = (n: number): string => String(Number(n.toFixed(6)));
+
+/** The map screen: layers and controls over one map, live buses, nearest stops and the planned trip. */
+export class MapCtrl {
+  isBusRoute = false;
+  showSlideMenu = false;
+  /** The open drop-down menu of wider screens. */
+  openMenu: DropDown | null = null;
+  selectedRouteId: RouteChoice | null = null;
+  location: LatLng | null = null;
+  userLocation: Place | null = null;
+  nearestLocation: Place | null = null;
+  /** The map exists: controls act from now on. */
+  ready = false;
+  /** The map kit could not be loaded. */
+  failed = false;
+  baseMap = 'Vector';
+  busLayer: MapLayer | null = null;
+  routeFeatureGroup: MapLayer | null = null;
+  private searching = 0;
+  private drawn: DrawnMap | null = null;
+  private buildTimer: ReturnType<typeof setTimeout> | null = null;
+  private busTimer: ReturnType<typeof setInterval> | null = null;
+  /** Bumped on each switch of the bus layer, so replies of an earlier layer change nothing. */
+  private busSession = 0;
+  private searchSeq = 0;
+  private pickByDoubleClick = false;
+  private drawnJourney: string | null = null;
+  private stopWatch: WatchStopHandle | null = null;
+  private disposed = false;
+  private readonly deps: MapDeps;
+
+  constructor(
+    deps: MapDeps,
+    readonly placement: MapPlacement = 'full',
+  ) {
+    this.deps = markRaw(deps);
+  }
+
+  get loading(): boolean {
+    return this.searching > 0;
+  }
+
+  // ---- opening and closing
+
+  /** Starts the screen; the map is built in `container` after the delay. */
+  open(container: HTMLElement): void {
+    const d = this.deps;
+    d.autocompleteSvc.getToken().catch(() => undefined);
+    d.stationSvc.getBusRouteDownloads().then(
+      (res) => res.ok && d.localStorageSvc.setBusRouteDownloads(res.data),
+      () => undefined,
+    );
+    this.buildTimer = setTimeout(() => void this.build(container), BUILD_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.buildTimer !== null) clearTimeout(this.buildTimer);
+    this.buildTimer = null;
+    this.stopBuses();
+    this.stopWatch?.();
+    if (this.drawn) this.deps.mapSvc.release(this.drawn);
+    this.drawn = null;
+    this.ready = false;
+  }
+
+  private async build(container: HTMLElement): Promise<void> {
+    this.buildTimer = null;
+    let drawn: DrawnMap;
+    try {
+      drawn = await this.deps.mapSvc.drawMap(container);
+    } catch {
+      if (!this.disposed) this.failed = true;
+      return;
+    }
+    if (this.disposed) {
+      this.deps.mapSvc.release(drawn);
+      return;
+    }
+    this.drawn = drawn;
+    const { map } = drawn;
+    this.busLayer = markRaw(map.layerGroup());
+    map.addToMap(this.busLayer);
+    void this.deps.mapSvc.zarivivoStations();
+    // The live bus request asks for what this map shows, not what an earlier map showed.
+    this.recordBox();
+    map.onMoveEnd(() => this.recordBox());
+    map.onDoubleClick((at) => this.pickPoint(at));
+    this.ready = true;
+    // Beside the planner the planner searches for itself: the map shows what it holds.
+    if (this.placement === 'full') void this.drawTrip();
+    else if (this.deps.tripPlannerSvc.journey) this.drawRoute();
+    this.followJourney();
+    map.removeFromMap(drawn.busRoutes);
+  }
+
+  private recordBox(): void {
+    if (!this.drawn) return;
+    const b = this.drawn.map.getBounds();
+    this.deps.stationSvc.boundingBox = { east: dec(b.east), west: dec(b.west), south: dec(b.south), north: dec(b.north) };
+  }
+
+  // ---- menus
+
+  toggleSlideMenu(): void {
+    this.showSlideMenu = !this.showSlideMenu;
+  }
+
+  toggleMenu(which: DropDown): void {
+    this.openMenu = this.openMenu === which ? null : which;
+  }
+
+  /** Every entry closes the menu it was chosen from. */
+  closeMenus(): void {
+    this.showSlideMenu = false;
+    this.openMenu = null;
+  }
+
+  // ---- styles and layers
+
+  chooseBaseMap(name: StyleChoice): void {
+    this.closeMenus();
+    const map = this.drawn?.map;
+    if (!map) return;
+    map.switchTo('None');
+    map.switchTo(name);
+    this.baseMap = map.baseMap;
+  }
+
+  toggleBusLayer(): void {
+    const drawn = this.drawn;
+    if (!drawn || !this.busLayer) return;
+    const { map } = drawn;
+    if (!this.isBusRoute) {
+      map.addToMap(drawn.busRoutes);
+      this.startBuses();
+    } else {
+      map.removeFromMap(drawn.busRoutes);
+      this.stopBuses();
+      map.clearGroup(this.busLayer);
+      map.clearGroup(drawn.locationLayerGroup);
+    }
+    this.isBusRoute = !this.isBusRoute;
+    this.closeMenus();
+  }
+
+  private startBuses(): void {
+    const session = ++this.busSession;
+    this.busTimer = setInterval(() => void this.showBuses(session), LIVE_BUS_MS);
+  }
+
+  private stopBuses(): void {
+    this.busSession++;
+    if (this.busTimer !== null) clearInterval(this.busTimer);
+    this.busTimer = null;
+  }
+
+  // Ticks do not wait for each other: a slow reply adds its buses beside the next tick's.
+  private async showBuses(session: number): Promise<void> {
+    const map = this.drawn?.map;
+    const layer = this.busLayer;
+    if (!map || !layer) return;
+    map.clearGroup(layer);
+    const res = await this.deps.stationSvc.getBuses();
+    if (this.disposed || session !== this.busSession) return;
+    if (!res.ok) return this.showError(...COMM, true);
+    for (const bus of res.data) map.addToGroup(layer, map.marker({ lat: bus.latitude, lng: bus.longitude }, BUS_PIN));
+  }
+
+  resetMapView(): void {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    this.deps.mapSvc.resetMapView(drawn);
+    this.chooseBaseMap('Vector');
+    drawn.map.clearGroup(drawn.locationLayerGroup);
+    if (this.routeFeatureGroup) drawn.map.clearGroup(this.routeFeatureGroup);
+  }
+
+  // ---- location and nearest stops
+
+  findMyLocation(): Promise<void> {
+    return this.locate('currentLocation');
+  }
+
+  nearestStation(): Promise<void> {
+    return this.locate('mapBtnNearestRail');
+  }
+
+  nearestBus(): Promise<void> {
+    return this.locate('mapBtnNearestBus');
+  }
+
+  private async locate(choice: RouteChoice): Promise<void> {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    this.selectedRouteId = choice;
+    drawn.map.clearGroup(drawn.locationLayerGroup);
+    this.closeMenus();
+    await this.deps.locationSvc.getLocation(
+      (p) => this.onPosition({ lat: p.latitude, lng: p.longitude }),
+      (e) => this.onPositionError(e),
+    );
+  }
+
+  private get nearestPending(): boolean {
+    return this.selectedRouteId === 'mapBtnNearestRail' || this.selectedRouteId === 'mapBtnNearestBus';
+  }
+
+  private onPosition(at: LatLng): void {
+    if (this.disposed || !this.drawn) return;
+    this.location = at;
+    if (this.nearestPending) void this.nearestSearch();
+    else this.deps.mapSvc.addMarker(at.lat, at.lng, 14, this.drawn);
+  }
+
+  private onPositionError(e: PositionError | null | undefined): void {
+    if (this.disposed) return;
+    if (this.nearestPending) {
+      this.pickByDoubleClick = true;
+      void this.deps.alert.alert(REFUSED_POSITION);
+      return;
+    }
+    this.showError('User Location', (e && POSITION_MESSAGES[e.code]) || 'An unknown error occurred.', false);
+  }
+
+  /** After a refused position, each double-click is where the rider is. */
+  private pickPoint(at: LatLng): void {
+    if (!this.pickByDoubleClick || this.disposed) return;
+    this.location = at;
+    void this.nearestSearch();
+  }
+
+  private async nearestSearch(): Promise<void> {
+    const drawn = this.drawn;
+    const at = this.location;
+    if (!drawn || !at) return;
+    drawn.map.clearGroup(drawn.locationLayerGroup);
+    if (this.selectedRouteId === 'mapBtnNearestBus') await this.busStopSearch(drawn, at);
+    else if (this.selectedRouteId === 'mapBtnNearestRail') await this.stationSearch(drawn, at);
+  }
+
+  private async busStopSearch(drawn: DrawnMap, at: LatLng): Promise<void> {
+    const seq = ++this.searchSeq;
+    this.searching++;
+    const request = this.deps.stationSvc.getClosestBusStation({ latitude: at.lat, longitude: at.lng });
+    this.selectedRouteId = null;
+    const res = await request.finally(() => this.searching--);
+    // Only the newest search answers: an older reply arriving late changes nothing.
+    if (this.disposed || seq !== this.searchSeq) return;
+    const found = nearestOf(res);
+    if (found.kind === 'none') return this.showError('Bus Error', 'Could not find closest bus', true);
+    if (found.kind === 'failed') return this.showError(...COMM, true);
+    const { user, stop } = this.found(at, found.place);
+    this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
+    if (!this.isBusRoute) this.toggleBusLayer();
+    else this.closeMenus();
+    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
+    this.fitWithStep(drawn, at, stop, 1);
+  }
+
+  private async stationSearch(drawn: DrawnMap, at: LatLng): Promise<void> {
+    const seq = ++this.searchSeq;
+    this.searching++;
+    const request = this.deps.stationSvc.getClosestTrainStation({ latitude: at.lat, longitude: at.lng });
+    this.selectedRouteId = null;
+    const res = await request.finally(() => this.searching--);
+    if (this.disposed || seq !== this.searchSeq) return;
+    this.closeMenus();
+    const found = nearestOf(res);
+    if (found.kind === 'none') return this.showError('Train station Error', 'Could not find closest train station', true);
+    if (found.kind === 'failed') return this.showError(...COMM, true);
+    const { user, stop } = this.found(at, found.place);
+    this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
+    const stations = this.deps.stationSvc;
+    stations.origin = user;
+    stations.destination = stop;
+    const departure = await stations.getTrainDepatureTime(this.deps.navigator.currentPath(), null);
+    if (this.disposed || seq !== this.searchSeq) return;
+    if (!departure.ok) return this.showError(...COMM, true);
+    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Station is', user, stop), false);
+    this.fitWithStep(drawn, at, stop, 2);
+  }
+
+  private found(at: LatLng, stop: Place): { user: Place; stop: Place } {
+    const user = makePlace('Current Location', at.lng, at.lat);
+    this.userLocation = user;
+    this.nearestLocation = stop;
+    return { user, stop };
+  }
+
+  private markStop(drawn: DrawnMap, stop: Place, content: MapPopupContent, keepInView: boolean): void {
+    const { map } = drawn;
+    const marker = map.marker(latLngOf(stop), STATION_PIN, stop.name);
+    map.bindPopup(marker, content, { maxWidth: 250, keepInView, focus: true });
+    map.addToGroup(drawn.locationLayerGroup, marker);
+    map.openPopup(marker);
+  }
+
+  /** The pop-up's button plans once, to the stop of this pop-up, however often it is pressed. */
+  private popup(heading: string, user: Place, stop: Place): MapPopupContent {
+    let used = false;
+    return {
+      lines: [heading, stop.name, stop.address],
+      action: {
+        label: 'Get me there',
+        run: () => {
+          if (used) return;
+          used = true;
+          this.getMeThere(user, stop);
+        },
+      },
+    };
+  }
+
+  /** Ends s zoom levels further out than the tightest view of the rider and the stop. */
+  private fitWithStep(drawn: DrawnMap, at: LatLng, stop: Place, step: number): void {
+    const box: [LatLng, LatLng] = [at, latLngOf(stop)];
+    const z = drawn.map.boundsZoom(box);
+    drawn.map.fitBounds(box, { maxZoom: Math.max(0, z - step) });
+  }
+
+  getMeThere(user: Place, stop: Place): void {
+    if (this.disposed || !this.drawn) return;
+    this.drawn.map.closePopup();
+    this.deps.tripPlannerSvc.origin = user;
+    this.deps.tripPlannerSvc.destination = stop;
+    void this.drawTrip();
+  }
+
+  // ---- the planned trip
+
+  /** Plans the planner's trip again (when it holds one) and draws the answer. */
+  async drawTrip(): Promise<void> {
+    const trip = this.deps.tripPlannerSvc;
+    if (!trip.journey) return;
+    const pending = trip.createTrip(this.deps.navigator.currentPath(), null);
+    this.deps.localStorageSvc.setOriginLocation(trip.origin);
+    this.deps.localStorageSvc.setDestinationLocation(trip.destination);
+    const res = await pending;
+    if (this.disposed || !res.ok || res.outcome !== 'planned') return;
+    this.drawRoute();
+  }
+
+  /** Redraws when the shared journey changes elsewhere (the planner beside the map). */
+  private followJourney(): void {
+    this.stopWatch = watch(
+      () => JSON.stringify(this.deps.tripPlannerSvc.journey ?? null),
+      (now) => {
+        if (!this.disposed && now !== 'null' && now !== this.drawnJourney) this.drawRoute();
+      },
+    );
+  }
+
+  private drawRoute(): void {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    const { map } = drawn;
+    map.clearGroup(drawn.locationLayerGroup);
+    if (!this.routeFeatureGroup) this.routeFeatureGroup = markRaw(map.layerGroup());
+    const group = this.routeFeatureGroup;
+    map.clearGroup(group);
+    const lines = this.deps.tripPlannerSvc.itineraryWaypoints;
+    for (const kind of ['walking', 'bus', 'rail'] as const) {
+      for (const geometry of lines[kind]) map.addToGroup(group, map.geoJsonLine(geometry, ROUTE_STYLES[kind]));
+    }
+    map.addToMap(group);
+    map.fitLayer(group);
+    this.drawnJourney = JSON.stringify(this.deps.tripPlannerSvc.journey ?? null);
+  }
+
+  private showError(title: string, message: string, retry: boolean): void {
+    if (this.disposed) return;
+    this.deps.customErrorSvc.displayError(title, message, this.deps.navigator.currentPath(), retry);
+  }
+}

@@ -1,0 +1,267 @@
+import * as L from 'leaflet';
+import type {
+  LatLng,
+  MapBox,
+  MapIcon,
+  MapIconName,
+  MapKit,
+  MapKitFactory,
+  MapKitOptions,
+  MapLayer,
+  MapLineStyle,
+  MapPopupContent,
+  MapPopupOptions,
+  WmsLayerOptions,
+} from '../../platform/ports';
+import busPin from './icons/Pin_Bus.svg';
+import locationPin from './icons/map_pin_blue_25x25.svg';
+import stationPin from './icons/Pin_Station.svg';
+import {
+  baseMapTileUrl,
+  creditFrom,
+  creditUrl,
+  FALLBACK_CREDIT,
+  firstUseCookie,
+  KIT_CREDIT,
+  normaliseBaseMapName,
+  readFirstUse,
+  type BaseMapName,
+} from './provider';
+
+const ICONS: Record<MapIconName, string> = { Pin_Station: stationPin, map_pin_blue_25x25: locationPin, Pin_Bus: busPin };
+
+/** Our handle around a Leaflet layer; only this kit unwraps it. */
+class Handle implements MapLayer {
+  constructor(
+    readonly kind: MapLayer['kind'],
+    readonly layer: L.Layer,
+  ) {}
+}
+
+const unwrap = (h: MapLayer): L.Layer => (h as Handle).layer;
+const toLeaflet = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
+
+/** The credit line in the map's corner, written as plain text. */
+const CreditControl = L.Control.extend({
+  onAdd(): HTMLElement {
+    const el = L.DomUtil.create('div', 'map-credit');
+    L.DomEvent.disableClickPropagation(el);
+    return el;
+  },
+});
+
+/** A Leaflet map in EPSG:4326 with the provider's base maps and credit line. */
+export class LeafletMapKit implements MapKit {
+  baseMap: BaseMapName;
+  private readonly map: L.Map;
+  private base: L.TileLayer | null = null;
+  private readonly credit: L.Control & { getContainer(): HTMLElement | undefined };
+  private creditRequest: AbortController | null = null;
+  private readonly resize: ResizeObserver | null;
+  private readonly firstUse: number;
+  private removed = false;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: MapKitOptions,
+  ) {
+    this.firstUse = firstUse();
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', options.label);
+    this.map = L.map(container, {
+      crs: L.CRS.EPSG4326,
+      center: toLeaflet(options.centre),
+      zoom: options.zoom,
+      zoomControl: options.zoomControl,
+      attributionControl: false,
+      // Tiles appear at once: no half-faded pictures in between.
+      fadeAnimation: false,
+      maxZoom: 18,
+    });
+    this.credit = new CreditControl({ position: 'bottomright' }) as L.Control & { getContainer(): HTMLElement | undefined };
+    this.credit.addTo(this.map);
+    this.baseMap = 'None';
+    this.switchTo(options.mapType);
+    this.map.on('moveend', () => this.refreshCredit());
+    // The map's box changes with the layout (the planner's column, a turned phone).
+    this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => !this.removed && this.map.invalidateSize());
+    this.resize?.observe(container);
+  }
+
+  switchTo(name: string): void {
+    const proper = normaliseBaseMapName(name);
+    if (this.removed || !proper || proper === this.baseMap) return;
+    if (this.base) this.map.removeLayer(this.base);
+    this.base = null;
+    if (proper !== 'None') {
+      this.base = L.tileLayer(baseMapTileUrl(this.options.providerUrl, proper, this.options.authkey), { maxZoom: 18, zIndex: 1 });
+      this.base.addTo(this.map);
+    }
+    this.baseMap = proper;
+    this.refreshCredit();
+  }
+
+  wmsLayer(url: string, o: WmsLayerOptions): MapLayer {
+    const layer = L.tileLayer.wms(url, { layers: o.layers, format: o.format, styles: o.styles, transparent: o.transparent, zIndex: o.zIndex });
+    return new Handle('wms', layer);
+  }
+
+  layerGroup(): MapLayer {
+    return new Handle('group', L.featureGroup());
+  }
+
+  marker(at: LatLng, icon: MapIcon, title?: string): MapLayer {
+    const interactive = title !== undefined;
+    const marker = L.marker(toLeaflet(at), {
+      icon: L.icon({ iconUrl: ICONS[icon.name], iconSize: icon.size, iconAnchor: icon.anchor, popupAnchor: icon.popupAnchor }),
+      title: title ?? '',
+      alt: title ?? '',
+      interactive,
+      keyboard: interactive,
+    });
+    return new Handle('marker', marker);
+  }
+
+  geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer {
+    return new Handle('line', L.geoJSON(geometry as GeoJSON.GeoJsonObject, { style: { color: style.color, weight: style.weight, opacity: 0.9 } }));
+  }
+
+  addToMap(layer: MapLayer): void {
+    if (!this.removed) unwrap(layer).addTo(this.map);
+  }
+  removeFromMap(layer: MapLayer): void {
+    if (!this.removed) this.map.removeLayer(unwrap(layer));
+  }
+  hasLayer(layer: MapLayer): boolean {
+    return !this.removed && this.map.hasLayer(unwrap(layer));
+  }
+  addToGroup(group: MapLayer, layer: MapLayer): void {
+    (unwrap(group) as L.FeatureGroup).addLayer(unwrap(layer));
+  }
+  clearGroup(group: MapLayer): void {
+    (unwrap(group) as L.FeatureGroup).clearLayers();
+  }
+
+  bindPopup(marker: MapLayer, content: MapPopupContent, o: MapPopupOptions = {}): void {
+    const popup = L.popup({ autoClose: o.autoClose ?? true, keepInView: o.keepInView ?? false, maxWidth: o.maxWidth ?? 300 });
+    popup.setContent(this.popupElement(content));
+    if (o.focus) popup.on('add', () => popup.getElement()?.querySelector<HTMLElement>('.map-popup-action')?.focus({ preventScroll: true }));
+    (unwrap(marker) as L.Marker).unbindPopup().bindPopup(popup);
+  }
+
+  private popupElement(content: MapPopupContent): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'map-popup';
+    for (const line of content.lines) {
+      const p = document.createElement('p');
+      p.textContent = line;
+      el.append(p);
+    }
+    const action = content.action;
+    if (action) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'btn btn-primary map-popup-action';
+      button.textContent = action.label;
+      button.addEventListener('click', (e) => {
+        e.stopPropagation();
+        action.run();
+        // The pop-up and its button go: the keyboard stays on the map.
+        this.container.focus({ preventScroll: true });
+      });
+      el.append(button);
+    }
+    return el;
+  }
+
+  openPopup(marker: MapLayer): void {
+    if (!this.removed) (unwrap(marker) as L.Marker).openPopup();
+  }
+  closePopup(): void {
+    if (!this.removed) this.map.closePopup();
+  }
+  onMarkerClick(marker: MapLayer, handler: () => void): void {
+    unwrap(marker).on('click', handler);
+  }
+
+  fitBounds(corners: [LatLng, LatLng], options: { maxZoom?: number } = {}): void {
+    if (this.removed) return;
+    this.map.fitBounds(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])), options.maxZoom === undefined ? {} : { maxZoom: options.maxZoom });
+  }
+  fitLayer(group: MapLayer): void {
+    const bounds = (unwrap(group) as L.FeatureGroup).getBounds();
+    if (!this.removed && bounds.isValid()) this.map.fitBounds(bounds);
+  }
+  boundsZoom(corners: [LatLng, LatLng]): number {
+    return this.map.getBoundsZoom(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])));
+  }
+  setView(centre: LatLng, zoom: number): void {
+    if (!this.removed) this.map.setView(toLeaflet(centre), zoom);
+  }
+  getBounds(): MapBox {
+    const b = this.map.getBounds();
+    return { east: b.getEast(), west: b.getWest(), south: b.getSouth(), north: b.getNorth() };
+  }
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+  onMoveEnd(handler: () => void): void {
+    this.map.on('moveend', handler);
+  }
+  onDoubleClick(handler: (at: LatLng) => void): void {
+    this.map.on('dblclick', (e: L.LeafletMouseEvent) => handler({ lat: e.latlng.lat, lng: e.latlng.lng }));
+  }
+
+  destroy(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.resize?.disconnect();
+    this.creditRequest?.abort();
+    this.map.remove();
+  }
+
+  /** Asks the provider for the credit that fits what is shown now; the newest request wins. */
+  private refreshCredit(): void {
+    if (this.removed) return;
+    this.creditRequest?.abort();
+    this.creditRequest = null;
+    if (this.baseMap === 'None') return this.showCredit(KIT_CREDIT);
+    const size = this.map.getSize();
+    const url = creditUrl({
+      providerUrl: this.options.providerUrl,
+      authKey: this.options.authkey,
+      mapType: this.baseMap,
+      box: this.getBounds(),
+      zoom: this.map.getZoom(),
+      width: size.x,
+      height: size.y,
+      firstUse: this.firstUse,
+    });
+    const request = new AbortController();
+    this.creditRequest = request;
+    fetch(url, { signal: request.signal, credentials: 'omit' })
+      .then(async (res) => creditFrom(res.status, await res.text()))
+      .catch(() => FALLBACK_CREDIT)
+      .then((text) => {
+        if (this.creditRequest === request && !this.removed) this.showCredit(text);
+      });
+  }
+
+  private showCredit(text: string): void {
+    const el = this.credit.getContainer();
+    if (el) el.textContent = text;
+  }
+}
+
+/** The first-use time from its cookie, written on the first use of all. */
+function firstUse(): number {
+  const known = readFirstUse(document.cookie);
+  if (known !== null) return known;
+  const now = Date.now();
+  document.cookie = firstUseCookie(now);
+  return now;
+}
+
+export const leafletMapKitFactory: MapKitFactory = {
+  create: (container, options) => new LeafletMapKit(container, options),
+};
