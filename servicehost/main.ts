@@ -22,7 +22,11 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config);
   // The provider checks the address tokens that the host hands out.
-  const provider = await buildProvider(config, { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer });
+  const provider = await buildProvider(
+    config,
+    { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer },
+    { data: app.transport.network, authKey: app.secrets.mapAuthKey, faults: app.hostState.faults, now: app.now },
+  );
   await provider.listen({ port: config.providerPort, host: config.host });
   await app.listen({ port: config.port, host: config.host });
 

@@ -4,13 +4,16 @@ import { errorBody } from '../lib/errors.ts';
 import { loggerOptions } from '../lib/logging.ts';
 import { AddressTokens, Gazetteer } from '../planner/address.ts';
 import { buildGazetteer } from '../seed/network-places.ts';
+import { agencies, routes, stops } from '../seed/network.ts';
+import { loadSecrets } from '../secrets.ts';
 import autocomplete, { type ProviderServices } from './autocomplete.ts';
+import mapProvider, { type MapProviderOptions } from './map.ts';
 
 /**
  * The map-data provider, on its own port as the real one is on its own host.
  * Its answers are public, so any origin may read them.
  */
-export async function buildProvider(config: HostConfig, services?: ProviderServices): Promise<FastifyInstance> {
+export async function buildProvider(config: HostConfig, services?: ProviderServices, map?: MapProviderOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.quiet), bodyLimit: 64 * 1024 });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -25,6 +28,8 @@ export async function buildProvider(config: HostConfig, services?: ProviderServi
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ({ status: 'UP' }) });
   // Standing alone it knows the seeded addresses but no host issues its tokens.
   await app.register(autocomplete, services ?? { tokens: new AddressTokens(config.now ?? Date.now), gazetteer: new Gazetteer(buildGazetteer()) });
+  // Standing alone it draws the seed network and reads the key from the data folder.
+  await app.register(mapProvider, map ?? { data: { agencies, routes, stops, places: buildGazetteer() }, authKey: loadSecrets(config.dataDir).mapAuthKey, now: config.now });
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     const path = request.url.split('?')[0];

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { errorBody } from '../lib/errors.ts';
+import { buildGeography, type MapData } from '../map/geography.ts';
+import { TileRenderer } from '../map/render.ts';
+import type { FaultSet } from '../plugins/fault-rules.ts';
+import { OWN_AGENCY_ID } from '../seed/network.ts';
+import { checkAuthKey } from './access.ts';
+import basemap from './basemap.ts';
+import credit from './credit.ts';
+import { MapRequestError, sendMapError } from './params.ts';
+import wms from './wms.ts';
+
+export interface MapProviderOptions {
+  data: MapData;
+  authKey: string;
+  /** The host's fault rules, so browser tests can fail tiles and credit lines too. */
+  faults?: FaultSet;
+  now?: () => number;
+}
+
+/** Overlay service, base-map tiles and credit line; every route here wants the access key. */
+const mapProvider: FastifyPluginAsync<MapProviderOptions> = async (app, options) => {
+  const geo = buildGeography(options.data, OWN_AGENCY_ID);
+  const renderer = new TileRenderer(geo);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const rule = options.faults?.take(request.method, path);
+    if (rule) {
+      if (rule.latencyMs) await sleep(rule.latencyMs);
+      if (rule.status !== undefined) {
+        reply.code(rule.status);
+        if (rule.emptyBody) return reply.send();
+        return reply.send(rule.body !== undefined ? rule.body : errorBody(rule.status, 'Injected fault', path));
+      }
+      if (rule.emptyBody) return reply.code(200).send();
+    }
+    try {
+      checkAuthKey(request.query, options.authKey);
+    } catch (error) {
+      if (error instanceof MapRequestError) return sendMapError(request, reply, error);
+      throw error;
+    }
+  });
+
+  await app.register(wms, { geo, renderer });
+  await app.register(basemap, { renderer });
+  await app.register(credit, { geo, now: options.now ?? Date.now });
+};
+
+export default mapProvider;

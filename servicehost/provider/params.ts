@@ -1,0 +1,46 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from '../lib/errors.ts';
+
+/** A map request refused with the shared JSON error body. */
+export class MapRequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendMapError(request: FastifyRequest, reply: FastifyReply, error: MapRequestError): FastifyReply {
+  return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error.status, error.message, request.url.split('?')[0], error.code));
+}
+
+/**
+ * Query parameters by lower-case name: map clients spell them as they like ("BBOX", "bbox").
+ * A name given twice, in any spelling, is refused rather than guessed at.
+ */
+export function lowerCaseQuery(query: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    const key = name.toLowerCase();
+    if (out.has(key) || Array.isArray(value)) throw new MapRequestError(400, 'INVALID_PARAMETER', `Parameter ${key} is given more than once`);
+    out.set(key, String(value));
+  }
+  return out;
+}
+
+/** Four comma-separated decimals. */
+export function readNumbers(text: string, name: string, count: number): number[] {
+  const parts = text.split(',');
+  const numbers = parts.map((p) => (/^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/.test(p) ? Number(p) : NaN));
+  if (parts.length !== count || numbers.some((n) => !Number.isFinite(n))) throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be ${count} comma-separated numbers`);
+  return numbers;
+}
+
+export function readInteger(text: string | undefined, name: string, min: number, max: number): number {
+  if (text === undefined || !/^\s*\d{1,7}\s*$/.test(text)) throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be a whole number from ${min} to ${max}`);
+  const n = Number(text);
+  if (n < min || n > max) throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
