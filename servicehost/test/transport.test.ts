@@ -161,7 +161,7 @@ describe('live buses and route files', () => {
     const box = { east: '24.1', west: '23.7', south: '-31', north: '-30.2' };
     const all = (await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: box })).json().Result.busPositions;
     expect(all.length).toBeGreaterThan(0);
-    for (const b of all) expect(b).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), routeShortName: expect.stringMatching(/^F\d$/) });
+    for (const b of all) expect(b).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), routeShortName: expect.stringMatching(/^[FMT]\d$/) });
     const north = { ...box, south: '-30.5' };
     const some = (await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: north })).json().Result.busPositions;
     expect(some.length).toBeLessThan(all.length);

@@ -45,16 +45,6 @@ const stops: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: NearestQuery }>('/api/0/stops/nearestwithaddress', { schema: nearestSchema }, nearest(true));
   app.get<{ Querystring: NearestQuery }>('/api/0/stops/nearest', { schema: nearestSchema }, nearest(false));
 
-  app.get<{ Querystring: { lat: string; long: string } }>('/api/0/stops/useraddress', {
-    schema: { querystring: { type: 'object', required: ['lat', 'long'], properties: { lat: numberText, long: numberText } } },
-  }, async (request) => {
-    const position = latLng(request.query.lat, request.query.long);
-    const place = planner.nearestPlace(position, 5000);
-    const stop = planner.nearestStops(position, 5000)[0];
-    const address = place && (!stop || place.distance <= stop.distance) ? place.place.description : stop ? stop.stop.address : '';
-    return { address, latitude: position.lat, longitude: position.lng };
-  });
-
   app.get<{ Params: { id: string } }>('/api/0/stops/:id', {
     schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } },
   }, async (request) => {

@@ -1,0 +1,76 @@
+import type { TransitNetwork, Trip } from '../../planner/network.ts';
+import { localIso, localMidnight } from '../../lib/time.ts';
+import { OWN_AGENCY_ID } from '../../seed/network.ts';
+
+export interface BusPosition {
+  latitude: number;
+  longitude: number;
+  busId: string;
+  tripId: string;
+  routeId: string;
+  routeShortName: string;
+  routeName: string;
+  agencyId: string;
+  agencyName: string;
+  isZarivivo: boolean;
+  direction: 'Outgoing' | 'Incoming';
+  /** Degrees clockwise from north, towards the next stop. */
+  bearing: number;
+  status: 'AtStop' | 'InTransit';
+  /** The stop it stands at, or the one it left. */
+  lastStop: string;
+  nextStop: string | null;
+  nextStopArrival: string | null;
+  updated: string;
+}
+
+const rad = (d: number) => (d * Math.PI) / 180;
+function bearing(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat));
+  const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
+  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360);
+}
+
+/**
+ * Where every bus of the timetable is at `now`: standing at a stop between its arrival and
+ * departure, otherwise on the straight line to the next stop in proportion to the time run.
+ * Trips run within one service day, so nothing moves at night.
+ */
+export function busPositions(network: TransitNetwork, now: number): BusPosition[] {
+  const midnight = localMidnight(now);
+  const sec = (now - midnight) / 1000;
+  const updated = localIso(now);
+  const out: BusPosition[] = [];
+  for (const trip of network.trips as Trip[]) {
+    if (trip.route.mode !== 'Bus') continue;
+    const { arrivals, departures } = trip.def;
+    if (sec < departures[0] || sec >= arrivals[arrivals.length - 1]) continue;
+    let i = 0;
+    while (i + 1 < arrivals.length && arrivals[i + 1] <= sec) i++;
+    const here = network.stops[trip.stops[i]];
+    const next = network.stops[trip.stops[i + 1]];
+    const atStop = sec < departures[i];
+    const f = atStop ? 0 : Math.min(1, (sec - departures[i]) / Math.max(1, arrivals[i + 1] - departures[i]));
+    const agency = network.agencies[trip.agency];
+    out.push({
+      latitude: Math.round((here.lat + (next.lat - here.lat) * f) * 1e6) / 1e6,
+      longitude: Math.round((here.lng + (next.lng - here.lng) * f) * 1e6) / 1e6,
+      busId: `${trip.route.shortName}-${trip.def.id.slice(trip.route.id.length + 1)}`,
+      tripId: trip.def.id,
+      routeId: trip.route.id,
+      routeShortName: trip.route.shortName,
+      routeName: trip.route.longName,
+      agencyId: agency.id,
+      agencyName: agency.name,
+      isZarivivo: agency.id === OWN_AGENCY_ID,
+      direction: trip.def.direction === 0 ? 'Outgoing' : 'Incoming',
+      bearing: bearing(here, next),
+      status: atStop ? 'AtStop' : 'InTransit',
+      lastStop: here.name,
+      nextStop: next.name,
+      nextStopArrival: localIso(midnight + arrivals[i + 1] * 1000),
+      updated,
+    });
+  }
+  return out;
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../../lib/errors.ts';
+import { busPositions } from './bus-positions.ts';
+import { BASE } from './schemas.ts';
+
+type Edge = string | number;
+interface Box {
+  east: Edge;
+  west: Edge;
+  south: Edge;
+  north: Edge;
+}
+
+const edge = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] };
+const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+function readEdge(box: Box, name: keyof Box): number {
+  const raw = box[name];
+  const n = typeof raw === 'number' ? raw : DECIMAL.test(raw) ? Number(raw) : NaN;
+  // Maps zoomed far out read edges past the date line or the poles; those still make a box.
+  if (!Number.isFinite(n) || Math.abs(n) > 1000) throw new HttpError(400, `${name} must be a decimal number of degrees`, 'BAD_REQUEST');
+  return n;
+}
+
+/** Live positions of all buses on the timetable, inside the map's visible box. */
+const buses: FastifyPluginAsync = async (app) => {
+  const { network } = app.transport;
+
+  app.post<{ Body: Box }>(`${BASE}/api/0/busses/location`, {
+    schema: {
+      body: { type: 'object', additionalProperties: false, required: ['east', 'west', 'south', 'north'], properties: { east: edge, west: edge, south: edge, north: edge } },
+    },
+  }, async (request) => {
+    const box = request.body;
+    const [east, west, south, north] = (['east', 'west', 'south', 'north'] as const).map((k) => readEdge(box, k));
+    if (south > north) throw new HttpError(400, 'south must not be north of north', 'BAD_REQUEST');
+    if (west > east) throw new HttpError(400, 'west must not be east of east', 'BAD_REQUEST');
+    const wholeWorld = east - west >= 360;
+    // Longitudes compared after shifting them into the box's own turn of the globe.
+    const inLng = (lng: number) => wholeWorld || ((((lng - west) % 360) + 360) % 360) <= east - west;
+    const busPositionsInBox = busPositions(network, app.now()).filter((p) => p.latitude >= south && p.latitude <= north && inLng(p.longitude));
+    return { Result: { busPositions: busPositionsInBox } };
+  });
+};
+
+export default buses;
