@@ -1,0 +1,514 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import type { FakeLayer, FakeMapKit } from '../platform/fake/FakeMapKit';
+import { PositionErrorCode } from '../platform/ports';
+import { flush, makeApp, type TestApp } from '../testing/fixtures';
+import { BUS_LINE, DESTINATION, JOURNEY, ORIGIN, RAIL_LINE, WALK_LINE } from '../tripplanner/journeyFixtures';
+import { readJourney } from '../tripplanner/types';
+import { MapCtrl, REFUSED_POSITION, type MapPlacement } from './MapCtrl';
+
+const HERE = { ok: true as const, latitude: -30.61, longitude: 23.91 };
+const stop = (name: string, lng: number, lat: number, address = `${name} Road`) => ({
+  name,
+  address,
+  geometry: { coordinates: [lng, lat], type: 'Point' },
+  modes: ['Bus'],
+});
+const STATIONS = [stop('Ketelkop', 23.871, -30.302), stop('Rietbank', 23.933, -30.856)];
+
+interface Screen {
+  a: TestApp;
+  ctrl: MapCtrl;
+  kit: () => FakeMapKit;
+}
+
+/** A map screen over the fakes, with the answers every opening asks for. */
+function screen(placement: MapPlacement = 'full', path = placement === 'full' ? '/map' : '/main'): Screen {
+  const a = makeApp();
+  a.navigator.path = path;
+  const http = a.platform.http;
+  http.on('/stops/zarivivo', 200, STATIONS);
+  http.on('/busRouteDownloads', 200, [{ routeId: 'F1', fileName: 'F1.geojson' }]);
+  http.on('/address/token', 200, { token: 't' });
+  http.on('/busses/location', 200, { Result: { busPositions: [] } });
+  const ctrl = reactive(
+    new MapCtrl(
+      {
+        mapSvc: a.mapSvc,
+        stationSvc: a.stationSvc,
+        autocompleteSvc: a.autocompleteSvc,
+        locationSvc: a.locationSvc,
+        tripPlannerSvc: a.tripPlannerSvc,
+        customErrorSvc: a.customErrorSvc,
+        localStorageSvc: a.localStorageSvc,
+        navigator: a.navigator,
+        alert: a.platform.alert,
+      },
+      placement,
+    ),
+  ) as MapCtrl;
+  return { a, ctrl, kit: () => a.platform.mapKits.last! };
+}
+
+async function opened(placement?: MapPlacement): Promise<Screen> {
+  const s = screen(placement);
+  s.ctrl.open({} as HTMLElement);
+  await vi.advanceTimersByTimeAsync(1500);
+  return s;
+}
+
+const count = (a: TestApp, part: string) => a.platform.http.log.filter((r) => r.url.includes(part)).length;
+const shown = (kit: FakeMapKit, group: unknown) => kit.markersIn(group as FakeLayer);
+const lastVisit = (a: TestApp) => Object.fromEntries(new URLSearchParams(a.navigator.last()?.split('?')[1] ?? ''));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the map', () => {
+  it('fetches the token and stores the bus route files at once, and builds the map 1.5 seconds later', async () => {
+    const { a, ctrl } = screen();
+    ctrl.open({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(count(a, '/address/token')).toBe(1);
+    expect(a.localStorageSvc.getBusRouteDownloads()).toEqual([{ routeId: 'F1', fileName: 'F1.geojson' }]);
+    expect(a.platform.mapKits.kits).toHaveLength(0);
+    expect(ctrl.ready).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    const kit = a.platform.mapKits.last!;
+    expect(ctrl.ready).toBe(true);
+    expect(kit.options).toMatchObject({ zoom: 6, centre: { lat: -29, lng: 24.5 }, zoomControl: false, mapType: 'Vector' });
+    expect(kit.callsOf('fitBounds')[0][0]).toEqual(a.settings.mapHomeBox);
+    // Railway and station pins stay; the bus-route overlay went off again at once.
+    const onMap = [...kit.onMap];
+    expect(onMap.filter((l) => l.kind === 'wms').map((l) => l.wms?.layers)).toEqual(['zarivivo:railway']);
+    const pins = onMap.flatMap((l) => l.members ?? []).filter((m) => m.icon?.name === 'Pin_Station');
+    expect(pins.map((p) => [p.title, p.at])).toEqual([
+      ['Ketelkop Station', { lat: -30.302, lng: 23.871 }],
+      ['Rietbank Station', { lat: -30.856, lng: 23.933 }],
+    ]);
+    expect(a.stationSvc.boundingBox).toEqual({ east: '24.2', west: '23.6', south: '-31', north: '-30.2' });
+    expect(count(a, '/journey/create')).toBe(0);
+  });
+
+  it('records the visible box as plain decimal text after every move', async () => {
+    const { a, kit } = await opened();
+    kit().move({ east: 24.1234567, west: 0.0000001, south: -30.5, north: -1e-9 });
+    expect(a.stationSvc.boundingBox).toEqual({ east: '24.123457', west: '0', south: '-30.5', north: '0' });
+  });
+
+  it('does nothing with the controls before the map exists', async () => {
+    const { a, ctrl } = screen();
+    ctrl.open({} as HTMLElement);
+    ctrl.toggleBusLayer();
+    ctrl.chooseBaseMap('Hybrid');
+    ctrl.resetMapView();
+    await ctrl.nearestStation();
+    expect(ctrl.isBusRoute).toBe(false);
+    expect(a.platform.position.calls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(a.platform.mapKits.last!.callsOf('switchTo')).toEqual([]);
+  });
+
+  it('builds no map when the screen closes within the delay, and removes one that arrives after closing', async () => {
+    const early = screen();
+    early.ctrl.open({} as HTMLElement);
+    early.ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(early.a.platform.mapKits.kits).toHaveLength(0);
+
+    const late = screen();
+    let release!: () => void;
+    const kitLoaded = new Promise<void>((r) => (release = r));
+    const factory = late.a.platform.mapKits;
+    late.a.platform.loadMapKit = () => kitLoaded.then(() => factory);
+    late.ctrl.open({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(1500);
+    late.ctrl.dispose();
+    release();
+    await flush();
+    expect(factory.last!.destroyed).toBe(true);
+    expect(late.a.mapSvc.map).toBeNull();
+  });
+
+  it('says so when the map kit cannot be loaded', async () => {
+    const s = screen();
+    s.a.platform.loadMapKit = () => Promise.reject(new Error('chunk failed'));
+    s.ctrl.open({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.ctrl).toMatchObject({ failed: true, ready: false });
+  });
+});
+
+describe('the bus layer', () => {
+  it('shows the overlay at once, buses every 3 seconds, and takes all of it away when switched off', async () => {
+    const { a, ctrl, kit } = await opened();
+    const busRoutes = a.mapSvc.busRoutes as FakeLayer;
+    let n = 0;
+    a.platform.http.on('/busses/location', 200, undefined);
+    a.platform.http.onRequest(
+      (r) => r.url.includes('/busses/location'),
+      () => {
+        n++;
+        return { status: 200, headers: {}, text: JSON.stringify({ Result: { busPositions: [{ latitude: -30.5, longitude: 23 + n / 2 }] } }) };
+      },
+    );
+    ctrl.showSlideMenu = true;
+    ctrl.toggleBusLayer();
+    expect(ctrl).toMatchObject({ isBusRoute: true, showSlideMenu: false });
+    expect(kit().hasLayer(busRoutes)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(count(a, '/busses/location')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(a.platform.http.log.at(-1)!.body!)).toEqual(a.stationSvc.boundingBox);
+    expect(shown(kit(), ctrl.busLayer).map((m) => [m.icon?.name, m.at])).toEqual([['Pin_Bus', { lat: -30.5, lng: 23.5 }]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown(kit(), ctrl.busLayer).map((m) => m.at?.lng)).toEqual([24]);
+
+    a.mapSvc.addMarker(-30.6, 23.9, 14);
+    ctrl.toggleBusLayer();
+    expect(kit().hasLayer(busRoutes)).toBe(false);
+    expect(shown(kit(), ctrl.busLayer)).toEqual([]);
+    expect(shown(kit(), a.mapSvc.locationLayerGroup)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(count(a, '/busses/location')).toBe(2);
+  });
+
+  it('sends no more bus requests once the screen has closed', async () => {
+    const { a, ctrl } = await opened();
+    ctrl.toggleBusLayer();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(count(a, '/busses/location')).toBe(1);
+    expect(a.platform.mapKits.last!.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['switching the layer off', 200],
+    ['switching the layer off', 500],
+    ['closing the screen', 200],
+    ['closing the screen', 500],
+  ] as const)('ignores a bus reply that arrives after %s (status %s)', async (label, status) => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.onRequest((r) => r.url.includes('/busses/location'), () => undefined);
+    ctrl.toggleBusLayer();
+    await vi.advanceTimersByTimeAsync(3000);
+    if (label === 'closing the screen') ctrl.dispose();
+    else ctrl.toggleBusLayer();
+    a.platform.http.pending.at(-1)!.respond(status, { Result: { busPositions: [{ latitude: -30.5, longitude: 23.9 }] } });
+    await flush();
+    expect(kit().markersIn(ctrl.busLayer)).toEqual([]);
+    expect(a.navigator.visits).toEqual([]);
+  });
+
+  it('opens the error screen with retry when a bus request fails, and shows nothing for an empty body', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.on('/busses/location', 200, undefined);
+    ctrl.toggleBusLayer();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(kit().markersIn(ctrl.busLayer)).toEqual([]);
+    expect(a.navigator.visits).toEqual([]);
+    a.platform.http.on('/busses/location', 503, { message: 'down' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(a.navigator.last()?.split('?')[0]).toBe('/customerror');
+    expect(lastVisit(a)).toEqual({
+      title: 'Communication Error',
+      message: 'Failed to communicate with the server',
+      showRetryOptions: 'true',
+      redirectUrl: '/map',
+    });
+  });
+});
+
+describe('base maps and reset', () => {
+  it('removes and adds the chosen base map each time, and closes the menus', async () => {
+    const { ctrl, kit } = await opened();
+    ctrl.showSlideMenu = true;
+    ctrl.chooseBaseMap('Hybrid');
+    ctrl.toggleMenu('styles');
+    ctrl.chooseBaseMap('Hybrid');
+    expect(kit().callsOf('switchTo')).toEqual([['None'], ['Hybrid'], ['None'], ['Hybrid']]);
+    expect(ctrl).toMatchObject({ baseMap: 'Hybrid', showSlideMenu: false, openMenu: null });
+  });
+
+  it('reset goes to the home view on Vector without pins or route, and leaves the bus layer as it was', async () => {
+    const { a, ctrl, kit } = await opened();
+    Object.assign(a.tripPlannerSvc, { journey: readJourney(JOURNEY), origin: ORIGIN, destination: DESTINATION });
+    a.platform.http.on('/journey/create', 200, JOURNEY);
+    await ctrl.drawTrip();
+    expect(shown(kit(), ctrl.routeFeatureGroup)).toHaveLength(3);
+    ctrl.toggleBusLayer();
+    a.mapSvc.addMarker(-30.6, 23.9, 14);
+    ctrl.chooseBaseMap('Imagery');
+    ctrl.resetMapView();
+    expect(kit().callsOf('fitBounds').at(-1)![0]).toEqual(a.settings.mapHomeBox);
+    expect(kit().baseMap).toBe('Vector');
+    expect(shown(kit(), a.mapSvc.locationLayerGroup)).toEqual([]);
+    expect(shown(kit(), ctrl.routeFeatureGroup)).toEqual([]);
+    expect(ctrl.isBusRoute).toBe(true);
+  });
+});
+
+describe('finding my location', () => {
+  it('puts one blue pin at the position at zoom 14', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.position.next = HERE;
+    await ctrl.findMyLocation();
+    await ctrl.findMyLocation();
+    expect(shown(kit(), a.mapSvc.locationLayerGroup).map((m) => [m.icon?.name, m.at])).toEqual([
+      ['map_pin_blue_25x25', { lat: -30.61, lng: 23.91 }],
+    ]);
+    expect(kit().callsOf('setView').at(-1)).toEqual([{ lat: -30.61, lng: 23.91 }, 14]);
+  });
+
+  it.each([
+    [PositionErrorCode.PERMISSION_DENIED, 'User denied the request for Geolocation.'],
+    [PositionErrorCode.TIMEOUT, 'The request to get user location timed out.'],
+    [99, 'An unknown error occurred.'],
+  ])('opens the error screen without retry on position error %s', async (code, message) => {
+    const { a, ctrl } = await opened('beside');
+    a.platform.position.next = { ok: false, code, message: 'x' };
+    await ctrl.findMyLocation();
+    expect(lastVisit(a)).toEqual({ title: 'User Location', message, showRetryOptions: 'false', redirectUrl: '/main' });
+  });
+});
+
+describe('the nearest bus stop', () => {
+  const STOP_A = stop('Kerk Street', 23.95, -30.63, '12 Kerk Street');
+
+  it('switches the bus layer on and marks the rider and the stop, with a pop-up kept in view', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.position.next = HERE;
+    a.platform.http.on('/nearestwithaddress', 200, [STOP_A, stop('Far', 24.5, -31)]);
+    kit().fitZoom = 11;
+    await ctrl.nearestBus();
+    await flush();
+    expect(a.platform.http.log.at(-1)!.url).toContain('lat=-30.61&lng=23.91&radius=9999&mode=Bus');
+    expect(ctrl).toMatchObject({ isBusRoute: true, selectedRouteId: null, loading: false });
+    expect(kit().hasLayer(a.mapSvc.busRoutes!)).toBe(true);
+    const marks = shown(kit(), a.mapSvc.locationLayerGroup);
+    expect(marks.map((m) => [m.icon?.name, m.at])).toEqual([
+      ['map_pin_blue_25x25', { lat: -30.61, lng: 23.91 }],
+      ['Pin_Station', { lat: -30.63, lng: 23.95 }],
+    ]);
+    expect(kit().openPopupOn).toBe(marks[1]);
+    expect(marks[1].popup?.content.lines).toEqual(['Your nearest Zarivivo Bus Stop is', 'Kerk Street', '12 Kerk Street']);
+    expect(marks[1].popup?.options).toMatchObject({ keepInView: true, maxWidth: 250 });
+    expect(kit().callsOf('fitBounds').at(-1)).toEqual([[{ lat: -30.61, lng: 23.91 }, { lat: -30.63, lng: 23.95 }], { maxZoom: 10 }]);
+    expect(ctrl.userLocation).toMatchObject({ name: 'Current Location', address: '', geometry: { coordinates: [23.91, -30.61] }, modes: null });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(count(a, '/busses/location')).toBe(1);
+  });
+
+  it('leaves a bus layer that is on as it is', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.on('/nearestwithaddress', 200, [STOP_A]);
+    ctrl.toggleBusLayer();
+    await ctrl.nearestBus();
+    await flush();
+    expect(ctrl.isBusRoute).toBe(true);
+    expect(kit().hasLayer(a.mapSvc.busRoutes!)).toBe(true);
+    expect(shown(kit(), a.mapSvc.locationLayerGroup)).toHaveLength(2);
+  });
+
+  it('shows in each of three searches the stop found by that search, and drops an older late reply', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.onRequest((r) => r.url.includes('/nearestwithaddress'), () => undefined);
+    const names: string[] = [];
+    for (const name of ['First', 'Second', 'Third']) {
+      await ctrl.nearestBus();
+      a.platform.http.pending.at(-1)!.respond(200, [stop(name, 23.9, -30.6)]);
+      await flush();
+      names.push(kit().openPopupOn!.popup!.content.lines[1]);
+    }
+    expect(names).toEqual(['First', 'Second', 'Third']);
+
+    await ctrl.nearestBus();
+    const older = a.platform.http.pending.at(-1)!;
+    await ctrl.nearestBus();
+    a.platform.http.pending.at(-1)!.respond(200, [stop('Newer', 23.9, -30.6)]);
+    await flush();
+    older.respond(200, [stop('Older', 23.9, -30.6)]);
+    await flush();
+    expect(kit().openPopupOn!.popup!.content.lines[1]).toBe('Newer');
+    expect(ctrl.nearestLocation?.name).toBe('Newer');
+  });
+
+  it.each([
+    ['nothing found', 200, [], 'Bus Error', 'Could not find closest bus'],
+    ['a failed request', 500, { message: 'x' }, 'Communication Error', 'Failed to communicate with the server'],
+  ])('on %s opens the error screen with retry', async (_label, status, body, title, message) => {
+    const { a, ctrl } = await opened();
+    a.platform.http.on('/nearestwithaddress', status, body);
+    await ctrl.nearestBus();
+    await flush();
+    expect(lastVisit(a)).toEqual({ title, message, showRetryOptions: 'true', redirectUrl: '/map' });
+    expect(ctrl.loading).toBe(false);
+  });
+
+  it('changes nothing when the answer arrives after the screen closed', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.onRequest((r) => r.url.includes('/nearestwithaddress'), () => undefined);
+    await ctrl.nearestBus();
+    ctrl.dispose();
+    a.platform.http.pending.at(-1)!.respond(200, []);
+    await flush();
+    expect(a.navigator.visits).toEqual([]);
+    expect(kit().callsOf('openPopup')).toEqual([]);
+  });
+});
+
+describe('the nearest station', () => {
+  const STATION = { ...stop('Sandveld', 23.905, -30.535, '3 Stasie Street'), modes: ['Rail'] };
+
+  it('opens the pop-up only once the next departure is known, two zoom levels out', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.position.next = HERE;
+    a.platform.http.on('/nearestwithaddress', 200, [STATION]);
+    a.platform.http.onRequest((r) => r.url.includes('/journey/departureTime'), () => undefined);
+    ctrl.showSlideMenu = true;
+    await ctrl.nearestStation();
+    await flush();
+    expect(ctrl).toMatchObject({ showSlideMenu: false, loading: false, isBusRoute: false });
+    expect(a.stationSvc.origin).toMatchObject({ name: 'Current Location', geometry: { coordinates: [23.91, -30.61] } });
+    expect(a.stationSvc.destination?.name).toBe('Sandveld');
+    expect(JSON.parse(a.platform.http.pending.at(-1)!.request.body!).geometry.coordinates).toEqual([
+      [23.91, -30.61],
+      [23.905, -30.535],
+    ]);
+    expect(kit().openPopupOn).toBeNull();
+
+    a.platform.http.pending.at(-1)!.respond(200, { departureTime: '2026-12-23T07:41:00+02:00' });
+    await flush();
+    const marker = kit().openPopupOn!;
+    expect(marker.popup?.content.lines).toEqual(['Your nearest Zarivivo Station is', 'Sandveld', '3 Stasie Street']);
+    expect(marker.popup?.options).toMatchObject({ keepInView: false, maxWidth: 250 });
+    expect(kit().callsOf('fitBounds').at(-1)![1]).toEqual({ maxZoom: 10 });
+  });
+
+  it.each([
+    ['nothing found', [[], 200], 'Train station Error', 'Could not find closest train station'],
+    ['a failed nearest request', [{}, 503], 'Communication Error', 'Failed to communicate with the server'],
+    ['a failed departure request', [[STATION], 200, 500], 'Communication Error', 'Failed to communicate with the server'],
+  ] as const)('on %s opens the error screen with retry and no pop-up', async (_label, [body, status, departureStatus], title, message) => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.on('/nearestwithaddress', status, body);
+    a.platform.http.on('/journey/departureTime', departureStatus ?? 200, {});
+    await ctrl.nearestStation();
+    await flush();
+    expect(lastVisit(a)).toEqual({ title, message, showRetryOptions: 'true', redirectUrl: '/map' });
+    expect(kit().openPopupOn).toBeNull();
+  });
+});
+
+describe('a refused position during a nearest search', () => {
+  it('asks for a double-click; the first runs the search asked for, later ones only clear the pins', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.position.next = { ok: false, code: PositionErrorCode.PERMISSION_DENIED, message: 'denied' };
+    a.platform.http.on('/nearestwithaddress', 200, [stop('Sandveld', 23.905, -30.535)]);
+    a.platform.http.on('/journey/departureTime', 200, { departureTime: null });
+    kit().doubleClick({ lat: -30.7, lng: 23.8 });
+    expect(count(a, '/nearestwithaddress')).toBe(0);
+
+    await ctrl.nearestStation();
+    expect(a.platform.alert.messages.map((m) => m.message)).toEqual([REFUSED_POSITION]);
+    expect(a.navigator.visits).toEqual([]);
+
+    kit().doubleClick({ lat: -30.7, lng: 23.8 });
+    await flush();
+    expect(a.platform.http.log.filter((r) => r.url.includes('/nearestwithaddress')).map((r) => r.url.split('?')[1])).toEqual([
+      'lat=-30.7&lng=23.8&radius=9999&mode=Rail',
+    ]);
+    expect(shown(kit(), a.mapSvc.locationLayerGroup)).toHaveLength(2);
+
+    kit().doubleClick({ lat: -30.2, lng: 23.5 });
+    await flush();
+    expect(count(a, '/nearestwithaddress')).toBe(1);
+    expect(shown(kit(), a.mapSvc.locationLayerGroup)).toEqual([]);
+  });
+});
+
+describe('get me there and the planned trip', () => {
+  const STOP_A = stop('Kerk Street', 23.95, -30.63, '12 Kerk Street');
+
+  function holdJourney(a: TestApp): void {
+    a.tripPlannerSvc.journey = readJourney(JOURNEY);
+    a.tripPlannerSvc.origin = ORIGIN;
+    a.tripPlannerSvc.destination = DESTINATION;
+    a.platform.http.on('/journey/create', 200, JOURNEY);
+  }
+  const lines = (kit: FakeMapKit, group: unknown) => shown(kit, group).map((l) => [l.geometry, l.style]);
+
+  it('plans once per pop-up however often its button is pressed, to the stop of that pop-up, and draws the route', async () => {
+    const { a, ctrl, kit } = await opened();
+    holdJourney(a);
+    a.platform.http.on('/nearestwithaddress', 200, [stop('First', 23.9, -30.6)]);
+    await ctrl.nearestBus();
+    await flush();
+    a.platform.http.on('/nearestwithaddress', 200, [STOP_A]);
+    await ctrl.nearestBus();
+    await flush();
+    // A double tap reaches the button twice before the pop-up has gone.
+    const press = kit().openPopupOn!.popup!.content.action!.run;
+    press();
+    press();
+    await flush();
+    expect(count(a, '/journey/create')).toBe(1);
+    expect(a.tripPlannerSvc.destination?.name).toBe('Kerk Street');
+    expect(a.tripPlannerSvc.origin?.name).toBe('Current Location');
+    expect(a.localStorageSvc.getDestinationLocation()).toMatchObject({ name: 'Kerk Street' });
+    expect(kit().openPopupOn).toBeNull();
+    expect(lines(kit(), ctrl.routeFeatureGroup)).toEqual([
+      [WALK_LINE, { color: '#0076bd', weight: 4 }],
+      [BUS_LINE, { color: '#de4a40', weight: 4 }],
+      [RAIL_LINE, { color: '#663434', weight: 7 }],
+    ]);
+    expect(kit().callsOf('fitLayer').at(-1)).toEqual([ctrl.routeFeatureGroup]);
+    expect(shown(kit(), a.mapSvc.locationLayerGroup)).toEqual([]);
+  });
+
+  it('with no trip planned yet only closes the pop-up and changes the places', async () => {
+    const { a, ctrl, kit } = await opened();
+    a.platform.http.on('/nearestwithaddress', 200, [STOP_A]);
+    await ctrl.nearestBus();
+    await flush();
+    kit().pressPopupAction();
+    await flush();
+    expect(kit().openPopupOn).toBeNull();
+    expect(a.tripPlannerSvc.destination?.name).toBe('Kerk Street');
+    expect(count(a, '/journey/create')).toBe(0);
+    expect(ctrl.routeFeatureGroup).toBeNull();
+  });
+
+  it('full screen: plans the held trip again on opening with "/map" as the way back, and draws it', async () => {
+    const s = screen();
+    holdJourney(s.a);
+    s.ctrl.open({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(1500);
+    await flush();
+    expect(count(s.a, '/journey/create')).toBe(1);
+    expect(s.a.tripPlannerSvc.redirectUrl).toBe('/map');
+    expect(lines(s.kit(), s.ctrl.routeFeatureGroup).map(([, style]) => style)).toHaveLength(3);
+  });
+
+  it('beside the planner: draws the held trip without a request and follows the planner to its next trip', async () => {
+    const s = screen('beside');
+    holdJourney(s.a);
+    s.a.tripPlannerSvc.itineraryWaypoints = s.a.tripPlannerSvc.createItineraryWaypoints(readJourney(JOURNEY), 0)!;
+    s.ctrl.open({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(count(s.a, '/journey/create')).toBe(0);
+    expect(lines(s.kit(), s.ctrl.routeFeatureGroup)).toHaveLength(3);
+
+    const next = { ...JOURNEY, id: 'j-2', itineraries: [{ id: 'i-9', duration: 60, legs: [{ type: 'Walking', geometry: WALK_LINE }] }] };
+    s.a.platform.http.on('/journey/create', 200, next);
+    await s.a.tripPlannerSvc.createTrip('/main');
+    await flush();
+    expect(lines(s.kit(), s.ctrl.routeFeatureGroup)).toEqual([[WALK_LINE, { color: '#0076bd', weight: 4 }]]);
+  });
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { creditFrom, creditUrl, FALLBACK_CREDIT, firstUseCookie, normaliseBaseMapName, providerUrlOf, readFirstUse } from './provider';
+
+describe('base map names', () => {
+  it.each([
+    ['Vector', 'Vector'],
+    ['vector', 'Vector'],
+    ['HYBRID', 'Hybrid'],
+    ['iMAGERY', 'Imagery'],
+    ['vector-BLACK', 'Vector-black'],
+    ['Vector-Grey', 'Vector-grey'],
+    ['none', 'None'],
+    ['Vectorblack', null],
+    ['Satellite', null],
+    ['', null],
+    [undefined, null],
+  ])('%j is %j', (given, proper) => {
+    expect(normaliseBaseMapName(given)).toBe(proper);
+  });
+});
+
+describe('the credit line', () => {
+  it.each([
+    ['a JSON credit', 200, '{"credit":"© Karoo Survey 2026"}', '© Karoo Survey 2026'],
+    ['a plain text', 200, '  © Karoo Survey  ', '© Karoo Survey'],
+    ['a JSON text', 200, '"© Karoo Survey"', '© Karoo Survey'],
+    ['line breaks in the text', 200, '{"credit":"a\\nb"}', 'a b'],
+    ['a failed request', 503, '{"credit":"x"}', FALLBACK_CREDIT],
+    ['no answer', 0, '', FALLBACK_CREDIT],
+    ['an empty body', 200, '', FALLBACK_CREDIT],
+    ['a credit that is not text', 200, '{"credit":42}', FALLBACK_CREDIT],
+    ['an overlong credit', 200, JSON.stringify({ credit: 'x'.repeat(301) }), FALLBACK_CREDIT],
+  ])('from %s is %j', (_label, status, body, shown) => {
+    expect(creditFrom(status, body)).toBe(shown);
+  });
+
+  it('asks with the visible box, zoom, base map, map size, key and first-use time', () => {
+    const url = new URL(
+      creditUrl({
+        providerUrl: 'http://127.0.0.1:8081',
+        authKey: 'k',
+        mapType: 'Vector-grey',
+        box: { west: 23.6000004, south: -31, east: 24.2, north: -30.2 },
+        zoom: 9,
+        width: 390.4,
+        height: 700,
+        firstUse: 1766467800000,
+      }),
+    );
+    expect(url.pathname).toBe('/mapservice/credit');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      bbox: '23.6,-31,24.2,-30.2',
+      zoom: '9',
+      mapType: 'Vector-grey',
+      width: '390',
+      height: '700',
+      authKey: 'k',
+      firstUse: '1766467800000',
+    });
+  });
+});
+
+describe('the first-use cookie and the provider address', () => {
+  it('reads back what it writes, among other cookies, and ignores unreadable values', () => {
+    const written = firstUseCookie(1766467800000).split(';')[0];
+    expect(readFirstUse(`a=1; ${written}; b=2`)).toBe(1766467800000);
+    expect(readFirstUse('zvMapFirstUse=abc')).toBeNull();
+    expect(readFirstUse('')).toBeNull();
+  });
+
+  it.each([
+    ['http://127.0.0.1:8081/mapservice/ows/service/wms', 'http://127.0.0.1:8081'],
+    ['https://maps.example/tiles/mapservice/ows/service/wms', 'https://maps.example/tiles'],
+    ['https://maps.example/wms', 'https://maps.example'],
+  ])('%s is served by %s', (wms, provider) => {
+    expect(providerUrlOf(wms)).toBe(provider);
+  });
+});
