@@ -6,19 +6,20 @@ import { MapRequestError, sendMapError } from './params.ts';
 
 export const MAX_ZOOM = 19;
 export const TILE_PX = 256;
+export const BASEMAP_PATH = '/mapservice/basemaps/:name/:z/:x/:y';
 
 /**
- * Base-map tiles `/basemap/{name}/{z}/{x}/{y}.png` in EPSG:4326 tiling: 256-pixel tiles,
+ * Base-map tiles `/mapservice/basemaps/{name}/{z}/{x}/{y}.png` in EPSG:4326 tiling: 256-pixel tiles,
  * 2 by 1 at zoom 0 over -180..180 and 90..-90, x from the west, y from the north.
  */
 const basemap: FastifyPluginAsync<{ renderer: TileRenderer }> = async (app, { renderer }) => {
-  app.get<{ Params: { name: string; z: string; x: string; y: string } }>('/basemap/:name/:z/:x/:y', async (request, reply) => {
+  app.get<{ Params: { name: string; z: string; x: string; y: string } }>(BASEMAP_PATH, async (request, reply) => {
     try {
       const { name: rawName, z: rawZ, x: rawX, y: rawY } = request.params;
       const name = baseMapNamed(rawName);
       if (!name) throw new MapRequestError(404, 'UNKNOWN_BASEMAP', `No base map "${rawName.slice(0, 40)}"; base maps are ${BASE_MAPS.join(', ')}`);
       const match = /^(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(`${rawZ}/${rawX}/${rawY}`);
-      if (!match) throw new MapRequestError(400, 'INVALID_TILE', 'A tile address is /basemap/{name}/{z}/{x}/{y}.png with whole numbers');
+      if (!match) throw new MapRequestError(400, 'INVALID_TILE', 'A tile address is /mapservice/basemaps/{name}/{z}/{x}/{y}.png with whole numbers');
       const [z, x, y] = match.slice(1).map(Number);
       if (z > MAX_ZOOM) throw new MapRequestError(400, 'INVALID_TILE', `z must be from 0 to ${MAX_ZOOM}`);
       if (x >= 2 ** (z + 1) || y >= 2 ** z) throw new MapRequestError(400, 'INVALID_TILE', `At zoom ${z} x runs from 0 to ${2 ** (z + 1) - 1} and y from 0 to ${2 ** z - 1}`);

@@ -19,7 +19,7 @@ export function creditFor(geo: Geography, basemap: string, box: GeoBox, zoom: nu
 }
 
 /**
- * GET /mapservice/credit?bbox=minLon,minLat,maxLon,maxLat&zoom=&basemap=[&width=&height=&firstUse=]
+ * GET /mapservice/credit?bbox=minLon,minLat,maxLon,maxLat&zoom=&mapType=[&width=&height=&firstUse=]
  * answers { credit }. The map size and the time of first use are checked but change nothing.
  */
 const credit: FastifyPluginAsync<{ geo: Geography; now: () => number }> = async (app, { geo, now }) => {
@@ -28,16 +28,17 @@ const credit: FastifyPluginAsync<{ geo: Geography; now: () => number }> = async 
       const q = lowerCaseQuery(request.query);
       const raw = q.get('bbox');
       if (raw === undefined) throw new MapRequestError(400, 'INVALID_BBOX', 'bbox (minLon,minLat,maxLon,maxLat) is required');
-      const [west, south, east, north] = readNumbers(raw, 'bbox', 4);
+      const [west, south, east, north] = readNumbers(raw, 'bbox', 4, 'INVALID_BBOX');
       // A map zoomed far out shows more than one world across; that is still a box.
       if (!(west < east && south < north) || Math.abs(west) > 540 || Math.abs(east) > 540 || south < -90 || north > 90) {
         throw new MapRequestError(400, 'INVALID_BBOX', 'bbox must be minLon,minLat,maxLon,maxLat with each minimum below its maximum');
       }
       const zoomText = q.get('zoom');
       if (zoomText === undefined || !/^\d{1,2}(\.\d+)?$/.test(zoomText) || Number(zoomText) > MAX_ZOOM) throw new MapRequestError(400, 'INVALID_PARAMETER', `zoom must be a number from 0 to ${MAX_ZOOM}`);
-      const named = q.get('basemap') ?? '';
+      // The map kit calls it mapType; basemap is read too.
+      const named = q.get('maptype') ?? q.get('basemap') ?? '';
       const basemap = named.toLowerCase() === 'none' ? 'None' : baseMapNamed(named);
-      if (!basemap) throw new MapRequestError(400, 'UNKNOWN_BASEMAP', `basemap must be one of ${[...BASE_MAPS, 'None'].join(', ')}`);
+      if (!basemap) throw new MapRequestError(400, 'UNKNOWN_BASEMAP', `mapType must be one of ${[...BASE_MAPS, 'None'].join(', ')}`);
       for (const size of ['width', 'height'] as const) if (q.has(size)) readInteger(q.get(size), size, 1, 20000);
       const firstUse = q.get('firstuse');
       if (firstUse !== undefined && !/^[\w:.+-]{1,40}$/.test(firstUse)) throw new MapRequestError(400, 'INVALID_PARAMETER', 'firstUse must be a time stamp');

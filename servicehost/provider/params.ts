@@ -30,11 +30,11 @@ export function lowerCaseQuery(query: unknown): Map<string, string> {
   return out;
 }
 
-/** Four comma-separated decimals. */
-export function readNumbers(text: string, name: string, count: number): number[] {
+/** `count` comma-separated decimals. */
+export function readNumbers(text: string, name: string, count: number, code = 'INVALID_PARAMETER'): number[] {
   const parts = text.split(',');
   const numbers = parts.map((p) => (/^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/.test(p) ? Number(p) : NaN));
-  if (parts.length !== count || numbers.some((n) => !Number.isFinite(n))) throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be ${count} comma-separated numbers`);
+  if (parts.length !== count || numbers.some((n) => !Number.isFinite(n))) throw new MapRequestError(400, code, `${name} must be ${count} comma-separated numbers`);
   return numbers;
 }
 

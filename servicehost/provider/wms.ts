@@ -45,7 +45,7 @@ export function parseGetMap(q: Map<string, string>): GetMap {
   }
   const raw = q.get('bbox');
   if (raw === undefined) throw bad('INVALID_BBOX', 'bbox is required');
-  const n = readNumbers(raw, 'bbox', 4);
+  const n = readNumbers(raw, 'bbox', 4, 'INVALID_BBOX');
   const latFirst = version === '1.3.0' && crs === 'EPSG:4326';
   const box = latFirst ? { south: n[0], west: n[1], north: n[2], east: n[3] } : { west: n[0], south: n[1], east: n[2], north: n[3] };
   const order = latFirst ? 'minLat,minLon,maxLat,maxLon' : 'minLon,minLat,maxLon,maxLat';
