@@ -113,7 +113,7 @@ export class LeafletMapKit implements MapKit {
   marker(at: LatLng, icon: MapIcon, title?: string): MapLayer {
     const interactive = title !== undefined;
     const marker = L.marker(toLeaflet(at), {
-      icon: L.icon({ iconUrl: ICONS[icon.name], iconSize: icon.size, iconAnchor: icon.anchor, popupAnchor: icon.popupAnchor }),
+      icon: L.icon({ iconUrl: ICONS[icon.name], iconSize: icon.size, iconAnchor: icon.anchor, popupAnchor: icon.popupAnchor, className: `map-icon-${icon.name}` }),
       title: title ?? '',
       alt: title ?? '',
       interactive,
@@ -190,7 +190,8 @@ export class LeafletMapKit implements MapKit {
   }
   fitLayer(group: MapLayer): void {
     const bounds = (unwrap(group) as L.FeatureGroup).getBounds();
-    if (!this.removed && bounds.isValid()) this.map.fitBounds(bounds);
+    // A little room round the route, so its ends are not under the map's edge.
+    if (!this.removed && bounds.isValid()) this.map.fitBounds(bounds, { padding: [24, 24] });
   }
   boundsZoom(corners: [LatLng, LatLng]): number {
     return this.map.getBoundsZoom(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])));

@@ -1,0 +1,277 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, goToRoute, test } from './support/fixtures';
+import type { RunningHost } from './support/host';
+
+// Buses of the seeded feeder routes run at this time.
+const MORNING = '2026-12-23T07:30:00+02:00';
+const SHOTS = process.env.MAP_SHOTS ?? 'test-results/map-shots';
+const NEAR_SANDVELD = { latitude: -30.541, longitude: 23.912 };
+// About 600 m from the Oosterpark feeder stop.
+const EAST_OF_CENTRAL = { latitude: -30.604, longitude: 23.918 };
+
+async function startAt(page: Page, host: RunningHost, time = MORNING) {
+  await host.operator('PUT', '/__operator/clock', { now: time });
+  // The planner drops itineraries that have left by the device's clock: both clocks agree.
+  await page.clock.install({ time: new Date(time) });
+  await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
+}
+
+async function allowPosition(context: BrowserContext, at: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+}
+
+const mapArea = (page: Page) => page.getByRole('region', { name: 'Map of the Zarivivo line' });
+const stationPins = (page: Page) => mapArea(page).getByRole('button', { name: / Station$/ });
+const busMarkers = (page: Page) => page.locator('.map-icon-Pin_Bus');
+const locationPin = (page: Page) => page.locator('.map-icon-map_pin_blue_25x25');
+const popup = (page: Page) => page.locator('.leaflet-popup-content');
+const routeLines = (page: Page, colour: string) => page.locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** The planner searches first, so the map has a trip to plan again. */
+async function openMap(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/main$/);
+  await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
+  await goToRoute(page, '/map');
+  await expect(stationPins(page)).toHaveCount(10);
+}
+
+/** A phone shows the slide menu; its entries act and close it. */
+async function slideMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Map options' }).click();
+  await page.getByRole('navigation', { name: 'Map options' }).getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.getByRole('navigation', { name: 'Map options' })).toBeHidden();
+}
+
+/** Waits until every tile on screen has loaded, for a picture without holes. */
+async function tilesLoaded(page: Page) {
+  await expect
+    .poll(() => page.locator('.leaflet-tile').evaluateAll((tiles) => tiles.every((t) => (t as HTMLImageElement).complete)))
+    .toBe(true);
+}
+
+/** Where an element rests once the map has stopped moving. */
+async function settledBox(el: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await el.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [250] })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+const markerPositions = (markers: Locator) => markers.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
+
+test.describe('the map on a phone', () => {
+  test('opens on the line with its stations, the planner\'s trip and the credit line', async ({ page, host }) => {
+    await startAt(page, host);
+    await openMap(page);
+    await expect(heading(page)).toHaveText('Map');
+    await expect(routeLines(page, '#663434').first()).toBeVisible();
+    await expect(page.locator('.map-credit')).toContainText('Map data ©');
+    await mapArea(page).getByRole('button', { name: 'Sandveld Station' }).click();
+    await expect(popup(page)).toHaveText('Sandveld Station');
+    await expectAccessible(page);
+  });
+
+  test('switches base maps, each removed and drawn again, with its own credit line', async ({ page, host }) => {
+    await startAt(page, host);
+    const tiles: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/mapservice\/basemaps\/([^/]+)\//.exec(r.url());
+      if (m) tiles.push(m[1]);
+    });
+    await openMap(page);
+    await tilesLoaded(page);
+    await page.screenshot({ path: `${SHOTS}/vector.png` });
+    for (const name of ['Imagery', 'Hybrid'] as const) {
+      await slideMenu(page, name);
+      await expect(page.locator(`.leaflet-tile[src*="/basemaps/${name}/"]`).first()).toBeVisible();
+      await expect(page.locator('.map-credit')).toContainText('Imagery ©');
+      await tilesLoaded(page);
+      await page.screenshot({ path: `${SHOTS}/${name.toLowerCase()}.png` });
+    }
+    const before = tiles.length;
+    await slideMenu(page, 'Hybrid');
+    await tilesLoaded(page);
+    // Removed and added again: the same tiles are asked for once more (from the cache or not).
+    await expect(page.locator('.leaflet-tile[src*="/basemaps/Hybrid/"]').first()).toBeVisible();
+    expect(tiles.length).toBeGreaterThanOrEqual(before);
+    await slideMenu(page, 'Reset map view');
+    await expect(page.locator('.leaflet-tile[src*="/basemaps/Vector/"]').first()).toBeVisible();
+    await expect(page.locator('.leaflet-tile[src*="/basemaps/Hybrid/"]')).toHaveCount(0);
+    await expect(routeLines(page, '#663434')).toHaveCount(0);
+  });
+
+  test('the bus layer shows buses after 3 seconds that move, and stops asking once off', async ({ page, host }) => {
+    await startAt(page, host);
+    const busRequests: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/busses/location') && busRequests.push(r.postData() ?? ''));
+    await openMap(page);
+    const button = page.getByRole('button', { name: 'Bus layer' });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
+    await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
+    expect(JSON.parse(busRequests[0])).toEqual({ east: expect.any(String), west: expect.any(String), south: expect.any(String), north: expect.any(String) });
+    const first = await markerPositions(busMarkers(page));
+    await host.operator('PUT', '/__operator/clock', { now: '2026-12-23T07:33:00+02:00' });
+    await expect.poll(() => markerPositions(busMarkers(page)), { timeout: 8000 }).not.toEqual(first);
+    await page.screenshot({ path: `${SHOTS}/buses.png` });
+
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expect(busMarkers(page)).toHaveCount(0);
+    const asked = busRequests.length;
+    await page.waitForTimeout(3500);
+    expect(busRequests.length).toBe(asked);
+  });
+
+  test('a failed bus request opens the error screen, whose Retry returns to the map', async ({ page, host }) => {
+    await startAt(page, host);
+    await openMap(page);
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-api/api/0/busses', status: 503, times: 1 }] });
+    await page.getByRole('button', { name: 'Bus layer' }).click();
+    await expect(heading(page)).toHaveText('Communication Error', { timeout: 6000 });
+    await expect(page.getByText('Failed to communicate with the server')).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/#\/map\?retry=true$/);
+    await expect(stationPins(page)).toHaveCount(10);
+  });
+
+  test('finds my location with the position allowed, and shows its address on a tap', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await allowPosition(context, NEAR_SANDVELD);
+    await openMap(page);
+    await slideMenu(page, 'Find my current location');
+    await expect(locationPin(page)).toHaveCount(1);
+    await locationPin(page).click();
+    await expect(popup(page)).toContainText('Sandveld');
+  });
+
+  test('with the position refused, finding my location opens the error screen without retry', async ({ page, host }) => {
+    await startAt(page, host);
+    await openMap(page);
+    await slideMenu(page, 'Find my current location');
+    await expect(heading(page)).toHaveText('User Location');
+    await expect(page.getByText('User denied the request for Geolocation.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close and go back' }).click();
+    await expect(page).toHaveURL(/#\/map$/);
+  });
+
+  test('nearest station: the pop-up names it, and Get me there by keyboard plans and draws the trip', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await allowPosition(context, NEAR_SANDVELD);
+    const plans: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/journey/create') && plans.push(r.postDataJSON()));
+    await openMap(page);
+    await expect.poll(() => plans.length).toBe(2);
+    await slideMenu(page, 'Nearest station');
+    await expect(popup(page)).toContainText('Your nearest Zarivivo Station is');
+    await expect(popup(page)).toContainText('Sandveld');
+    await expect(popup(page)).toContainText('3 Stasie Street, Sandveld');
+    await expect(locationPin(page)).toHaveCount(1);
+    const go = popup(page).getByRole('button', { name: 'Get me there' });
+    await expect(go).toBeFocused();
+    await expectAccessible(page);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(popup(page)).toHaveCount(0);
+    await expect(routeLines(page, '#0076bd').first()).toBeVisible();
+    expect(plans).toHaveLength(3);
+    expect((plans[2] as { geometry: { coordinates: number[][] } }).geometry.coordinates[0]).toEqual([NEAR_SANDVELD.longitude, NEAR_SANDVELD.latitude]);
+    await page.screenshot({ path: `${SHOTS}/nearest-station-route.png` });
+
+    await page.getByRole('button', { name: 'Plan a trip' }).click();
+    await expect(page.getByRole('button', { name: /^Origin/ })).toContainText('Current Location');
+    await expect(page.getByRole('button', { name: /^Destination/ })).toContainText('Sandveld Station');
+  });
+
+  test('nearest bus stop: the bus layer goes on, and Get me there draws the trip', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await allowPosition(context, EAST_OF_CENTRAL);
+    await openMap(page);
+    const busRequests: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/busses/location') && busRequests.push(r.url()));
+    await slideMenu(page, 'Nearest bus');
+    await expect(popup(page)).toContainText('Your nearest Zarivivo Bus Stop is');
+    await expect(popup(page)).toContainText('Oosterpark');
+    await expect(page.getByRole('button', { name: 'Bus layer' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(locationPin(page)).toBeInViewport();
+    await expect.poll(() => busRequests.length, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/nearest-bus.png` });
+    await popup(page).getByRole('button', { name: 'Get me there' }).click();
+    await expect(popup(page)).toHaveCount(0);
+    await expect(routeLines(page, '#0076bd').first()).toBeVisible();
+  });
+
+  test('with the position refused, a nearest search asks for a double-click and searches from there', async ({ page, host }) => {
+    await startAt(page, host);
+    await openMap(page);
+    await slideMenu(page, 'Nearest station');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Please identify your current location by double-clicking on the map');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const pin = page.getByRole('button', { name: 'Sandveld Station' });
+    const at = await settledBox(pin);
+    // Beside the pin: a double-click on a marker is the marker's, not the map's.
+    await page.mouse.dblclick(at.x + at.width / 2 + 20, at.y + at.height / 2);
+    await expect(popup(page)).toContainText('Your nearest Zarivivo Station is');
+    await expect(popup(page)).toContainText('Sandveld');
+  });
+
+  test('a phone\'s trip planner loads no map', async ({ page, host }) => {
+    await startAt(page, host);
+    const mapCode: string[] = [];
+    page.on('request', (r) => /loadMapKit|leaflet|\/mapservice\//.test(r.url()) && mapCode.push(r.url()));
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
+    await page.waitForTimeout(2000);
+    expect(mapCode).toEqual([]);
+  });
+});
+
+test.describe('the map beside the trip planner', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows the map with drop-down menus; a trip to the nearest station shows in the planner', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await allowPosition(context, NEAR_SANDVELD);
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/main$/);
+    const aside = page.getByRole('complementary', { name: 'Map' });
+    await expect(aside.getByRole('button', { name: / Station$/ })).toHaveCount(10);
+    await expect(aside.getByRole('button', { name: 'Map options' })).toHaveCount(0);
+    await expect(page.locator('.leaflet-overlay-pane path').first()).toBeVisible();
+
+    const views = aside.getByRole('button', { name: 'Map views' });
+    await expect(views).toHaveAttribute('aria-haspopup', 'true');
+    await views.click();
+    await expect(views).toHaveAttribute('aria-expanded', 'true');
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(views).toHaveAttribute('aria-expanded', 'false');
+    await expect(views).toBeFocused();
+
+    await aside.getByRole('button', { name: 'Map styles' }).click();
+    await aside.getByRole('button', { name: 'Imagery' }).click();
+    await expect(page.locator('.leaflet-tile[src*="/basemaps/Imagery/"]').first()).toBeVisible();
+
+    await views.click();
+    await aside.getByRole('button', { name: 'Nearest station' }).click();
+    await popup(page).getByRole('button', { name: 'Get me there' }).click();
+    await expect(page.getByRole('button', { name: /^Origin/ })).toContainText('Current Location');
+    await expect(page.getByRole('button', { name: /^Destination/ })).toContainText('Sandveld Station');
+    await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
+    await tilesLoaded(page);
+    await page.screenshot({ path: `${SHOTS}/beside-planner.png` });
+  });
+});
