@@ -21,9 +21,16 @@ function open(v: Viewport, background?: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${v.width}" height="${v.height}" viewBox="0 0 ${v.width} ${v.height}">${fill}`;
 }
 
+function shape(v: Viewport, points: LatLng[], attributes: string): string {
+  const d = v.path(points, true);
+  return d ? `<path d="${d}" ${attributes}/>` : '';
+}
+
 function polyline(v: Viewport, points: LatLng[], stroke: string, width: number, extra = ''): string {
+  const d = v.path(points);
+  if (!d) return '';
   const cap = extra.includes('stroke-linecap') ? '' : ' stroke-linecap="round"';
-  return `<path d="${v.path(points)}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(2)}"${cap} stroke-linejoin="round"${extra}/>`;
+  return `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(2)}"${cap} stroke-linejoin="round"${extra}/>`;
 }
 
 // Widths grow with the zoom level more slowly than the ground does, as on printed maps.
@@ -73,7 +80,7 @@ function drawWater(geo: Geography, v: Viewport, water: string, line: string): st
       out += polyline(v, r.points, line, clamp(v.px(r.width), 1, 14));
     }
   }
-  for (const a of areas(geo, v, 'water')) out += `<path d="${v.path(a.points, true)}" fill="${water}" stroke="${line}" stroke-width="1"/>`;
+  for (const a of areas(geo, v, 'water')) out += shape(v, a.points, `fill="${water}" stroke="${line}" stroke-width="1"`);
   return out;
 }
 
@@ -130,18 +137,18 @@ function labelLook(s: { label: string; halo: string; waterLabel: string; hillLab
 function vectorMap(geo: Geography, v: Viewport, s: VectorStyle, font: string): string {
   let out = open(v, s.land);
   for (const a of areas(geo, v, 'hill')) {
-    out += `<path d="${v.path(a.points, true)}" fill="${s.hill}" stroke="${s.hillLine}" stroke-width="1"/>`;
+    out += shape(v, a.points, `fill="${s.hill}" stroke="${s.hillLine}" stroke-width="1"`);
     if (v.zoom >= 12) {
       // A second, inner contour.
       const c = centroid(a.points);
       const inner = a.points.map((p) => ({ lat: c.lat + (p.lat - c.lat) * 0.55, lng: c.lng + (p.lng - c.lng) * 0.55 }));
-      out += `<path d="${v.path(inner, true)}" fill="none" stroke="${s.hillLine}" stroke-width="1"/>`;
+      out += shape(v, inner, `fill="none" stroke="${s.hillLine}" stroke-width="1"`);
     }
   }
-  for (const a of areas(geo, v, 'field')) if (v.zoom >= 11) out += `<path d="${v.path(a.points, true)}" fill="${s.field[(a.tone ?? 0) < 0.5 ? 0 : 1]}"/>`;
-  for (const a of areas(geo, v, 'pan')) out += `<path d="${v.path(a.points, true)}" fill="${s.pan}" stroke="${s.panLine}" stroke-width="1" stroke-dasharray="4 3"/>`;
-  for (const a of areas(geo, v, 'town')) if (v.zoom >= 8) out += `<path d="${v.path(a.points, true)}" fill="${s.town}"/>`;
-  for (const a of areas(geo, v, 'airport')) if (v.zoom >= 11) out += `<path d="${v.path(a.points, true)}" fill="${s.airport}" stroke="${s.casing}" stroke-width="1"/>`;
+  for (const a of areas(geo, v, 'field')) if (v.zoom >= 11) out += shape(v, a.points, `fill="${s.field[(a.tone ?? 0) < 0.5 ? 0 : 1]}"`);
+  for (const a of areas(geo, v, 'pan')) out += shape(v, a.points, `fill="${s.pan}" stroke="${s.panLine}" stroke-width="1" stroke-dasharray="4 3"`);
+  for (const a of areas(geo, v, 'town')) if (v.zoom >= 8) out += shape(v, a.points, `fill="${s.town}"`);
+  for (const a of areas(geo, v, 'airport')) if (v.zoom >= 11) out += shape(v, a.points, `fill="${s.airport}" stroke="${s.casing}" stroke-width="1"`);
   out += drawWater(geo, v, s.water, s.waterLine);
   out += drawRailway(geo, v, s.rail);
   out += drawRoads(geo, v, s);
@@ -185,12 +192,12 @@ function imagery(geo: Geography, v: Viewport, options: DrawOptions, withRoads: b
     }
   }
   for (const a of areas(geo, v, 'hill')) {
-    out += `<path d="${v.path(a.points, true)}" fill="#5e4a33" fill-opacity="0.35"/>`;
+    out += shape(v, a.points, `fill="#5e4a33" fill-opacity="0.35"`);
     const c = centroid(a.points);
     const inner = a.points.map((p) => ({ lat: c.lat + (p.lat - c.lat) * 0.6, lng: c.lng + (p.lng - c.lng) * 0.6 }));
-    out += `<path d="${v.path(inner, true)}" fill="#3f3122" fill-opacity="0.3"/>`;
+    out += shape(v, inner, `fill="#3f3122" fill-opacity="0.3"`);
   }
-  for (const a of areas(geo, v, 'pan')) out += `<path d="${v.path(a.points, true)}" fill="#ece6d8" fill-opacity="0.85"/>`;
+  for (const a of areas(geo, v, 'pan')) out += shape(v, a.points, `fill="#ece6d8" fill-opacity="0.85"`);
   for (const r of geo.rivers) {
     if (!v.touches(r.bounds, 60) || v.zoom < 7) continue;
     // Thorn trees and reeds along the banks.
@@ -198,13 +205,13 @@ function imagery(geo: Geography, v: Viewport, options: DrawOptions, withRoads: b
   }
   for (const a of areas(geo, v, 'field')) {
     if (v.zoom < 10) continue;
-    out += `<path d="${v.path(a.points, true)}" fill="${(a.tone ?? 0) < 0.35 ? '#6f8a3a' : (a.tone ?? 0) < 0.7 ? '#8f9a52' : '#a88a5c'}" fill-opacity="0.75"/>`;
+    out += shape(v, a.points, `fill="${(a.tone ?? 0) < 0.35 ? '#6f8a3a' : (a.tone ?? 0) < 0.7 ? '#8f9a52' : '#a88a5c'}" fill-opacity="0.75"`);
   }
   for (const a of areas(geo, v, 'town')) {
     if (v.zoom < 8) continue;
-    out += `<path d="${v.path(a.points, true)}" fill="#9c948a" fill-opacity="0.55"/>`;
+    out += shape(v, a.points, `fill="#9c948a" fill-opacity="0.55"`);
   }
-  for (const a of areas(geo, v, 'airport')) out += `<path d="${v.path(a.points, true)}" fill="#6c6a66"/>`;
+  for (const a of areas(geo, v, 'airport')) out += shape(v, a.points, `fill="#6c6a66"`);
   out += drawWater(geo, v, '#2f4b4f', '#3d5c5e');
   if (v.zoom >= 12) {
     // Roofs along the streets, from close enough to tell them apart.
@@ -241,6 +248,7 @@ function railwayLayer(geo: Geography, v: Viewport): string {
   if (v.zoom >= 9) {
     const r = clamp(v.px(70), 3, 9);
     geo.stations.forEach((s, i) => {
+      if (!v.shows(v.x(s.lng), v.y(s.lat), 20)) return;
       const end = i === 0 || i === geo.stations.length - 1;
       out += `<circle cx="${v.x(s.lng).toFixed(1)}" cy="${v.y(s.lat).toFixed(1)}" r="${(end ? r * 1.25 : r).toFixed(1)}" fill="#ffffff" stroke="${RAIL_COLOUR}" stroke-width="${end ? 3 : 2}"/>`;
     });
@@ -256,19 +264,20 @@ function busRouteLayer(geo: Geography, v: Viewport, font: string): string {
   for (const r of routes) out += polyline(v, r.points, BUS_ROUTE_COLOUR, w);
   for (const r of routes) {
     if (v.zoom >= 13) {
-      for (const s of r.stops.slice(1, -1)) out += `<circle cx="${v.x(s.lng).toFixed(1)}" cy="${v.y(s.lat).toFixed(1)}" r="${(w * 0.9).toFixed(1)}" fill="#ffffff" stroke="${BUS_ROUTE_COLOUR}" stroke-width="2"/>`;
+      for (const s of r.stops.slice(1, -1)) if (v.shows(v.x(s.lng), v.y(s.lat), 20)) out += `<circle cx="${v.x(s.lng).toFixed(1)}" cy="${v.y(s.lat).toFixed(1)}" r="${(w * 0.9).toFixed(1)}" fill="#ffffff" stroke="${BUS_ROUTE_COLOUR}" stroke-width="2"/>`;
     }
     if (v.zoom >= 12) {
       // Where the bus turns around: the far end of the route.
       const end = r.stops[r.stops.length - 1];
       const x = v.x(end.lng);
       const y = v.y(end.lat);
-      out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 1.6).toFixed(1)}" fill="${BUS_ROUTE_COLOUR}" stroke="#ffffff" stroke-width="2"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 0.6).toFixed(1)}" fill="#ffffff"/>`;
+      if (v.shows(x, y, 20)) out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 1.6).toFixed(1)}" fill="${BUS_ROUTE_COLOUR}" stroke="#ffffff" stroke-width="2"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 0.6).toFixed(1)}" fill="#ffffff"/>`;
       const mid = r.points[Math.floor(r.points.length / 2)];
       const prev = r.points[Math.floor(r.points.length / 2) - 1] ?? mid;
       const lx = (v.x(mid.lng) + v.x(prev.lng)) / 2;
       const ly = (v.y(mid.lat) + v.y(prev.lat)) / 2;
       const bw = 10 + r.shortName.length * 7;
+      if (!v.shows(lx, ly, 40)) continue;
       out += `<rect x="${(lx - bw / 2).toFixed(1)}" y="${(ly - 9).toFixed(1)}" width="${bw}" height="18" rx="4" fill="${BUS_ROUTE_COLOUR}" stroke="#ffffff" stroke-width="1.5"/>`;
       out += `<text x="${lx.toFixed(1)}" y="${(ly + 4.5).toFixed(1)}" font-family="${font}" font-size="12" font-weight="bold" text-anchor="middle" fill="#ffffff">${esc(r.shortName)}</text>`;
     }
