@@ -109,6 +109,15 @@ test.describe('the map on a phone', () => {
     await expect(routeLines(page, '#663434')).toHaveCount(0);
   });
 
+  test('the credit line falls back to the fixed line when the provider cannot give one', async ({ page, host }) => {
+    await startAt(page, host);
+    await openMap(page);
+    await expect(page.locator('.map-credit')).toContainText('Zarivivo Mapping');
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/mapservice/credit', status: 503 }] });
+    await slideMenu(page, 'Imagery');
+    await expect(page.locator('.map-credit')).toHaveText('Leaflet | Map data © Zarivivo map-data provider');
+  });
+
   test('the bus layer shows buses after 3 seconds that move, and stops asking once off', async ({ page, host }) => {
     await startAt(page, host);
     const busRequests: string[] = [];

@@ -17,13 +17,13 @@ import busPin from './icons/Pin_Bus.svg';
 import locationPin from './icons/map_pin_blue_25x25.svg';
 import stationPin from './icons/Pin_Station.svg';
 import {
+  baseMapSwitch,
   baseMapTileUrl,
   creditFrom,
   creditUrl,
   FALLBACK_CREDIT,
   firstUseCookie,
   KIT_CREDIT,
-  normaliseBaseMapName,
   readFirstUse,
   type BaseMapName,
 } from './provider';
@@ -89,8 +89,8 @@ export class LeafletMapKit implements MapKit {
   }
 
   switchTo(name: string): void {
-    const proper = normaliseBaseMapName(name);
-    if (this.removed || !proper || proper === this.baseMap) return;
+    const proper = baseMapSwitch(this.baseMap, name);
+    if (this.removed || !proper) return;
     if (this.base) this.map.removeLayer(this.base);
     this.base = null;
     if (proper !== 'None') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { creditFrom, creditUrl, FALLBACK_CREDIT, firstUseCookie, normaliseBaseMapName, providerUrlOf, readFirstUse } from './provider';
+import { baseMapSwitch, creditFrom, creditUrl, FALLBACK_CREDIT, firstUseCookie, normaliseBaseMapName, providerUrlOf, readFirstUse } from './provider';
 
 describe('base map names', () => {
   it.each([
@@ -16,6 +16,20 @@ describe('base map names', () => {
     [undefined, null],
   ])('%j is %j', (given, proper) => {
     expect(normaliseBaseMapName(given)).toBe(proper);
+  });
+});
+
+describe('switching base maps', () => {
+  it.each([
+    ['Vector', 'hybrid', 'Hybrid'],
+    ['Hybrid', 'HYBRID', null],
+    ['Vector', 'Vector', null],
+    ['Vector', 'none', 'None'],
+    ['None', 'None', null],
+    ['None', 'vector-grey', 'Vector-grey'],
+    ['Imagery', 'Satellite', null],
+  ] as const)('from %s to %j changes to %j', (shown, requested, next) => {
+    expect(baseMapSwitch(shown, requested)).toBe(next);
   });
 });
 

@@ -15,6 +15,12 @@ export function normaliseBaseMapName(name: unknown): BaseMapName | null {
   return proper === 'None' || (BASE_MAP_NAMES as readonly string[]).includes(proper) ? (proper as BaseMapName) : null;
 }
 
+/** The base map to change to, or null when the request changes nothing (unknown, or on show). */
+export function baseMapSwitch(shown: BaseMapName, requested: unknown): BaseMapName | null {
+  const proper = normaliseBaseMapName(requested);
+  return proper && proper !== shown ? proper : null;
+}
+
 /** The provider's address: the overlay service's address without its service path. */
 export function providerUrlOf(wmsUrl: string): string {
   const i = wmsUrl.indexOf('/mapservice/');
