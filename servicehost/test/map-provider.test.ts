@@ -71,6 +71,15 @@ describe('overlay service', () => {
     expect(allTransparent(decodePng((await p.inject(getMap({ ...east, layers: 'zarivivo:railway' }, key))).rawPayload))).toBe(true);
   });
 
+  it('draws a box a few centimetres across at the largest size', async () => {
+    // Lines running far beyond such a box once reached the rasteriser with coordinates it aborted on.
+    const { provider: p, key } = await provider();
+    const bbox = '23.899999,-30.600001,23.900001,-30.599999';
+    const res = await p.inject(getMap({ version: '1.1.1', srs: 'EPSG:4326', bbox, width: '1024', height: '1024', layers: 'zarivivo:railway,zarivivo:grp_busroutes' }, key));
+    expect(res.statusCode).toBe(200);
+    expect(alpha(decodePng(res.rawPayload), 512, 512)).toBe(255);
+  });
+
   it('reads parameter names in any case and answers the same picture', async () => {
     const { provider: p, key } = await provider();
     const lower = await p.inject(getMap({ version: '1.1.1', srs: 'EPSG:4326', bbox: `${box.west},${box.south},${box.east},${box.north}` }, key));
