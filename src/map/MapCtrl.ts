@@ -1,5 +1,5 @@
 import { markRaw, watch, type WatchStopHandle } from 'vue';
-import type { AlertPort, LatLng, MapIcon, MapLayer, MapLineStyle, MapPopupContent, Navigator } from '../platform/ports';
+import type { AlertPort, LatLng, MapLayer, MapLineStyle, MapPopupContent, Navigator } from '../platform/ports';
 import type { CustomErrorSvc } from '../shell/CustomErrorSvc';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { LocationSvc, PositionError } from '../shell/LocationSvc';
@@ -7,6 +7,7 @@ import type { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
 import { nearestOf, type StationSvc } from '../tripplanner/StationSvc';
 import type { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
 import { makePlace, type ItineraryWaypoints, type Place } from '../tripplanner/types';
+import { LiveBuses } from './LiveBuses';
 import { latLngOf, STATION_PIN, type DrawnMap, type MapSvc } from './MapSvc';
 
 export interface MapDeps {
@@ -28,8 +29,6 @@ export type StyleChoice = 'Imagery' | 'Vector' | 'Hybrid';
 export type DropDown = 'views' | 'styles';
 
 export const BUILD_DELAY_MS = 1500;
-export const LIVE_BUS_MS = 3000;
-export const BUS_PIN: MapIcon = { name: 'Pin_Bus', size: [20, 20], anchor: [9, 19] };
 export const ROUTE_STYLES: Record<keyof ItineraryWaypoints, MapLineStyle> = {
   walking: { color: '#0076bd', weight: 4 },
   bus: { color: '#de4a40', weight: 4 },
@@ -68,9 +67,7 @@ export class MapCtrl {
   private searching = 0;
   private drawn: DrawnMap | null = null;
   private buildTimer: ReturnType<typeof setTimeout> | null = null;
-  private busTimer: ReturnType<typeof setInterval> | null = null;
-  /** Bumped on each switch of the bus layer, so replies of an earlier layer change nothing. */
-  private busSession = 0;
+  private readonly liveBuses: LiveBuses;
   private searchSeq = 0;
   private pickByDoubleClick = false;
   private drawnJourney: string | null = null;
@@ -83,6 +80,7 @@ export class MapCtrl {
     readonly placement: MapPlacement = 'full',
   ) {
     this.deps = markRaw(deps);
+    this.liveBuses = markRaw(new LiveBuses(deps.stationSvc, () => this.showError(...COMM, true)));
   }
 
   get loading(): boolean {
@@ -106,7 +104,7 @@ export class MapCtrl {
     this.disposed = true;
     if (this.buildTimer !== null) clearTimeout(this.buildTimer);
     this.buildTimer = null;
-    this.stopBuses();
+    this.liveBuses.stop();
     this.stopWatch?.();
     if (this.drawn) this.deps.mapSvc.release(this.drawn);
     this.drawn = null;
@@ -182,38 +180,15 @@ export class MapCtrl {
     const { map } = drawn;
     if (!this.isBusRoute) {
       map.addToMap(drawn.busRoutes);
-      this.startBuses();
+      this.liveBuses.start(map, this.busLayer);
     } else {
       map.removeFromMap(drawn.busRoutes);
-      this.stopBuses();
+      this.liveBuses.stop();
       map.clearGroup(this.busLayer);
       map.clearGroup(drawn.locationLayerGroup);
     }
     this.isBusRoute = !this.isBusRoute;
     this.closeMenus();
-  }
-
-  private startBuses(): void {
-    const session = ++this.busSession;
-    this.busTimer = setInterval(() => void this.showBuses(session), LIVE_BUS_MS);
-  }
-
-  private stopBuses(): void {
-    this.busSession++;
-    if (this.busTimer !== null) clearInterval(this.busTimer);
-    this.busTimer = null;
-  }
-
-  // Ticks do not wait for each other: a slow reply adds its buses beside the next tick's.
-  private async showBuses(session: number): Promise<void> {
-    const map = this.drawn?.map;
-    const layer = this.busLayer;
-    if (!map || !layer) return;
-    map.clearGroup(layer);
-    const res = await this.deps.stationSvc.getBuses();
-    if (this.disposed || session !== this.busSession) return;
-    if (!res.ok) return this.showError(...COMM, true);
-    for (const bus of res.data) map.addToGroup(layer, map.marker({ lat: bus.latitude, lng: bus.longitude }, BUS_PIN));
   }
 
   resetMapView(): void {
