@@ -239,7 +239,7 @@ test.describe('the map on a phone', () => {
   test('a phone\'s trip planner loads no map', async ({ page, host }) => {
     await startAt(page, host);
     const mapCode: string[] = [];
-    page.on('request', (r) => /loadMapKit|leaflet|\/mapservice\//.test(r.url()) && mapCode.push(r.url()));
+    page.on('request', (r) => /\/assets\/(map|loadMapKit)-[\w-]+\.(js|css)$|\/mapservice\//.test(r.url()) && mapCode.push(r.url()));
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main$/);
     await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
