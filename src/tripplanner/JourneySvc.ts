@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../platform/ports';
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, type AppSettings } from '../shell/appSettings';
-import { StorageKeys } from '../shell/LocalStorageSvc';
+import { StorageKeys, type LocalStorageSvc } from '../shell/LocalStorageSvc';
 import {
   notSent,
   readDepartureTime,
@@ -41,6 +41,25 @@ export interface TripChoice {
   useParking: boolean;
   /** Clock-form text; empty or none means now. */
   time: string | null | undefined;
+}
+
+/** A trip between two places with the rider's stored choices. */
+export function storedTripChoice(
+  storage: LocalStorageSvc,
+  operators: Operator[],
+  origin: Place | null,
+  destination: Place | null,
+  time: string | null | undefined,
+): TripChoice {
+  return {
+    origin,
+    destination,
+    usePublicTransport: storage.getUsePublicTransport(),
+    operators,
+    publicOperators: (storage.getPublicOperators() ?? []).join(','),
+    useParking: storage.getUseParking(),
+    time,
+  };
 }
 
 /** The two journey requests of the service host. */

@@ -1,7 +1,7 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import { busRouteDownloadsUrl, endpoint, query, type AppSettings } from '../shell/appSettings';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
-import type { JourneySvc } from './JourneySvc';
+import { storedTripChoice, type JourneySvc } from './JourneySvc';
 import type { OperatorSvc } from './OperatorSvc';
 import {
   readBusPositions,
@@ -67,16 +67,9 @@ export class StationSvc {
   /** The next train between `origin` and `destination`, departing after the time (none: now). */
   getTrainDepatureTime(redirectUrl: string, time?: string | null): Promise<Result<DepartureTimeAnswer>> {
     this.redirectUrl = redirectUrl;
-    const storage = this.localStorageSvc;
-    return this.journeySvc.GetDepartureTime({
-      origin: this.origin,
-      destination: this.destination,
-      usePublicTransport: storage.getUsePublicTransport(),
-      operators: this.operatorSvc.PublicOperators,
-      publicOperators: (storage.getPublicOperators() ?? []).join(','),
-      useParking: storage.getUseParking(),
-      time,
-    });
+    return this.journeySvc.GetDepartureTime(
+      storedTripChoice(this.localStorageSvc, this.operatorSvc.PublicOperators, this.origin, this.destination, time),
+    );
   }
 
   /** Live buses in `boundingBox`. An empty body (held back in the background) reads as no buses. */

@@ -1,6 +1,6 @@
 import type { CustomErrorSvc } from '../shell/CustomErrorSvc';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
-import type { JourneySvc } from './JourneySvc';
+import { storedTripChoice, type JourneySvc } from './JourneySvc';
 import type { OperatorSvc } from './OperatorSvc';
 import type { ItineraryWaypoints, Journey, Place } from './types';
 
@@ -43,15 +43,7 @@ export class TripPlannerSvc {
     const seq = ++this.searchSeq;
     this.redirectUrl = redirectUrl;
     const res = await this.journeySvc.Create(
-      {
-        origin: this.origin,
-        destination: this.destination,
-        usePublicTransport: storage.getUsePublicTransport(),
-        operators: this.operatorSvc.PublicOperators,
-        publicOperators: (storage.getPublicOperators() ?? []).join(','),
-        useParking: storage.getUseParking(),
-        time: time ? time : null,
-      },
+      storedTripChoice(storage, this.operatorSvc.PublicOperators, this.origin, this.destination, time ? time : null),
       storage.getCustomDateSelected(),
     );
     if (!res.ok) return res;
