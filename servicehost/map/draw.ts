@@ -115,7 +115,10 @@ function drawLabels(geo: Geography, v: Viewport, font: string, look: (l: Label) 
     }
     const s = look(l);
     if (!s) continue;
-    out += `<text x="${x.toFixed(1)}" y="${(y + s.size * 0.35).toFixed(1)}" font-family="${font}" font-size="${s.size}"${s.weight ? ` font-weight="${s.weight}"` : ''}${s.italic ? ' font-style="italic"' : ''} text-anchor="middle" fill="${s.fill}" stroke="${s.halo}" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${esc(l.text)}</text>`;
+    // Places sit on their station, where the app puts its pin: their names go beside it.
+    const beside = l.kind === 'city' || l.kind === 'town' || l.kind === 'village';
+    const tx = beside ? x + 14 : x;
+    out += `<text x="${tx.toFixed(1)}" y="${(y + s.size * 0.35).toFixed(1)}" font-family="${font}" font-size="${s.size}"${s.weight ? ` font-weight="${s.weight}"` : ''}${s.italic ? ' font-style="italic"' : ''} text-anchor="${beside ? 'start' : 'middle'}" fill="${s.fill}" stroke="${s.halo}" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${esc(l.text)}</text>`;
   }
   return out;
 }
