@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bus, itinerary, OWN, rail, walk } from '../testing/journeys';
+import { answer, bus, itinerary, OWN, rail, walk } from '../testing/journeys';
+import { readJourney } from './types';
 import { buildTripDetails } from './tripDetails';
 
 describe('trip details', () => {
@@ -28,8 +29,10 @@ describe('trip details', () => {
   it.each([
     [35, 'Park at Hopefield', 'R35', 'stationTop', 55],
     [-1, 'Parking request failed.', 'R0', 'stationBottom', 20],
+    // an answer without a price reads as no cost, not as a failed price request
+    [undefined, 'Park at Hopefield', 'R0', 'stationTop', 20],
   ])('parking with a day price of %s', (price, text, cost, marker, total) => {
-    const d = buildTripDetails(itinerary([walk(), rail({ fare: 20 }), rail({ fare: 0 })]), OWN, true, price);
+    const d = buildTripDetails(itinerary([walk(), rail({ fare: 20 }), rail({ fare: 0 })]), OWN, true, readJourney(answer([], { oneDayParkingCost: price })).oneDayParkingCost);
     const parking = d.rows.filter((r) => r.parking_icon);
     expect(parking).toHaveLength(1);
     expect(parking[0]).toMatchObject({ description: text, cost, marker, time: '07:10' });

@@ -269,7 +269,7 @@ export function readJourney(v: unknown): Journey {
     id: ident(j?.id),
     itineraries: Array.isArray(j?.itineraries) ? j.itineraries.filter((i) => obj(i) !== null).map(readItinerary) : null,
     maxItineraries: num(j?.maxItineraries) ?? 0,
-    oneDayParkingCost: num(j?.oneDayParkingCost) ?? -1,
+    oneDayParkingCost: num(j?.oneDayParkingCost) ?? 0,
   };
 }
 
