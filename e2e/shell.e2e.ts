@@ -245,7 +245,7 @@ test.describe('configuration', () => {
     await page.goto('/');
     const problems = page.getByRole('alert').getByRole('listitem');
     await expect(problems).toHaveText([
-      'servicesBaseUrl must be an http or https address',
+      "servicesBaseUrl must be an https address (http only on this machine's loopback)",
       'client.secret must be a 36-character UUID text',
       'mapInitialCentre must be { "lat": -90..90, "lng": -180..180 }',
     ]);

@@ -19,7 +19,15 @@ function invalidToken(reply: FastifyReply, description: string) {
   return reply
     .code(401)
     .header('WWW-Authenticate', `Bearer error="invalid_token", error_description="${description}"`)
-    .send({ error: 'invalid_token', error_description: description });
+    // The OAuth members for OAuth clients, the service's own error members for everyone else.
+    .send({
+      error: 'invalid_token',
+      error_description: description,
+      code: 'UNAUTHORIZED',
+      developerMessage: description,
+      errorSource: reply.request.url.split('?')[0],
+      message: 'Unauthorized',
+    });
 }
 
 /** Signs and checks bearer tokens; `requireUser` is the one gate of every per-user route. */

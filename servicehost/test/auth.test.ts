@@ -77,7 +77,7 @@ describe('user information', () => {
     for (const bad of [await signIn(other, 'rider@zarivivo.test', 'Rider#2026'), `${head}.${forged}.${sig}`, 'not-a-jwt', refresh]) {
       const res = await userInfo(app, bad);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ error: 'invalid_token', error_description: expect.any(String) });
+      expect(res.json()).toEqual({ error: 'invalid_token', error_description: expect.any(String), code: 'UNAUTHORIZED', developerMessage: expect.any(String), errorSource: '/user-service/api/0/userInfo', message: 'Unauthorized' });
     }
   });
 

@@ -59,6 +59,8 @@ describe('main', () => {
     expect((await fetch(`${host.url}/user-service/api/0/userInfo`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
 
     const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
+    // The request's log line reaches the pipe a moment after its answer.
+    for (let i = 0; i < 50 && !host.output().includes('/user-service/api/0/userInfo'); i++) await new Promise((r) => setTimeout(r, 50));
     const log = host.output();
     expect(log).toContain('/user-service/api/0/userInfo');
     for (const secret of [token, settings.client.secret, 'Rider#2026', 'Rider%232026', basic.slice(6), secrets.jwtKey]) {

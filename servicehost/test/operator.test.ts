@@ -23,6 +23,19 @@ describe('operator route', () => {
     }
   });
 
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['[::1]:8080', 200],
+    // a page elsewhere that rebound its own name to this machine
+    ['attacker.example', 403],
+    ['attacker.example:8080', 403],
+  ])('asked for by the name %s answers %i', async (host, status) => {
+    const app = await startHost();
+    const res = await app.inject({ method: 'GET', url: '/__operator/state', remoteAddress: '127.0.0.1', headers: { host } });
+    expect(res.statusCode).toBe(status);
+  });
+
   it('reports faults, live switches, clock and alert switches', async () => {
     const app = await startHost({ liveVersions: ['2.1.0', '2.2.0'], faults: [{ prefix: '/health', status: 503, times: 2 }] });
     const state = (await operator(app, 'GET', '/state')).json();

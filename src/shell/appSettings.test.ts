@@ -27,7 +27,7 @@ describe('buildAppSettings', () => {
   it('derives _3DSecureUrl from a base address given with a trailing slash, and keeps an explicit one', () => {
     expect(makeSettings({ servicesBaseUrl: `${BASE}/` })._3DSecureUrl).toBe(`${BASE}/payment-api/securepayment/`);
     expect(makeSettings({ servicesBaseUrl: `${BASE}/` }).servicesBaseUrl).toBe(BASE);
-    expect(makeSettings({ _3DSecureUrl: 'https://pay.example/secure/' })._3DSecureUrl).toBe('https://pay.example/secure');
+    expect(makeSettings({ _3DSecureUrl: 'https://pay.example/secure/' })._3DSecureUrl).toBe('https://pay.example/secure/');
   });
 
   it('freezes the result all the way down', () => {
@@ -76,10 +76,18 @@ describe('buildAppSettings', () => {
     ['servicesBaseUrl', { servicesBaseUrl: 'host.example' }],
     ['productSiteUrl', { productSiteUrl: 'javascript:alert(1)' }],
     ['_3DSecureUrl', { _3DSecureUrl: 'file:///etc/passwd' }],
+    // plain http only to this machine: passwords and tokens must not cross a network in clear
+    ['servicesBaseUrl', { servicesBaseUrl: 'http://host.example' }],
+    ['servicesBaseUrl', { servicesBaseUrl: 'http://192.168.1.20:8080' }],
+    ['mapWmsUrl', { mapWmsUrl: 'http://maps.example/mapservice/ows/service/wms' }],
   ])('rejects a bad %s', (key, override) => {
     const built = buildAppSettings(rawSettings(override));
     expect(built.ok).toBe(false);
     if (!built.ok) expect(built.problems.join('\n')).toContain(key);
+  });
+
+  it.each(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080', 'https://host.example'])('accepts %s as the host address', (url) => {
+    expect(makeSettings({ servicesBaseUrl: url }).servicesBaseUrl).toBe(url);
   });
 
   it.each([null, [], 'text', 42])('rejects a settings document that is not an object: %j', (raw) => {

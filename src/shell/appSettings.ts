@@ -37,12 +37,12 @@ export function buildAppSettings(raw: unknown): SettingsResult {
   }
   const s = raw as Record<string, unknown>;
 
-  const url = (key: string, value: unknown): string => {
-    if (typeof value !== 'string' || !isHttpUrl(value)) {
-      problems.push(`${key} must be an http or https address`);
+  const url = (key: string, value: unknown, keepSlash = false): string => {
+    if (typeof value !== 'string' || !isServiceUrl(value)) {
+      problems.push(`${key} must be an https address (http only on this machine's loopback)`);
       return '';
     }
-    return value.replace(/\/+$/, '');
+    return keepSlash ? value : value.replace(/\/+$/, '');
   };
   const text = (key: string, value: unknown, pattern?: RegExp, hint?: string): string => {
     if (typeof value !== 'string' || value.trim() === '' || (pattern && !pattern.test(value))) {
@@ -73,7 +73,7 @@ export function buildAppSettings(raw: unknown): SettingsResult {
     events: { checkConnectivityReady: 'check-services-ready' },
     client: { id: 'djonugRveyoaTnuxt', secret },
     _3DSecureUrl:
-      s._3DSecureUrl === undefined ? `${servicesBaseUrl}/payment-api/securepayment/` : url('_3DSecureUrl', s._3DSecureUrl),
+      s._3DSecureUrl === undefined ? `${servicesBaseUrl}/payment-api/securepayment/` : url('_3DSecureUrl', s._3DSecureUrl, true),
     autocompleteUrl: url('autocompleteUrl', s.autocompleteUrl),
     version: '2.1.0',
     pushSenderId: text('pushSenderId', s.pushSenderId, /^\d{11}$/, 'an 11-digit number'),
@@ -93,10 +93,14 @@ export function buildAppSettings(raw: unknown): SettingsResult {
   return { ok: true, settings: deepFreeze(settings) };
 }
 
-function isHttpUrl(value: string): boolean {
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** https, or plain http to this machine only: passwords and tokens never cross a network in clear. */
+function isServiceUrl(value: string): boolean {
   try {
     const u = new URL(value);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.search && !u.hash && !u.username;
+    const scheme = u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
+    return scheme && !u.search && !u.hash && !u.username;
   } catch {
     return false;
   }

@@ -38,6 +38,11 @@ describe('link allow list', () => {
     'javascript\r:alert(1)',
     '\u0001javascript:alert(1)',
     '\u0000 javascript:alert(1)',
+    // relative to the scheme, so on another host
+    '//evil.example/page',
+    '  //evil.example',
+    '\\\\evil.example',
+    '/\\evil.example',
   ])('marks %j unsafe', (address) => {
     expect(isSafeLink(address)).toBe(false);
     expect(safeHref(address)).toBe(`unsafe:${address}`);

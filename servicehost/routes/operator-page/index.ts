@@ -6,7 +6,7 @@ import {
 } from '../../db/alerts.ts';
 import { sameSecret } from '../../lib/basicAuth.ts';
 import { localIso, localMinutes } from '../../lib/time.ts';
-import { isLoopback } from '../operator/index.ts';
+import { fromThisMachine } from '../operator/index.ts';
 import { fromServiceInput, operatorPage } from './html.ts';
 
 export const OPERATOR_PAGE_PREFIX = '/operator';
@@ -42,7 +42,7 @@ const operatorPagePlugin: FastifyPluginAsync = async (app) => {
     typeof sent === 'string' && sent.length === csrf.length && timingSafeEqual(Buffer.from(sent), Buffer.from(csrf));
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (!fromThisMachine(request)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('The operator page answers the local machine only.');
     }
     if (!sameSecret(request.headers.authorization, OPERATOR_USER, app.secrets.operatorPassword)) {

@@ -12,13 +12,25 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** A Host header naming this machine; another name means a page elsewhere rebound its name to us. */
+export function isLoopbackHost(hostname: string | undefined): boolean {
+  if (!hostname) return false;
+  const name = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || isLoopback(name);
+}
+
+/** Both the connection and the name it asked for must be this machine's. */
+export function fromThisMachine(request: { socket: { remoteAddress?: string }; hostname: string }): boolean {
+  return isLoopback(request.socket.remoteAddress) && isLoopbackHost(request.hostname);
+}
+
 /**
  * Run-time controls for tests and demos. Only the machine the host runs on may
  * use them, whatever address the host listens on.
  */
 const operator: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (!fromThisMachine(request)) {
       return reply.code(403).send(errorBody(403, 'The operator route answers the local machine only', request.url.split('?')[0], 'FORBIDDEN'));
     }
   });

@@ -26,6 +26,8 @@ export class CapacitorPush implements PushPort {
   }
 
   onNotification(handler: (payload: unknown) => void): void {
+    // In the foreground a push arrives as it is; from the tray it arrives when the rider taps it.
     PushNotifications.addListener('pushNotificationReceived', (n) => handler(n)).catch(() => undefined);
+    PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(a.notification)).catch(() => undefined);
   }
 }

@@ -7,17 +7,22 @@ export class BrowserStorage implements KeyValueStorage {
   constructor(private readonly store: Storage | null = safeLocalStorage()) {}
 
   getItem(key: string): string | null {
+    // A value the browser refused to store lives in memory and is the newest one.
+    if (this.memory.has(key)) return this.memory.get(key)!;
     try {
-      if (this.store) return this.store.getItem(key);
+      return this.store ? this.store.getItem(key) : null;
     } catch {
-      /* fall through to memory */
+      return null;
     }
-    return this.memory.has(key) ? this.memory.get(key)! : null;
   }
 
   setItem(key: string, value: string): void {
     try {
-      if (this.store) return this.store.setItem(key, value);
+      if (this.store) {
+        this.store.setItem(key, value);
+        this.memory.delete(key);
+        return;
+      }
     } catch {
       /* quota or denied */
     }

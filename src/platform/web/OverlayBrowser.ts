@@ -18,7 +18,8 @@ export class OverlayBrowser implements InAppBrowserPort {
     const frame = document.createElement('iframe');
     frame.title = 'Web page';
     frame.src = url;
-    frame.setAttribute('sandbox', 'allow-forms allow-scripts allow-same-origin allow-popups');
+    // No allow-same-origin: a page served from the app's own origin must not reach the app.
+    frame.setAttribute('sandbox', 'allow-forms allow-scripts allow-popups');
     frame.setAttribute('referrerpolicy', 'no-referrer');
     dialog.append(close, frame);
     document.body.append(dialog);
