@@ -444,7 +444,7 @@ describe('get me there and the planned trip', () => {
   }
   const lines = (kit: FakeMapKit, group: unknown) => shown(kit, group).map((l) => [l.geometry, l.style]);
 
-  it('plans once per pop-up however often its button is pressed, to the stop of that pop-up, and draws the route', async () => {
+  it('plans once per press, a double tap once, to the stop of that pop-up, and draws the route', async () => {
     const { a, ctrl, kit } = await opened();
     holdJourney(a);
     a.platform.http.on('/nearestwithaddress', 200, [stop('First', 23.9, -30.6)]);
@@ -470,6 +470,10 @@ describe('get me there and the planned trip', () => {
     ]);
     expect(kit().callsOf('fitLayer').at(-1)).toEqual([ctrl.routeFeatureGroup]);
     expect(shown(kit(), a.mapSvc.locationLayerGroup)).toEqual([]);
+    // once that planning has ended, the same pop-up's button plans again
+    press();
+    await flush();
+    expect(count(a, '/journey/create')).toBe(2);
   });
 
   it('with no trip planned yet only closes the pop-up and changes the places', async () => {

@@ -320,17 +320,20 @@ export class MapCtrl {
     map.openPopup(marker);
   }
 
-  /** The pop-up's button plans once, to the stop of this pop-up, however often it is pressed. */
+  /**
+   * The pop-up's button plans once per press, to the stop of this pop-up: presses that arrive
+   * while that planning runs (a double tap) are ignored, a later press plans again.
+   */
   private popup(heading: string, user: Place, stop: Place): MapPopupContent {
-    let used = false;
+    let planning = false;
     return {
       lines: [heading, stop.name, stop.address],
       action: {
         label: 'Get me there',
         run: () => {
-          if (used) return;
-          used = true;
-          this.getMeThere(user, stop);
+          if (planning) return;
+          planning = true;
+          void this.getMeThere(user, stop).finally(() => (planning = false));
         },
       },
     };
@@ -343,12 +346,12 @@ export class MapCtrl {
     drawn.map.fitBounds(box, { maxZoom: Math.max(0, z - step) });
   }
 
-  getMeThere(user: Place, stop: Place): void {
-    if (this.disposed || !this.drawn) return;
+  getMeThere(user: Place, stop: Place): Promise<void> {
+    if (this.disposed || !this.drawn) return Promise.resolve();
     this.drawn.map.closePopup();
     this.deps.tripPlannerSvc.origin = user;
     this.deps.tripPlannerSvc.destination = stop;
-    void this.drawTrip();
+    return this.drawTrip();
   }
 
   // ---- the planned trip
