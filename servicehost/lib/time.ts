@@ -1,13 +1,13 @@
-// The service area keeps South African time all year (UTC+2, no daylight saving), and every
+// The service area keeps one local time all year (UTC+2, no daylight saving), and every
 // time the host writes or plans with is that time, whatever the machine's own zone is.
-export const SAST_OFFSET_MS = 2 * 3600 * 1000;
+export const SERVICE_OFFSET_MS = 2 * 3600 * 1000;
 export const DAY_SECONDS = 86400;
 
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
 
 /** The wall-clock fields of an instant in the service area. */
 function sastFields(ms: number) {
-  const d = new Date(ms + SAST_OFFSET_MS);
+  const d = new Date(ms + SERVICE_OFFSET_MS);
   return {
     year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
     hours: d.getUTCHours(), minutes: d.getUTCMinutes(), seconds: d.getUTCSeconds(),
@@ -28,8 +28,8 @@ export function localMinutes(date: Date | number): string {
 
 /** The instant of local midnight that starts the day holding `ms`. */
 export function localMidnight(ms: number): number {
-  const shifted = ms + SAST_OFFSET_MS;
-  return shifted - (((shifted % 86_400_000) + 86_400_000) % 86_400_000) - SAST_OFFSET_MS;
+  const shifted = ms + SERVICE_OFFSET_MS;
+  return shifted - (((shifted % 86_400_000) + 86_400_000) % 86_400_000) - SERVICE_OFFSET_MS;
 }
 
 export const ZONED_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$';

@@ -69,7 +69,7 @@ describe('local time', () => {
     process.env.TZ = zone;
   });
 
-  it.each(['America/New_York', 'Asia/Tokyo', 'UTC'])('is South African time on a machine set to %s', (tz) => {
+  it.each(['Etc/GMT+5', 'Etc/GMT-9', 'UTC'])('is the service local time on a machine set to %s', (tz) => {
     process.env.TZ = tz;
     const instant = Date.parse('2026-12-23T23:30:00Z');
     expect(localIso(instant)).toBe('2026-12-24T01:30:00+02:00');
