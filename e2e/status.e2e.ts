@@ -176,7 +176,7 @@ test.describe('when to travel', () => {
     await pane.getByLabel('Station').selectOption('Rooiklip Junction');
     await pane.getByLabel('Rail route').selectOption('Towards Ketelkop');
     await expect(rail.getByText('Departing from Towards Ketelkop')).toBeVisible();
-    await pane.getByLabel('Station').selectOption('Karoo Airport');
+    await pane.getByLabel('Station').selectOption('Vlakte Airport');
     await expect(rail.getByText('Departing from Towards Rietbank')).toBeVisible();
     await expect(bus.getByText('This station does not offer Zarivivo bus services.')).toBeVisible();
     await expect(parking.getByText('This station does not have parking facilities.')).toBeVisible();

@@ -182,19 +182,19 @@ test.describe('the trip planner', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     const panel = page.getByRole('region', { name: 'Trip Settings' });
     await panel.getByLabel('Use public transport').check();
-    await expect(panel.getByLabel('Karoo Metro Bus')).toBeChecked();
+    await expect(panel.getByLabel('Vlakte Metro Bus')).toBeChecked();
     await panel.getByLabel('Vaalrand Taxi Association').uncheck();
     await expectAccessible(page);
     await panel.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => bodies.length).toBe(1);
-    expect(bodies[0]).toMatchObject({ only: { agencies: ['zarivivo', 'karoo-metro'] }, omit: { agencies: ['vaalrand-taxi'] } });
-    expect(await page.evaluate(() => localStorage.getItem('publicOperators'))).toBe('zarivivo,karoo-metro');
+    expect(bodies[0]).toMatchObject({ only: { agencies: ['zarivivo', 'vlakte-metro'] }, omit: { agencies: ['vaalrand-taxi'] } });
+    expect(await page.evaluate(() => localStorage.getItem('publicOperators'))).toBe('zarivivo,vlakte-metro');
 
     await page.getByRole('button', { name: 'Settings' }).click();
-    await panel.getByLabel('Karoo Metro Bus').uncheck();
+    await panel.getByLabel('Vlakte Metro Bus').uncheck();
     await panel.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(panel.getByLabel('Karoo Metro Bus')).toBeChecked();
+    await expect(panel.getByLabel('Vlakte Metro Bus')).toBeChecked();
   });
 
   test('the timetable and "Load more ..."', async ({ page, host }) => {

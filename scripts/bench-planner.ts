@@ -22,7 +22,7 @@ const body = () => ({
   timeType: random() < 0.3 ? 'ArriveBefore' : 'DepartAfter',
   time: localIso(day + Math.floor(random() * 86_400) * 1000),
   only: { agencies: [], modes: [] },
-  omit: { agencies: random() < 0.5 ? ['vaalrand-taxi', 'karoo-metro'] : [], modes: [] },
+  omit: { agencies: random() < 0.5 ? ['vaalrand-taxi', 'vlakte-metro'] : [], modes: [] },
   uniqueContextId: null,
 });
 

@@ -17,7 +17,7 @@ const railBands: Array<[upToKm: number, amount: number, label: string]> = [
 
 const flatFares: Record<string, { amount: number; description: string; product: string }> = {
   zarivivo: { amount: 9.5, description: 'Feeder bus flat fare', product: 'Zarivivo Card Single' },
-  'karoo-metro': { amount: 13, description: 'Metro bus flat fare', product: 'Metro Cash Ticket' },
+  'vlakte-metro': { amount: 13, description: 'Metro bus flat fare', product: 'Metro Cash Ticket' },
   'vaalrand-taxi': { amount: 16, description: 'Taxi fare', product: 'Cash' },
 };
 

@@ -32,7 +32,7 @@ const localities: Locality[] = [
   ...stations
     .filter((s) => s.code !== 'KAP')
     .map((s) => ({ name: s.code === 'RKJ' ? 'Rooiklip' : s.name, centre: offset(s, 0.2, 0.8), radiusKm: 2.4, streets: 8 })),
-  { name: 'Karoo Airport', centre: offset(town('KAP'), 0, 0.4), radiusKm: 0.6, streets: 2 },
+  { name: 'Vlakte Airport', centre: offset(town('KAP'), 0, 0.4), radiusKm: 0.6, streets: 2 },
   { name: 'Kwaggasdrif', centre: offset(town('DRV'), -2.2, 12.0), radiusKm: 0.8, streets: 4 },
   { name: 'Bitterbos', centre: offset(town('DRV'), -0.5, 4.0), radiusKm: 0.6, streets: 3 },
   { name: 'Westdene', centre: offset(town('ZVC'), 0.5, -4.0), radiusKm: 1.0, streets: 5 },
@@ -70,7 +70,7 @@ export function buildGazetteer(seed = 20261223): PlaceDef[] {
       places.push({ description: `${locality.name} ${kind}`, locality: locality.name, ...offset(locality.centre, Math.sin(angle) * reach, Math.cos(angle) * reach) });
     }
   }
-  places.push({ description: 'Karoo Airport Terminal, Terminal Road', locality: 'Karoo Airport', ...offset(town('KAP'), 0.05, 0.15) });
+  places.push({ description: 'Vlakte Airport Terminal, Terminal Road', locality: 'Vlakte Airport', ...offset(town('KAP'), 0.05, 0.15) });
   places.push({ description: 'Schoolplein, Kareeberg', locality: 'Kareeberg', ...offset(town('KRB'), 0.9, 2.0) });
   return places.map((p, i) => ({ seoid: `zvg-${String(i + 1).padStart(4, '0')}`, ...p }));
 }

@@ -1,6 +1,6 @@
 import { offset, type LatLng } from '../planner/geo.ts';
 
-// The fictional network: one north-south rail line through open Karoo country with the
+// The fictional network: one north-south rail line through open Vlakte country with the
 // service's feeder buses, a town bus company and a minibus-taxi association.
 
 export type Mode = 'Rail' | 'Bus';
@@ -38,7 +38,7 @@ export const OWN_AGENCY_ID = 'zarivivo';
 
 export const agencies: AgencyDef[] = [
   { id: OWN_AGENCY_ID, name: 'Zarivivo', modes: ['Rail', 'Bus'], url: 'https://zarivivo.test', phone: '0800 555 0199' },
-  { id: 'karoo-metro', name: 'Karoo Metro Bus', modes: ['Bus'], url: 'https://karoometro.test', phone: '053 555 0140' },
+  { id: 'vlakte-metro', name: 'Vlakte Metro Bus', modes: ['Bus'], url: 'https://vlaktemetro.test', phone: '053 555 0140' },
   { id: 'vaalrand-taxi', name: 'Vaalrand Taxi Association', modes: ['Bus'], url: 'https://vaalrandtaxi.test', phone: '053 555 0177' },
 ];
 
@@ -47,7 +47,7 @@ export const stations: Array<Omit<StopDef, 'agency' | 'modes'>> = [
   { id: 'zv-ktk', code: 'KTK', name: 'Ketelkop', address: '1 Station Road, Ketelkop', lat: -30.302, lng: 23.871, parkingCost: 30 },
   { id: 'zv-drv', code: 'DRV', name: 'Doringvlei', address: '2 Spoorweg Street, Doringvlei', lat: -30.364, lng: 23.882, parkingCost: 25 },
   { id: 'zv-rkj', code: 'RKJ', name: 'Rooiklip Junction', address: '5 Junction Road, Rooiklip', lat: -30.421, lng: 23.895, parkingCost: 30 },
-  { id: 'zv-kap', code: 'KAP', name: 'Karoo Airport', address: 'Terminal Road, Karoo Airport', lat: -30.479, lng: 23.918, parkingCost: null },
+  { id: 'zv-kap', code: 'KAP', name: 'Vlakte Airport', address: 'Terminal Road, Vlakte Airport', lat: -30.479, lng: 23.918, parkingCost: null },
   { id: 'zv-sdv', code: 'SDV', name: 'Sandveld', address: '3 Stasie Street, Sandveld', lat: -30.535, lng: 23.905, parkingCost: 25 },
   { id: 'zv-zvc', code: 'ZVC', name: 'Zarivivo Central', address: '1 Central Square, Zarivivo Central', lat: -30.6, lng: 23.9, parkingCost: 45 },
   { id: 'zv-tfh', code: 'TFH', name: 'Tafelhoek', address: '8 Perron Road, Tafelhoek', lat: -30.662, lng: 23.893, parkingCost: 25 },
@@ -89,7 +89,7 @@ const feederStops = stopsNear(OWN_AGENCY_ID, [
   ['zv-f5-4', 'Rietbank South', 'Suid Street', 'RTB', -2.0, -2.4],
 ]);
 
-const metroStops = stopsNear('karoo-metro', [
+const metroStops = stopsNear('vlakte-metro', [
   ['kmb-sdv', 'Sandveld Main Road', 'Main Road', 'SDV', 0.1, 0.3],
   ['kmb-sdv-s', 'Sandveld South', 'Main Road', 'SDV', -2.3, 0.7],
   ['kmb-karee', 'Karee Junction', 'Karee Road', 'ZVC', 2.6, 0.6],
@@ -133,8 +133,8 @@ export const routes: RouteDef[] = [
   { id: 'zv-f3', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F3', longName: 'Bus F3 Kareeberg', stops: ['zv-krb', 'zv-f3-2', 'zv-f3-3', 'zv-f3-4', 'zv-f3-5'] },
   { id: 'zv-f4', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F4', longName: 'Bus F4 Central East', stops: ['zv-zvc', 'zv-f4-2', 'zv-f4-3', 'zv-f4-4', 'zv-f4-5'] },
   { id: 'zv-f5', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F5', longName: 'Bus F5 Rietbank', stops: ['zv-rtb', 'zv-f5-2', 'zv-f5-3', 'zv-f5-4'] },
-  { id: 'kmb-m1', agency: 'karoo-metro', mode: 'Bus', shortName: 'M1', longName: 'Sandveld - Kareeberg', stops: ['kmb-sdv', 'kmb-sdv-s', 'kmb-karee', 'kmb-central', 'kmb-hosp', 'kmb-tfh', 'kmb-hoek', 'kmb-krb'] },
-  { id: 'kmb-m2', agency: 'karoo-metro', mode: 'Bus', shortName: 'M2', longName: 'Westdene - Vygie Gardens', stops: ['kmb-west', 'kmb-koker', 'kmb-central', 'kmb-civic', 'kmb-oost', 'kmb-vygie'] },
+  { id: 'kmb-m1', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M1', longName: 'Sandveld - Kareeberg', stops: ['kmb-sdv', 'kmb-sdv-s', 'kmb-karee', 'kmb-central', 'kmb-hosp', 'kmb-tfh', 'kmb-hoek', 'kmb-krb'] },
+  { id: 'kmb-m2', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M2', longName: 'Westdene - Vygie Gardens', stops: ['kmb-west', 'kmb-koker', 'kmb-central', 'kmb-civic', 'kmb-oost', 'kmb-vygie'] },
   { id: 'vta-t1', agency: 'vaalrand-taxi', mode: 'Bus', shortName: 'T1', longName: 'Ketelkop - Kwaggasdrif', stops: ['vta-ktk', 'vta-drv', 'vta-bitter', 'vta-turn', 'vta-kwagga'] },
   { id: 'vta-t2', agency: 'vaalrand-taxi', mode: 'Bus', shortName: 'T2', longName: 'Rooiklip - Kwaggasdrif', stops: ['vta-rkj', 'vta-ganna', 'vta-kwagga'] },
 ];

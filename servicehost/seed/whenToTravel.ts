@@ -24,7 +24,7 @@ export const whenToTravelStations: StationPlan[] = [
   { name: 'Ketelkop', centrality: 0.3, buses: ['Bus F1 Ketelkop'], parking: 1.15 },
   { name: 'Doringvlei', centrality: 0.45, buses: [], parking: 0.9 },
   { name: 'Rooiklip Junction', centrality: 0.7, buses: ['Bus F2 Rooiklip'], parking: 1.05 },
-  { name: 'Karoo Airport', centrality: 0.55, buses: [], parking: 0 },
+  { name: 'Vlakte Airport', centrality: 0.55, buses: [], parking: 0 },
   { name: 'Sandveld', centrality: 0.8, buses: [], parking: 0.85 },
   { name: 'Zarivivo Central', centrality: 1, buses: ['Bus F4 Central East'], parking: 0.75 },
   { name: 'Tafelhoek', centrality: 0.8, buses: [], parking: 0.9 },

@@ -16,7 +16,7 @@ describe('live buses', () => {
   it('answers only the buses inside the box, of every operator', async () => {
     const app = await startHost({ nowAt: '2026-12-23T07:30:00+02:00' });
     const all = await buses(app, area);
-    expect(new Set(all.map((b) => b.agencyName))).toEqual(new Set(['Zarivivo', 'Karoo Metro Bus', 'Vaalrand Taxi Association']));
+    expect(new Set(all.map((b) => b.agencyName))).toEqual(new Set(['Zarivivo', 'Vlakte Metro Bus', 'Vaalrand Taxi Association']));
     for (const b of all) {
       expect(b.bearing).toBeGreaterThanOrEqual(0);
       expect(b.bearing).toBeLessThan(360);

@@ -89,7 +89,7 @@ describe('app configuration and files', () => {
       whenToTravelPassword: app.secrets.whenToTravel.password,
       productSiteUrl: 'https://host.example:8443/site',
       callCentreNumber: '0800 555 0199',
-      noParkingStationName: 'Karoo Airport',
+      noParkingStationName: 'Vlakte Airport',
     });
     expect(settings.client.secret).toMatch(/^[0-9a-f-]{36}$/);
     expect(res.body).not.toContain(app.secrets.jwtKey);

@@ -183,10 +183,10 @@ describe('operators allowed and omitted', () => {
   });
 
   it.each([
-    ['the service only', { only: { agencies: ['zarivivo'], modes: [] }, omit: { agencies: ['karoo-metro', 'vaalrand-taxi'], modes: [] } }, ['zarivivo']],
-    ['all but the taxis', { omit: { agencies: ['vaalrand-taxi'], modes: [] } }, ['zarivivo', 'karoo-metro']],
+    ['the service only', { only: { agencies: ['zarivivo'], modes: [] }, omit: { agencies: ['vlakte-metro', 'vaalrand-taxi'], modes: [] } }, ['zarivivo']],
+    ['all but the taxis', { omit: { agencies: ['vaalrand-taxi'], modes: [] } }, ['zarivivo', 'vlakte-metro']],
     ['an only list that an omit list overrides', { only: { agencies: ['zarivivo', 'vaalrand-taxi'], modes: [] }, omit: { agencies: ['vaalrand-taxi'], modes: [] } }, ['zarivivo']],
-    ['the town buses alone', { only: { agencies: ['karoo-metro'], modes: [] } }, ['karoo-metro']],
+    ['the town buses alone', { only: { agencies: ['vlakte-metro'], modes: [] } }, ['vlakte-metro']],
   ])('with %s uses nothing else', async (_name, lists, allowed) => {
     const app = await startHost();
     const places = app.transport.network.places;
@@ -279,7 +279,7 @@ describe('parking at the first station', () => {
 
   it('costs nothing from the airport station, which has no car park, and never parks for a walker', async () => {
     const app = await startHost();
-    const answer = await plan(app, station('Karoo Airport'), station('Kareeberg'), { time: at('07:00') });
+    const answer = await plan(app, station('Vlakte Airport'), station('Kareeberg'), { time: at('07:00') });
     expect(answer.oneDayParkingCost).toBe(0);
     expect(answer.itineraries.flatMap((it) => it.legs).some((l) => l.type === 'Parking')).toBe(false);
   });

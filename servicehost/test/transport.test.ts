@@ -39,7 +39,7 @@ describe('stations and operators', () => {
     const app = await startHost();
     const agencies = (await app.inject(`${API}/agencies`)).json();
     expect(agencies.map((a: { id: string; name: string }) => [a.id, a.name])).toEqual([
-      ['zarivivo', 'Zarivivo'], ['karoo-metro', 'Karoo Metro Bus'], ['vaalrand-taxi', 'Vaalrand Taxi Association'],
+      ['zarivivo', 'Zarivivo'], ['vlakte-metro', 'Vlakte Metro Bus'], ['vaalrand-taxi', 'Vaalrand Taxi Association'],
     ]);
   });
 

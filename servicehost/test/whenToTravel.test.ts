@@ -85,7 +85,7 @@ describe('when to travel: the load data', () => {
     const { res } = await fetchLoads();
     const stations = res.json() as Station[];
     for (const record of stations) {
-      if (record.stationName === 'Karoo Airport') expect(record.parking).toEqual({ available: false, data: [] });
+      if (record.stationName === 'Vlakte Airport') expect(record.parking).toEqual({ available: false, data: [] });
       else expect(record.parking.data).toHaveLength(17);
     }
   });

@@ -47,7 +47,7 @@ function transit(mode: 'Rail' | 'Bus', o: LegOptions) {
     ...(fare ? { fare } : {}),
     waypoints: [
       { departureTime: at(o.dep ?? '07:10'), arrivalTime: at(o.dep ?? '07:10'), stop: { name: o.from ?? 'Hopefield' } },
-      { departureTime: at(o.arr ?? '07:40'), arrivalTime: at(o.arr ?? '07:40'), stop: { name: o.to ?? 'Karoo Airport' } },
+      { departureTime: at(o.arr ?? '07:40'), arrivalTime: at(o.arr ?? '07:40'), stop: { name: o.to ?? 'Vlakte Airport' } },
     ],
     geometry: { type: 'LineString', coordinates: [[23.9, -30.6], [23.95, -30.7]] },
   };

@@ -26,7 +26,7 @@ describe('the journey overview', () => {
       false,
     ],
     ['a train without a fare', [rail({ fare: null })], { numberOfCars: 4, fare: 0, fareDescription: '(--)', fareProduct: '--' }, false],
-    ['another operator\'s bus only', [walk(), bus({ agency: 'Karoo Metro Bus', fare: 12 })], { numberOfCars: '-', fare: '0', eta: '07:40', trainLeavingIn: '--' }, true],
+    ['another operator\'s bus only', [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12 })], { numberOfCars: '-', fare: '0', eta: '07:40', trainLeavingIn: '--' }, true],
   ])('for %s', async (_label, legs, overview, noRail) => {
     const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
     await answerSearch(app, answer([withId('i-1', itinerary(legs))], { id: 'j-9' }));
@@ -42,7 +42,7 @@ describe('the journey overview', () => {
   it('an itinerary without the service\'s train in an answer that has one closes the panels and counts nothing down', async () => {
     const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
     ctrl.togglePanel('destination');
-    await answerSearch(app, answer([itinerary([bus({ agency: 'Karoo Metro Bus', arr: '07:20' })]), train('07:10', '07:40')]));
+    await answerSearch(app, answer([itinerary([bus({ agency: 'Vlakte Metro Bus', arr: '07:20' })]), train('07:10', '07:40')]));
     expect(ctrl.display.noRailJourney).toBe(true);
     expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 07:20', numberOfCars: '-', trainLeavingIn: '--' });
     expect(ctrl.panels.destination).toBe(false);
@@ -101,11 +101,11 @@ describe('itinerary list and trip details', () => {
     [
       'another operator\'s bus',
       { parking: false, price: 35 },
-      [walk(), bus({ agency: 'Karoo Metro Bus', fare: 12, duration: 1530, to: 'Hopefield' }), rail({ fare: 20 })],
-      'Walking, Karoo Metro Bus, Zarivivo Rail',
+      [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, to: 'Hopefield' }), rail({ fare: 20 })],
+      'Walking, Vlakte Metro Bus, Zarivivo Rail',
       20,
       32,
-      { description: 'Get off the Karoo Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true },
+      { description: 'Get off the Vlakte Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true },
     ],
   ])('%s: description, list cost, total and the telling row', async (_label, o, legs, description, listCost, total, telling) => {
     const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { useParking: String(o.parking) } });

@@ -5,7 +5,7 @@ import { buildItineraryList, countedParking, describeItinerary, sortRows, timeta
 describe('itinerary descriptions', () => {
   it.each([
     ['walk, rail, walk', [walk(), rail(), walk()], 'Walking, Zarivivo Rail, Walking'],
-    ['an operator whose name holds its mode', [bus({ agency: 'Karoo Metro Bus' })], 'Karoo Metro Bus'],
+    ['an operator whose name holds its mode', [bus({ agency: 'Vlakte Metro Bus' })], 'Vlakte Metro Bus'],
     ['the service bus', [bus()], 'Zarivivo Bus'],
     ['parking and unknown leg types by name', [{ type: 'Parking' }, { type: 'Ferry' }, rail()], 'Parking, Ferry, Zarivivo Rail'],
     ['no legs at all', [], ''],
@@ -17,7 +17,7 @@ describe('itinerary descriptions', () => {
 describe('timetable entries', () => {
   it('takes times, cars and fare texts from the first rail leg of the service', () => {
     const e = timetableEntry(
-      itinerary([bus({ dep: '06:40', arr: '07:00', fare: 8 }), rail({ dep: '07:10', arr: '07:40', cars: '8 Car', fare: 20, description: 'Zone 2' }), bus({ dep: '07:45', arr: '08:05', agency: 'Karoo Metro Bus', fare: 12 })]),
+      itinerary([bus({ dep: '06:40', arr: '07:00', fare: 8 }), rail({ dep: '07:10', arr: '07:40', cars: '8 Car', fare: 20, description: 'Zone 2' }), bus({ dep: '07:45', arr: '08:05', agency: 'Vlakte Metro Bus', fare: 12 })]),
       OWN,
       0,
     );
@@ -39,7 +39,7 @@ describe('timetable entries', () => {
   });
 
   it('an itinerary of other operators only takes its first and last transit times', () => {
-    const e = timetableEntry(itinerary([bus({ agency: 'Karoo Metro Bus', dep: '06:00', arr: '06:30' }), bus({ agency: 'Kareeberg Taxis', dep: '06:40', arr: '07:20' })]), OWN, 0);
+    const e = timetableEntry(itinerary([bus({ agency: 'Vlakte Metro Bus', dep: '06:00', arr: '06:30' }), bus({ agency: 'Kareeberg Taxis', dep: '06:40', arr: '07:20' })]), OWN, 0);
     expect([e.departure, e.arrival, e.isZarivivo, e.cost]).toEqual(['2026-12-23T06:00:00+02:00', '2026-12-23T07:20:00+02:00', false, 0]);
   });
 });

@@ -41,20 +41,20 @@ describe('trip details', () => {
   });
 
   it('another operator’s bus is marked not valid, shows its minutes and counts in the total', () => {
-    const d = buildTripDetails(itinerary([bus({ agency: 'Karoo Metro Bus', fare: 12, duration: 1530, from: 'Town Square', to: 'Hopefield' }), rail({ fare: 20 })]), OWN, false, 0);
-    expect(d.rows[0]).toMatchObject({ description: 'Get on the Karoo Metro Bus Bus at Town Square', fragment_type: 'f_bus_green', marker: 'otherBusTop' });
-    expect(d.rows[1]).toMatchObject({ description: 'Get off the Karoo Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true, line: 'otherbus' });
+    const d = buildTripDetails(itinerary([bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, from: 'Town Square', to: 'Hopefield' }), rail({ fare: 20 })]), OWN, false, 0);
+    expect(d.rows[0]).toMatchObject({ description: 'Get on the Vlakte Metro Bus Bus at Town Square', fragment_type: 'f_bus_green', marker: 'otherBusTop' });
+    expect(d.rows[1]).toMatchObject({ description: 'Get off the Vlakte Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true, line: 'otherbus' });
     expect(d.tripTotal).toBe(32);
   });
 
   it('the service bus names its route', () => {
     const d = buildTripDetails(itinerary([bus({ shortName: 'F3', fare: 8 })]), OWN, false, 0);
-    expect(d.rows.map((r) => r.description)).toEqual(['Get on the F3 Zarivivo Bus at Hopefield', 'Get off the F3 Zarivivo Bus at Karoo Airport']);
+    expect(d.rows.map((r) => r.description)).toEqual(['Get on the F3 Zarivivo Bus at Hopefield', 'Get off the F3 Zarivivo Bus at Vlakte Airport']);
     expect(d.rows[1]).toMatchObject({ cost: 'R8', notValid: false, fragment_type: 'f_bus' });
   });
 
   it('another operator’s train carries the not-valid mark; a missing fare counts as 0', () => {
-    const d = buildTripDetails(itinerary([rail({ agency: 'Karoo Rail Link', fare: null })]), OWN, false, 0);
+    const d = buildTripDetails(itinerary([rail({ agency: 'Vlakte Rail Link', fare: null })]), OWN, false, 0);
     expect(d.rows[1]).toMatchObject({ cost: 'R0', notValid: true });
     expect(d.tripTotal).toBe(0);
   });

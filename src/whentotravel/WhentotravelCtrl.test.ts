@@ -81,8 +81,8 @@ describe('when to travel: stations and options', () => {
 describe('when to travel: missing facilities', () => {
   it('says so for a station without buses or an available car park, and draws the car park where there is one', async () => {
     const { ctrl } = await opened([
-      record('Karoo Airport', [option('Towards Rietbank', hours(5, 6))], [], { available: false, data: hours(5, 6) }),
-      record('Karoo Airport', [], [], { available: false, data: hours(5, 6) }),
+      record('Vlakte Airport', [option('Towards Rietbank', hours(5, 6))], [], { available: false, data: hours(5, 6) }),
+      record('Vlakte Airport', [], [], { available: false, data: hours(5, 6) }),
       record('Kareeberg', [], [option('Bus F3 Kareeberg', hours(5, 6))], { available: false, data: hours(5, 5) }),
       record('Kareeberg', [], [], { available: true, data: hours(5, 7, 'red') }),
       record('Kareeberg', [], [], { available: true, data: hours(5, 5) }),

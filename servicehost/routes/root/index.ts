@@ -26,7 +26,7 @@ export function appSettings(app: Parameters<FastifyPluginAsync>[0]) {
     whenToTravelPassword: app.secrets.whenToTravel.password,
     productSiteUrl: `${publicUrl}/site`,
     callCentreNumber: '0800 555 0199',
-    noParkingStationName: 'Karoo Airport',
+    noParkingStationName: 'Vlakte Airport',
   };
 }
 

@@ -35,9 +35,9 @@ describe('switching base maps', () => {
 
 describe('the credit line', () => {
   it.each([
-    ['a JSON credit', 200, '{"credit":"© Karoo Survey 2026"}', '© Karoo Survey 2026'],
-    ['a plain text', 200, '  © Karoo Survey  ', '© Karoo Survey'],
-    ['a JSON text', 200, '"© Karoo Survey"', '© Karoo Survey'],
+    ['a JSON credit', 200, '{"credit":"© Vlakte Survey 2026"}', '© Vlakte Survey 2026'],
+    ['a plain text', 200, '  © Vlakte Survey  ', '© Vlakte Survey'],
+    ['a JSON text', 200, '"© Vlakte Survey"', '© Vlakte Survey'],
     ['line breaks in the text', 200, '{"credit":"a\\nb"}', 'a b'],
     ['a failed request', 503, '{"credit":"x"}', FALLBACK_CREDIT],
     ['no answer', 0, '', FALLBACK_CREDIT],
