@@ -35,7 +35,7 @@ const localities: Locality[] = [
   { name: 'Vlakte Airport', centre: offset(town('KAP'), 0, 0.4), radiusKm: 0.6, streets: 2 },
   { name: 'Kwaggasdrif', centre: offset(town('DRV'), -2.2, 12.0), radiusKm: 0.8, streets: 4 },
   { name: 'Bitterbos', centre: offset(town('DRV'), -0.5, 4.0), radiusKm: 0.6, streets: 3 },
-  { name: 'Westdene', centre: offset(town('ZVC'), 0.5, -4.0), radiusKm: 1.0, streets: 5 },
+  { name: 'Westerheuwel', centre: offset(town('ZVC'), 0.5, -4.0), radiusKm: 1.0, streets: 5 },
   { name: 'Oosterpark', centre: offset(town('ZVC'), 0.1, 2.6), radiusKm: 1.0, streets: 5 },
 ];
 

@@ -98,7 +98,7 @@ const metroStops = stopsNear('vlakte-metro', [
   ['kmb-tfh', 'Tafelhoek Main Road', 'Main Road', 'TFH', 0.1, 0.3],
   ['kmb-hoek', 'Hoekrivier', 'Rivier Road', 'TFH', -2.5, 0.6],
   ['kmb-krb', 'Kareeberg Main Road', 'Main Road', 'KRB', 0.1, -0.3],
-  ['kmb-west', 'Westdene', 'Wes Avenue', 'ZVC', 0.5, -4.0],
+  ['kmb-west', 'Westerheuwel', 'Wes Avenue', 'ZVC', 0.5, -4.0],
   ['kmb-koker', 'Kokerboom Park', 'Kokerboom Street', 'ZVC', 0.3, -2.2],
   ['kmb-civic', 'Civic Centre North', 'Burger Street', 'ZVC', 0.2, 1.3],
   ['kmb-oost', 'Oosterpark Shops', 'Park Avenue', 'ZVC', 0.2, 2.4],
@@ -134,7 +134,7 @@ export const routes: RouteDef[] = [
   { id: 'zv-f4', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F4', longName: 'Bus F4 Central East', stops: ['zv-zvc', 'zv-f4-2', 'zv-f4-3', 'zv-f4-4', 'zv-f4-5'] },
   { id: 'zv-f5', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F5', longName: 'Bus F5 Rietbank', stops: ['zv-rtb', 'zv-f5-2', 'zv-f5-3', 'zv-f5-4'] },
   { id: 'kmb-m1', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M1', longName: 'Sandveld - Kareeberg', stops: ['kmb-sdv', 'kmb-sdv-s', 'kmb-karee', 'kmb-central', 'kmb-hosp', 'kmb-tfh', 'kmb-hoek', 'kmb-krb'] },
-  { id: 'kmb-m2', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M2', longName: 'Westdene - Vygie Gardens', stops: ['kmb-west', 'kmb-koker', 'kmb-central', 'kmb-civic', 'kmb-oost', 'kmb-vygie'] },
+  { id: 'kmb-m2', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M2', longName: 'Westerheuwel - Vygie Gardens', stops: ['kmb-west', 'kmb-koker', 'kmb-central', 'kmb-civic', 'kmb-oost', 'kmb-vygie'] },
   { id: 'vta-t1', agency: 'vaalrand-taxi', mode: 'Bus', shortName: 'T1', longName: 'Ketelkop - Kwaggasdrif', stops: ['vta-ktk', 'vta-drv', 'vta-bitter', 'vta-turn', 'vta-kwagga'] },
   { id: 'vta-t2', agency: 'vaalrand-taxi', mode: 'Bus', shortName: 'T2', longName: 'Rooiklip - Kwaggasdrif', stops: ['vta-rkj', 'vta-ganna', 'vta-kwagga'] },
 ];

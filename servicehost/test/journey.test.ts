@@ -192,7 +192,7 @@ describe('operators allowed and omitted', () => {
     const places = app.transport.network.places;
     const trips: Array<[Point, Point]> = [
       [station('Zarivivo Central'), kwaggasdrif(app)],
-      [places.find((p) => p.locality === 'Westdene')!, places.find((p) => p.locality === 'Oosterpark')!],
+      [places.find((p) => p.locality === 'Westerheuwel')!, places.find((p) => p.locality === 'Oosterpark')!],
       [places.find((p) => p.locality === 'Sandveld')!, places.find((p) => p.locality === 'Kareeberg')!],
     ];
     for (const [from, to] of trips) {
