@@ -1,10 +1,9 @@
 // Records of trip planning, and readers that turn untrusted answers into them. A reader never
 // throws: a missing member becomes its empty value, an unusable element is left out.
 
-/** `{ok:true}` always carries data here; a missing or mistyped body reads as the empty value. */
-export type Result<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; status: number; data: unknown; aborted?: boolean };
+import { list, num, obj, str } from '../services/read';
+
+export { list, notSent, obj, readResult, type Result } from '../services/read';
 
 /** [longitude, latitude] in decimal degrees. */
 export type LngLat = [number, number];
@@ -109,12 +108,6 @@ export interface ItineraryWaypoints {
   rail: LegGeometry[];
 }
 
-type Obj = Record<string, unknown>;
-
-export const obj = (v: unknown): Obj | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const ident = (v: unknown): string | number | null => (typeof v === 'string' || num(v) !== null ? (v as string | number) : null);
 /** A number, or a decimal text as some hosts send coordinates. */
 const coord = (v: unknown): number | null => num(v) ?? (typeof v === 'string' && v.trim() !== '' ? num(Number(v)) : null);
@@ -285,15 +278,3 @@ export function readBusPositions(v: unknown): BusPosition[] {
   }
   return out;
 }
-
-/** Reads the body of a success with `reader`; a failure passes unchanged. */
-export function readResult<T>(
-  res: { ok: boolean; status: number; data: unknown; aborted?: boolean },
-  reader: (data: unknown) => T,
-): Result<T> {
-  if (!res.ok) return { ok: false, status: res.status, data: res.data, ...(res.aborted ? { aborted: true } : {}) };
-  return { ok: true, status: res.status, data: reader(res.data) };
-}
-
-/** Failure of a request that was never sent (a missing place, for example). */
-export const notSent = (reason: string): Result<never> => ({ ok: false, status: 0, data: { message: reason } });
