@@ -1,20 +1,11 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, goToRoute, test } from './support/fixtures';
-import type { RunningHost } from './support/host';
+import { startAt } from './support/clock';
 
-// Buses of the seeded feeder routes run at this time.
-const MORNING = '2026-12-23T07:30:00+02:00';
 const SHOTS = process.env.MAP_SHOTS ?? 'test-results/map-shots';
 const NEAR_SANDVELD = { latitude: -30.541, longitude: 23.912 };
 // About 600 m from the Oosterpark feeder stop.
 const EAST_OF_CENTRAL = { latitude: -30.604, longitude: 23.918 };
-
-async function startAt(page: Page, host: RunningHost, time = MORNING) {
-  await host.operator('PUT', '/__operator/clock', { now: time });
-  // The planner drops itineraries that have left by the device's clock: both clocks agree.
-  await page.clock.install({ time: new Date(time) });
-  await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
-}
 
 async function allowPosition(context: BrowserContext, at: { latitude: number; longitude: number }) {
   await context.grantPermissions(['geolocation']);

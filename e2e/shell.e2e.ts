@@ -114,7 +114,6 @@ test.describe('the route guard and sign-in', () => {
   });
 
   test('a 401 on a later request ends the session and the next sign-in screen says so once', async ({ page, host, openApp }) => {
-    await page.clock.install();
     await openApp();
     await page.getByRole('button', { name: 'Sign In' }).click();
     await signIn(page, demo.rider.email, demo.rider.password);
@@ -154,7 +153,6 @@ test.describe('the route guard and sign-in', () => {
 
 test.describe('the footer', () => {
   test('the status picture follows the host line status at the next poll', async ({ page, host, openApp }) => {
-    await page.clock.install();
     await openApp();
     const status = page.getByRole('button', { name: /^Service status/ });
     await expect(status).toHaveAttribute('data-status', 'status');

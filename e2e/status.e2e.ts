@@ -24,7 +24,6 @@ async function operatorPage(browser: Browser, host: RunningHost): Promise<Page> 
 
 test.describe('line status and the footer', () => {
   test('a disruption and a notification published on the operator page light up the status tab at the next poll', async ({ page, browser, host, openApp }) => {
-    await page.clock.install();
     await openApp();
     await expect(statusTab(page, false)).toBeVisible();
 

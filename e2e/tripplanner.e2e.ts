@@ -1,15 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, expectAccessible, goToRoute, test } from './support/fixtures';
-import type { RunningHost } from './support/host';
-
-const MORNING = '2026-12-23T07:30:00+02:00';
-
-/** The host and the browser agree on the time, so the same journeys come back every run. */
-async function startAt(page: Page, host: RunningHost, time = MORNING, { keepIntro = false } = {}) {
-  await host.operator('PUT', '/__operator/clock', { now: time });
-  await page.clock.install({ time: new Date(time) });
-  if (!keepIntro) await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
-}
+import { MORNING, startAt } from './support/clock';
 
 const journeyBodies = (page: Page) => {
   const bodies: Record<string, unknown>[] = [];

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { TEST_NOW } from './clock';
 import { startHost, type RunningHost } from './host';
 
 export const demo = {
@@ -35,6 +36,11 @@ export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
     { auto: true },
   ],
   baseURL: async ({ workerHost }, use) => use(workerHost.url),
+  // The page's clock starts where the host's does and runs on from there; tests move both with setClocks.
+  page: async ({ page }, use) => {
+    await page.clock.install({ time: new Date(TEST_NOW) });
+    await use(page);
+  },
   openApp: async ({ page }, use) => {
     await use(async () => {
       // The introduction of a first start is its own test; here it would cover the screen.

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { TEST_NOW } from './clock';
 
 export interface RunningHost {
   url: string;
@@ -10,7 +11,7 @@ export interface RunningHost {
   operatorPassword: string;
   /** Calls the host's loopback operator route. */
   operator(method: 'GET' | 'PUT' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown>;
-  /** Back to the seeded state between tests: no faults, live, alerts off, the machine clock. */
+  /** Back to the seeded state between tests: no faults, live, alerts off, the clock at the tests' default time. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -22,7 +23,7 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'servicehost/main.ts', '--port', '0', '--provider-port', '0', '--data-dir', dataDir, '--fresh', '--quiet', ...extraArgs],
+    ['--import', 'tsx', 'servicehost/main.ts', '--port', '0', '--provider-port', '0', '--data-dir', dataDir, '--fresh', '--quiet', '--now', TEST_NOW, ...extraArgs],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -66,7 +67,7 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
       await operator('DELETE', '/__operator/faults');
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
       await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
-      await operator('PUT', '/__operator/clock', {});
+      await operator('PUT', '/__operator/clock', { now: TEST_NOW });
     },
     async stop() {
       if (child.exitCode === null) {
