@@ -364,7 +364,7 @@ describe('the nearest bus stop', () => {
 });
 
 describe('the nearest station', () => {
-  const STATION = { ...stop('Sandveld', 23.905, -30.535, '3 Stasie Street'), modes: ['Rail'] };
+  const STATION = { ...stop('Klipvarkvlei', 23.905, -30.535, '3 Stasie Street'), modes: ['Rail'] };
 
   it('opens the pop-up only once the next departure is known, two zoom levels out', async () => {
     const { a, ctrl, kit } = await opened();
@@ -376,7 +376,7 @@ describe('the nearest station', () => {
     await flush();
     expect(ctrl).toMatchObject({ showSlideMenu: false, loading: false, isBusRoute: false });
     expect(a.stationSvc.origin).toMatchObject({ name: 'Current Location', geometry: { coordinates: [23.91, -30.61] } });
-    expect(a.stationSvc.destination?.name).toBe('Sandveld');
+    expect(a.stationSvc.destination?.name).toBe('Klipvarkvlei');
     expect(JSON.parse(a.platform.http.pending.at(-1)!.request.body!).geometry.coordinates).toEqual([
       [23.91, -30.61],
       [23.905, -30.535],
@@ -386,7 +386,7 @@ describe('the nearest station', () => {
     a.platform.http.pending.at(-1)!.respond(200, { departureTime: '2026-12-23T07:41:00+02:00' });
     await flush();
     const marker = kit().openPopupOn!;
-    expect(marker.popup?.content.lines).toEqual(['Your nearest Zarivivo Station is', 'Sandveld', '3 Stasie Street']);
+    expect(marker.popup?.content.lines).toEqual(['Your nearest Zarivivo Station is', 'Klipvarkvlei', '3 Stasie Street']);
     expect(marker.popup?.options).toMatchObject({ keepInView: false, maxWidth: 250 });
     expect(kit().callsOf('fitBounds').at(-1)![1]).toEqual({ maxZoom: 10 });
   });
@@ -410,7 +410,7 @@ describe('a refused position during a nearest search', () => {
   it('asks for a double-click; the first runs the search asked for, later ones only clear the pins', async () => {
     const { a, ctrl, kit } = await opened();
     a.platform.position.next = { ok: false, code: PositionErrorCode.PERMISSION_DENIED, message: 'denied' };
-    a.platform.http.on('/nearestwithaddress', 200, [stop('Sandveld', 23.905, -30.535)]);
+    a.platform.http.on('/nearestwithaddress', 200, [stop('Klipvarkvlei', 23.905, -30.535)]);
     a.platform.http.on('/journey/departureTime', 200, { departureTime: null });
     kit().doubleClick({ lat: -30.7, lng: 23.8 });
     expect(count(a, '/nearestwithaddress')).toBe(0);

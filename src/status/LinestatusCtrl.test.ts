@@ -22,14 +22,14 @@ describe('line status view records', () => {
     const { ctrl } = await opened(200, [
       { routeName: '*', descriptionText: 'Signal fault', lastUpdateTime: '2026-12-23 07:15' },
       { routeName: 'North Loop', descriptionText: 'Buses replace trains', lastUpdateTime: 1551787629000 },
-      { routeName: 'Bus F3 Kareeberg', descriptionText: 'Diverted', lastUpdateTime: '23/12 6:40am' },
+      { routeName: 'Bus F3 Tolbosrant', descriptionText: 'Diverted', lastUpdateTime: '23/12 6:40am' },
       { routeName: 'Far North Shuttle', descriptionText: 'x', lastUpdateTime: null },
       { routeName: 'northern spur', descriptionText: 'y' },
     ]);
     expect(ctrl.lineStatusList.map((r) => [r.name, r.alertLine1, r.alertLine2, r.lastUpdated])).toEqual([
       ['Entire Network', 'alert-blue', 'alert-yellow', '2026-12-23 07:15'],
       ['North Loop', 'alert-red', 'alert-hidden', '1551787629000'],
-      ['Bus F3 Kareeberg', 'alert-blue', 'alert-yellow', '23/12 6:40am'],
+      ['Bus F3 Tolbosrant', 'alert-blue', 'alert-yellow', '23/12 6:40am'],
       ['Far North Shuttle', 'alert-blue', 'alert-yellow', ''],
       ['northern spur', 'alert-blue', 'alert-yellow', ''],
     ]);
