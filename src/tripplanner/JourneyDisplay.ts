@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { serviceTime } from '../shell/serviceTime';
 import { CLOCK_FORMAT } from '../shell/ServerTimeSvc';
 import { buildItineraryList, countedParking, sortRows, timetableEntry, timetableRow, type ItineraryRow, type SortKey, type TimetableEntry, type TimetableRow } from './itineraries';
 import { leavingTime } from './leavingTime';
@@ -138,10 +138,10 @@ export class JourneyDisplay {
         o.fareDescription = `(${entry.fareDescription})`;
         o.fareProduct = entry.fareProductName;
       }
-      o.eta = entry.arrival ? dayjs(entry.arrival).format('DD MMM HH:mm') : '--:--';
-      const selected = this.main?.selectedDate ? dayjs(this.main.selectedDate) : null;
+      o.eta = entry.arrival ? serviceTime(entry.arrival).format('DD MMM HH:mm') : '--:--';
+      const selected = this.main?.selectedDate ? serviceTime(this.main.selectedDate) : null;
       const first = this.timeTableViewModel.timeTable[0];
-      if (this.main?.customDestinationSelected && selected?.isValid() && !selected.isBefore(dayjs(this.deps.serverTimeSvc.serverTime)) && first) {
+      if (this.main?.customDestinationSelected && selected?.isValid() && !selected.isBefore(serviceTime(this.deps.serverTimeSvc.serverTime)) && first) {
         o.eta = `${selected.format('DD MMM')} ${first.arrivalTime}`;
       }
       if (entry.isZarivivo && entry.departure) {
@@ -151,7 +151,7 @@ export class JourneyDisplay {
     } else {
       this.noRailJourney = true;
       this.main?.closeThisPlease();
-      o.eta = entry?.arrival ? dayjs(entry.arrival).format('HH:mm') : '--:--';
+      o.eta = entry?.arrival ? serviceTime(entry.arrival).format('HH:mm') : '--:--';
       o.fare = String(entry?.cost ?? 0);
     }
     this.deps.localStorageSvc.setJourneySummary({ ...o });
