@@ -48,16 +48,17 @@ describe('line status view records', () => {
 
 describe('line status view outcome', () => {
   it.each([
-    ['entries', 200, [{ routeName: '*', descriptionText: 'd' }], 'false', 'true', false],
-    ['an empty list', 200, [], 'true', 'false', true],
-    ['a failure', 503, { message: 'down' }, 'true', 'true', true],
-    ['no answer', 0, undefined, 'false', 'false', true],
-    ['an empty body', 200, undefined, 'true', 'true', true],
-    ['a body that is no list', 200, { entries: [] }, 'false', 'false', true],
-  ] as const)('after %s (status %i, body %j), lineStatus %s becomes %s; information box: %s', async (_label, status, body, before, after, info) => {
+    ['entries', 200, [{ routeName: '*', descriptionText: 'd' }], 'false', 'true', false, false],
+    ['an empty list', 200, [], 'true', 'false', true, false],
+    ['a failure', 503, { message: 'down' }, 'true', 'true', false, true],
+    ['no answer', 0, undefined, 'false', 'false', false, true],
+    ['an empty body', 200, undefined, 'true', 'true', false, true],
+    ['a body that is no list', 200, { entries: [] }, 'false', 'false', false, true],
+  ] as const)('after %s (status %i, body %j), lineStatus %s becomes %s; "operating to schedule": %s, "could not be loaded": %s', async (_label, status, body, before, after, info, failed) => {
     const { app, ctrl } = await opened(status, body, before);
     expect(app.platform.storage.getItem('lineStatus')).toBe(after);
     expect(ctrl.showGetLineStatusError).toBe(info);
+    expect(ctrl.showLoadError).toBe(failed);
     expect(ctrl.loading).toBe(false);
   });
 
