@@ -4,7 +4,7 @@ import { answer, bus, itinerary, rail, walk } from '../testing/journeys';
 import { ADDRESS, answerSearch, byName, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
 import { stripUnit } from './leavingTime';
 
-const HOPEFIELD_TO_VLEILAND: PlannerOptions = { places: [byName('Hopefield'), byName('Vleiland')] };
+const HOPEFIELD_TO_VLEILAND: PlannerOptions = { places: [byName('Ketelkop'), byName('Tafelhoek')] };
 const ARRIVE_BY_8: PlannerOptions = { ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T08:00:00+02:00' } };
 const train = (dep: string, arr: string, o: Parameters<typeof rail>[0] = {}) => itinerary([rail({ dep, arr, ...o })]);
 const withId = (id: string, it: ReturnType<typeof itinerary>) => ({ ...it, id });
@@ -95,17 +95,17 @@ describe('itinerary list and trip details', () => {
   });
 
   it.each([
-    ['parking priced at 35', { parking: true, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 55, 55, { description: 'Park at Hopefield', cost: 'R35', parking_icon: true }],
+    ['parking priced at 35', { parking: true, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 55, 55, { description: 'Park at Ketelkop', cost: 'R35', parking_icon: true }],
     ['parking that could not be priced', { parking: true, price: -1 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 20, 20, { description: 'Parking request failed.', cost: 'R0', parking_icon: true }],
     ['parking not chosen', { parking: false, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 20, 20, null],
     [
       'another operator\'s bus',
       { parking: false, price: 35 },
-      [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, to: 'Hopefield' }), rail({ fare: 20 })],
+      [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, to: 'Ketelkop' }), rail({ fare: 20 })],
       'Walking, Vlakte Metro Bus, Zarivivo Rail',
       20,
       32,
-      { description: 'Get off the Vlakte Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true },
+      { description: 'Get off the Vlakte Metro Bus Bus at Ketelkop', duration: '25min', cost: 'R12', notValid: true },
     ],
   ])('%s: description, list cost, total and the telling row', async (_label, o, legs, description, listCost, total, telling) => {
     const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { useParking: String(o.parking) } });

@@ -44,6 +44,8 @@ export class JourneyDisplay {
   timeTables: TimetableEntry[] = [];
   timeTableViewModel: { timeTable: TimetableRow[] } = { timeTable: [] };
   moreSchedules = true;
+  /** "Load more ..." has a request under way: one at a time, however often it is tapped. */
+  loadingMore = false;
   tripDetailRows: TripDetailRow[] = [];
   tripTotal = 0;
   timeLeaving: string | undefined = undefined;
@@ -190,11 +192,12 @@ export class JourneyDisplay {
 
   async extendTimetable(): Promise<void> {
     const main = this.main;
-    if (!main || !this.timeTables.length || !this.moreSchedules) return;
+    if (!main || !this.timeTables.length || !this.moreSchedules || this.loadingMore) return;
     const arriveBy = main.arriveByOptions === 'date';
     const start = extensionStart(this.timeTables[this.timeTables.length - 1], arriveBy, CLOCK_FORMAT);
     if (!start) return;
     main.busy++;
+    this.loadingMore = true;
     try {
       const res = await this.deps.journeySvc.Create(
         {
@@ -214,6 +217,7 @@ export class JourneyDisplay {
       }
       if (res.data.itineraries?.length) this.extendTimetableRows(res.data.itineraries);
     } finally {
+      this.loadingMore = false;
       main.busy--;
     }
   }

@@ -6,7 +6,7 @@ import { readJourney } from './types';
 
 const NOW = '2026-12-23T06:00:00+02:00';
 const TRIP = answer([itinerary([walk(), rail(), walk()])]);
-const HOPEFIELD_TO_VLEILAND = { places: [byName('Hopefield'), byName('Vleiland')] as [never, never] };
+const HOPEFIELD_TO_VLEILAND = { places: [byName('Ketelkop'), byName('Tafelhoek')] as [never, never] };
 const COMM = { title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' };
 
 beforeEach(() => {
@@ -23,9 +23,9 @@ describe('opening the planner', () => {
     app.platform.storage.removeItem('hasRun');
     const ctrl = await openOn(app);
 
-    expect(ctrl.stations.map((s) => s.name)).toEqual(['Hopefield', 'Kopjesrand Airport', 'Vleiland', 'de Aar']);
-    expect(ctrl.parkingNames).toEqual(['Hopefield', 'Vleiland', 'de Aar']);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'de Aar']);
+    expect(ctrl.stations.map((s) => s.name)).toEqual(['Ketelkop', 'Kopjesrand Airport', 'Tafelhoek', 'de Aar']);
+    expect(ctrl.parkingNames).toEqual(['Ketelkop', 'Tafelhoek', 'de Aar']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'de Aar']);
     expect(searches(app)).toEqual([expect.objectContaining({ time: null, timeType: 'DepartAfter', geometry: { coordinates: [[23.9, -30.6], [24.2, -30.9]], type: 'MultiPoint' } })]);
     expect(app.platform.storage.getItem('hasRun')).toBe('true');
     expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
@@ -45,10 +45,10 @@ describe('opening the planner', () => {
 
   it('restores the stored places, parking and arrive-by time without the introduction', async () => {
     const { app, ctrl } = await openPlanner({
-      places: [byName('Vleiland'), ADDRESS],
+      places: [byName('Tafelhoek'), ADDRESS],
       stored: { useParking: 'true', time: '2026-12-23T09:00:00+02:00' },
     });
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Vleiland', '12 Baobab Street']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
     expect([ctrl.useParking, ctrl.parkingOffered, ctrl.arriveByOptions, ctrl.selectedDate]).toEqual([true, true, 'date', '2026-12-23T09:00:00+02:00']);
     expect(searches(app)).toEqual([expect.objectContaining({ time: '2026-12-23T09:00:00+02:00', timeType: 'ArriveBefore' })]);
     expect(app.dialogSvc.open).toBeNull();
@@ -57,14 +57,14 @@ describe('opening the planner', () => {
 
   it.each([
     ['"journeyDefault" is "true"', { journeyDefault: 'true' }, HOPEFIELD_TO_VLEILAND.places],
-    ['the stored destination is missing', {}, [byName('Vleiland'), null]],
-    ['the stored origin is unreadable', { originLocation: '{"name":"X"}' }, [null, byName('Vleiland')]],
+    ['the stored destination is missing', {}, [byName('Tafelhoek'), null]],
+    ['the stored origin is unreadable', { originLocation: '{"name":"X"}' }, [null, byName('Tafelhoek')]],
   ])('starts from the default stations when %s, and writes "journeyDefault" "false"', async (_label, stored, [origin, destination]) => {
     const app = plannerApp({ stored });
     if (origin) app.platform.storage.setItem('originLocation', JSON.stringify(origin));
     if (destination) app.platform.storage.setItem('destinationLocation', JSON.stringify(destination));
     const ctrl = await openOn(app);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'de Aar']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'de Aar']);
     expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
     expect(searches(app)).toHaveLength(1);
   });
@@ -125,20 +125,20 @@ describe('choosing places', () => {
     const overview = { ...ctrl.display.journeyOverviewViewModel };
     ctrl.togglePanel(end);
 
-    ctrl.chooseStation(byName(end === 'origin' ? 'Vleiland' : 'Hopefield'), end);
+    ctrl.chooseStation(byName(end === 'origin' ? 'Tafelhoek' : 'Ketelkop'), end);
 
     expect(app.platform.alert.messages).toEqual([{ message: 'Origin and Destination cannot be the same', title: undefined }]);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'Vleiland']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'Tafelhoek']);
     expect(searches(app)).toHaveLength(1);
     expect(ctrl.display.journeyOverviewViewModel).toEqual(overview);
   });
 
   it.each([
-    ['a station with parking', () => byName('Vleiland'), true, true],
+    ['a station with parking', () => byName('Tafelhoek'), true, true],
     ['the airport station', () => byName('Kopjesrand Airport'), false, false],
     ['an address', () => ADDRESS, false, false],
   ])('as origin, %s: the parking offer and "useParking"', async (_label, place, offered, kept) => {
-    const { ctrl } = await openPlanner({ places: [byName('Hopefield'), byName('de Aar')], stored: { useParking: 'true' } });
+    const { ctrl } = await openPlanner({ places: [byName('Ketelkop'), byName('de Aar')], stored: { useParking: 'true' } });
     expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([true, true]);
     ctrl.setLocation(place(), 'origin');
     expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([offered, kept]);
@@ -149,9 +149,9 @@ describe('choosing places', () => {
     await answerSearch(app, TRIP);
     ctrl.togglePanel('destination');
 
-    ctrl.chooseAddress('destination', 'seo-1', [{ address: '7 Kloof Street', latitude: -30.65, longitude: 23.95 }]);
+    ctrl.chooseAddress('destination', 'seo-1', [{ address: '7 Kokerboom Drive', latitude: -30.65, longitude: 23.95 }]);
 
-    expect(ctrl.destination).toEqual({ address: '', name: '7 Kloof Street', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
+    expect(ctrl.destination).toEqual({ address: '', name: '7 Kokerboom Drive', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
     expect(searches(app)[1].geometry.coordinates[1]).toEqual([23.95, -30.65]);
     expect(ctrl.panels.destination).toBe(true);
     // the search resets the overview while it runs
@@ -180,7 +180,7 @@ describe('choosing places', () => {
     expect(ctrl.busy).toBe(0);
   });
 
-  const nearby = [byName('de Aar'), byName('Vleiland')];
+  const nearby = [byName('de Aar'), byName('Tafelhoek')];
   it.each([
     ['getClosestTrainStation', 'the nearest station', 'Rail', 200, nearby, null],
     ['getClosestBusStation', 'the nearest stop', 'Bus', 200, nearby, null],
@@ -203,7 +203,7 @@ describe('choosing places', () => {
 
     if (error) {
       expect(lastError(app)).toEqual({ ...error, showRetryOptions: 'false', redirectUrl: '/main' });
-      expect(ctrl.destination?.name).toBe('Vleiland');
+      expect(ctrl.destination?.name).toBe('Tafelhoek');
       expect(ctrl.busy).toBe(0);
     } else {
       expect(ctrl.destination?.name).toBe('de Aar');
@@ -228,18 +228,18 @@ describe('choosing places', () => {
       expect(lastError(app)).toEqual({ title: 'User Location', message, showRetryOptions: 'false', redirectUrl: '/main' });
       expect(ctrl.busy).toBe(0);
     }
-    expect(ctrl.origin?.name).toBe('Hopefield');
+    expect(ctrl.origin?.name).toBe('Ketelkop');
     expect(app.platform.http.log.filter((r) => r.url.includes('nearest'))).toEqual([]);
   });
 
   it('swaps origin and destination with one search, re-offering parking for the new origin', async () => {
-    const { app, ctrl } = await openPlanner({ places: [ADDRESS, byName('Vleiland')] });
+    const { app, ctrl } = await openPlanner({ places: [ADDRESS, byName('Tafelhoek')] });
     await answerSearch(app, TRIP);
     expect(ctrl.parkingOffered).toBe(false);
 
     ctrl.swopOrgDst();
 
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Vleiland', '12 Baobab Street']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
     expect(ctrl.parkingOffered).toBe(true);
     expect(searches(app)).toHaveLength(2);
     expect(searches(app)[1].geometry.coordinates).toEqual([[24.1, -30.8], [24.05, -30.72]]);
@@ -412,7 +412,7 @@ describe('searching', () => {
     ctrl.useParking = true;
     ctrl.chooseStation(byName('de Aar'), 'destination');
     const s = app.platform.storage;
-    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Hopefield');
+    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Ketelkop');
     expect(JSON.parse(s.getItem('destinationLocation')!).name).toBe('de Aar');
     expect(s.getItem('useParking')).toBe('true');
   });
@@ -529,7 +529,7 @@ describe('answers after closing', () => {
     ctrl.dispose();
     app.platform.http.next('/nearestwithaddress').respond(status, body);
     await done;
-    expect(ctrl.destination?.name).toBe('Vleiland');
+    expect(ctrl.destination?.name).toBe('Tafelhoek');
     expect(app.navigator.visits).toEqual([]);
     expect(ctrl.busy).toBe(0);
   });

@@ -86,6 +86,9 @@ export class MainCtrl {
   get destination(): Place | null {
     return this.deps.tripPlannerSvc.destination;
   }
+  /** Journey searches under way: the screen's busy overlay shows meanwhile. */
+  searching = 0;
+
   get isBusy(): boolean {
     return this.busy > 0;
   }
@@ -375,6 +378,7 @@ export class MainCtrl {
     s.setDestinationLocation(this.destination);
     s.setUseParking(this.useParking);
     this.busy++;
+    this.searching++;
     // Showing the shared journey changes nothing in it: no own change to skip, or the next
     // journey planned elsewhere would be swallowed.
     this.updateTripPlannerSvcFromMain = !useSharedJourney;
@@ -391,6 +395,7 @@ export class MainCtrl {
       if (this.disposed) return;
       if (res.ok && res.outcome === 'planned') this.journeyCreateSuccessHandler(res.data, timeText);
     } finally {
+      this.searching--;
       this.busy--;
     }
   }
