@@ -197,12 +197,24 @@ test.describe('when to travel', () => {
   });
 });
 
-test('with the alerts service down the overview reports a normal service and no messages', async ({ page, host, openApp }) => {
+test('with the alerts service down the overview says the status could not be loaded, never that all is well', async ({ page, host, openApp }) => {
   await openApp();
   await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-alerts', status: 503 }] });
+  await goToRoute(page, '/systemoverview');
+  await expect(page.getByRole('alert').filter({ hasText: 'Line status could not be loaded.' })).toBeVisible();
+  await expect(page.getByText('All services are operating to schedule.')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Notifications could not be loaded.' })).toBeVisible();
+  await expect(page.getByText('No new messages.')).toHaveCount(0);
+  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test('with the alerts service up and quiet the overview reports a normal service and no messages', async ({ page, openApp }) => {
+  await openApp();
   await goToRoute(page, '/systemoverview');
   await expect(page.getByText('All services are operating to schedule.')).toBeVisible();
   await page.getByRole('tab', { name: 'Notifications' }).click();
   await expect(page.getByText('No new messages.')).toBeVisible();
-  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
