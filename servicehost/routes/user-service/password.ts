@@ -56,8 +56,10 @@ const password: FastifyPluginAsyncTypebox = async (app) => {
       (userRoles(user).includes(CHANGE_PASSWORD) && (await isTemporaryPassword(app, user, current, 'used')));
     if (!accepted) throw new HttpError(400, 'The current password is not correct', 'BAD_CREDENTIALS');
     const hashed = await hashPassword(nuPassword);
+    const roles = changedRoles(user, [CHANGE_PASSWORD]);
     app.db.transaction(() => {
-      setPassword(app.db, user.id, hashed, changedRoles(user, [CHANGE_PASSWORD]));
+      // An account that held nothing but the duty to change its password is an ordinary one after it.
+      setPassword(app.db, user.id, hashed, roles.length ? roles : ['USER']);
       deleteReset(app.db, user.id);
     })();
     return { changed: true };
