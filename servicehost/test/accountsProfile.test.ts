@@ -152,3 +152,19 @@ describe('operator outbox', () => {
     expect(none.statusCode).toBe(404);
   });
 });
+
+describe('operator page outbox', () => {
+  it('lists what was sent, escaped, behind the operator password and the local machine', async () => {
+    const { app } = await accountHost();
+    await newRider(app, "o'brien@example.test");
+    const pin = await outboxCode(app, 'otp', "o'brien@example.test");
+    const res = await app.inject({ url: '/operator/outbox', headers: { authorization: operatorAuth(app) } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toContain(`<code>${pin}</code>`);
+    expect(res.body).toContain('o&#39;brien@example.test');
+    expect((await app.inject({ url: '/operator/', headers: { authorization: operatorAuth(app) } })).body).toContain('href="/operator/outbox"');
+    expect((await app.inject({ url: '/operator/outbox' })).statusCode).toBe(401);
+    expect((await app.inject({ url: '/operator/outbox', headers: { authorization: operatorAuth(app) }, remoteAddress: '192.0.2.7' })).statusCode).toBe(403);
+  });
+});
