@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, goToRoute, test } from './support/fixtures';
-import { startAt } from './support/clock';
+import { MORNING, startAt } from './support/clock';
 
 const SHOTS = process.env.MAP_SHOTS ?? 'test-results/map-shots';
 const NEAR_KLIPVARKVLEI = { latitude: -30.541, longitude: 23.912 };
@@ -212,6 +212,25 @@ test.describe('the map on a phone', () => {
     await expect(routeLines(page, '#0076bd').first()).toBeVisible();
   });
 
+  for (const [entry, at, heading] of [
+    ['Nearest station', NEAR_KLIPVARKVLEI, 'Your nearest Zarivivo Station is'],
+    ['Nearest bus', EAST_OF_CENTRAL, 'Your nearest Zarivivo Bus Stop is'],
+] as const) {
+    test(`${entry}: the whole pop-up lies inside the screen`, async ({ page, context, host }) => {
+      await startAt(page, host);
+      await allowPosition(context, at);
+      await openMap(page);
+      await slideMenu(page, entry);
+      await expect(popup(page)).toContainText(heading);
+      const box = await settledBox(page.locator('.leaflet-popup'));
+      const screen = page.viewportSize()!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(screen.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(screen.height);
+    });
+  }
+
   test('with the position refused, a nearest search asks for a double-click and searches from there', async ({ page, host }) => {
     await startAt(page, host);
     await openMap(page);
@@ -274,4 +293,30 @@ test.describe('the map beside the trip planner', () => {
     await tilesLoaded(page);
     await page.screenshot({ path: `${SHOTS}/beside-planner.png` });
   });
+});
+
+test.describe('the map beside the trip planner, left while it moves', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  // The map is built 1.5 s after the planner opens and then glides to the line and the trip.
+  for (const delay of [1400, 1500, 1550, 1600, 1700, 1800, 2000]) {
+    test(`leaving the planner ${delay} ms after it opens throws nothing`, async ({ page, host }) => {
+      await startAt(page, host);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.clock.pauseAt(new Date(Date.parse(MORNING) + 1000));
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/main$/);
+      await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
+      await page.clock.runFor(Math.min(delay, 1500));
+      if (delay >= 1500) {
+        await expect(mapArea(page)).toBeAttached();
+        await page.clock.runFor(delay - 1500);
+      }
+      await page.getByRole('button', { name: 'Service status', exact: false }).first().click();
+      await expect(page).not.toHaveURL(/#\/main$/);
+      await page.clock.runFor(2000);
+      expect(errors).toEqual([]);
+    });
+  }
 });

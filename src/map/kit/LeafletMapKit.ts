@@ -16,17 +16,8 @@ import type {
 import busPin from './icons/Pin_Bus.svg';
 import locationPin from './icons/map_pin_blue_25x25.svg';
 import stationPin from './icons/Pin_Station.svg';
-import {
-  baseMapSwitch,
-  baseMapTileUrl,
-  creditFrom,
-  creditUrl,
-  FALLBACK_CREDIT,
-  firstUseCookie,
-  KIT_CREDIT,
-  readFirstUse,
-  type BaseMapName,
-} from './provider';
+import { CreditLine } from './CreditLine';
+import { baseMapSwitch, baseMapTileUrl, firstUseCookie, readFirstUse, type BaseMapName } from './provider';
 
 const ICONS: Record<MapIconName, string> = { Pin_Station: stationPin, map_pin_blue_25x25: locationPin, Pin_Bus: busPin };
 
@@ -56,16 +47,15 @@ export class LeafletMapKit implements MapKit {
   private readonly map: L.Map;
   private base: L.TileLayer | null = null;
   private readonly credit: L.Control & { getContainer(): HTMLElement | undefined };
-  private creditRequest: AbortController | null = null;
+  private readonly creditLine: CreditLine;
   private readonly resize: ResizeObserver | null;
-  private readonly firstUse: number;
   private removed = false;
+  private lastBox: MapBox | null = null;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly options: MapKitOptions,
   ) {
-    this.firstUse = firstUse();
     container.setAttribute('role', 'region');
     container.setAttribute('aria-label', options.label);
     this.map = L.map(container, {
@@ -80,9 +70,15 @@ export class LeafletMapKit implements MapKit {
     });
     this.credit = new CreditControl({ position: 'bottomright' }) as L.Control & { getContainer(): HTMLElement | undefined };
     this.credit.addTo(this.map);
+    this.creditLine = new CreditLine(
+      this,
+      () => ({ width: this.map.getSize().x, height: this.map.getSize().y }),
+      { providerUrl: options.providerUrl, authKey: options.authkey, firstUse: firstUse() },
+      (text) => this.showCredit(text),
+    );
     this.baseMap = 'None';
     this.switchTo(options.mapType);
-    this.map.on('moveend', () => this.refreshCredit());
+    this.map.on('moveend', () => this.creditLine.refresh());
     // The map's box changes with the layout (the planner's column, a turned phone).
     this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => !this.removed && this.map.invalidateSize());
     this.resize?.observe(container);
@@ -98,7 +94,7 @@ export class LeafletMapKit implements MapKit {
       this.base.addTo(this.map);
     }
     this.baseMap = proper;
-    this.refreshCredit();
+    this.creditLine.refresh();
   }
 
   wmsLayer(url: string, o: WmsLayerOptions): MapLayer {
@@ -200,6 +196,8 @@ export class LeafletMapKit implements MapKit {
     if (!this.removed) this.map.setView(toLeaflet(centre), zoom);
   }
   getBounds(): MapBox {
+    // A removed map has no view left to measure: a late caller gets the one it ended on.
+    if (this.removed && this.lastBox) return this.lastBox;
     const b = this.map.getBounds();
     return { east: b.getEast(), west: b.getWest(), south: b.getSouth(), north: b.getNorth() };
   }
@@ -215,37 +213,22 @@ export class LeafletMapKit implements MapKit {
 
   destroy(): void {
     if (this.removed) return;
+    this.settle();
+    this.lastBox = this.getBounds();
     this.removed = true;
     this.resize?.disconnect();
-    this.creditRequest?.abort();
+    this.creditLine.stop();
     this.map.remove();
   }
 
-  /** Asks the provider for the credit that fits what is shown now; the newest request wins. */
-  private refreshCredit(): void {
-    if (this.removed) return;
-    this.creditRequest?.abort();
-    this.creditRequest = null;
-    if (this.baseMap === 'None') return this.showCredit(KIT_CREDIT);
-    const size = this.map.getSize();
-    const url = creditUrl({
-      providerUrl: this.options.providerUrl,
-      authKey: this.options.authkey,
-      mapType: this.baseMap,
-      box: this.getBounds(),
-      zoom: this.map.getZoom(),
-      width: size.x,
-      height: size.y,
-      firstUse: this.firstUse,
-    });
-    const request = new AbortController();
-    this.creditRequest = request;
-    fetch(url, { signal: request.signal, credentials: 'omit' })
-      .then(async (res) => creditFrom(res.status, await res.text()))
-      .catch(() => FALLBACK_CREDIT)
-      .then((text) => {
-        if (this.creditRequest === request && !this.removed) this.showCredit(text);
-      });
+  /**
+   * Ends a glide at once. Leaflet ends a zoom glide from a timer that moves the map's panes; on a
+   * map removed meanwhile those panes are gone and the timer throws.
+   */
+  private settle(): void {
+    this.map.stop();
+    const glide = this.map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+    if (glide._animatingZoom) glide._onZoomTransitionEnd?.();
   }
 
   private showCredit(text: string): void {
