@@ -278,8 +278,9 @@ export class MapCtrl {
     this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
     if (!this.isBusRoute) this.toggleBusLayer();
     else this.closeMenus();
-    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
+    // Fitted first: the pop-up opens on the view it is shown in and pans itself into it.
     this.fitWithStep(drawn, at, stop, 1);
+    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
   }
 
   private async stationSearch(drawn: DrawnMap, at: LatLng): Promise<void> {
@@ -301,8 +302,8 @@ export class MapCtrl {
     const departure = await stations.getTrainDepatureTime(this.deps.navigator.currentPath(), null);
     if (this.disposed || seq !== this.searchSeq) return;
     if (!departure.ok) return this.showError(...COMM, true);
-    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Station is', user, stop), false);
     this.fitWithStep(drawn, at, stop, 2);
+    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Station is', user, stop), false);
   }
 
   private found(at: LatLng, stop: Place): { user: Place; stop: Place } {

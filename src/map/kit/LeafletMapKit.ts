@@ -51,6 +51,9 @@ export class LeafletMapKit implements MapKit {
   private readonly resize: ResizeObserver | null;
   private removed = false;
   private lastBox: MapBox | null = null;
+  /** Between the start of a move (or the ask for one that begins on the next frame) and its end. */
+  private moving = false;
+  private moveEnds = 0;
 
   constructor(
     private readonly container: HTMLElement,
@@ -78,7 +81,12 @@ export class LeafletMapKit implements MapKit {
     );
     this.baseMap = 'None';
     this.switchTo(options.mapType);
-    this.map.on('moveend', () => this.creditLine.refresh());
+    this.map.on('movestart', () => (this.moving = true));
+    this.map.on('moveend', () => {
+      this.moving = false;
+      this.moveEnds++;
+      this.creditLine.refresh();
+    });
     // The map's box changes with the layout (the planner's column, a turned phone).
     this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => !this.removed && this.map.invalidateSize());
     this.resize?.observe(container);
@@ -139,7 +147,15 @@ export class LeafletMapKit implements MapKit {
   }
 
   bindPopup(marker: MapLayer, content: MapPopupContent, o: MapPopupOptions = {}): void {
-    const popup = L.popup({ autoClose: o.autoClose ?? true, keepInView: o.keepInView ?? false, maxWidth: o.maxWidth ?? 300 });
+    const popup = L.popup({
+      autoClose: o.autoClose ?? true,
+      keepInView: o.keepInView ?? false,
+      maxWidth: o.maxWidth ?? 300,
+      // An opened pop-up is panned clear of the screen's edges, of the map screen's buttons at the
+      // top (two rows of 48 px on a phone) and of the credit line at the bottom.
+      autoPanPaddingTopLeft: [16, 124],
+      autoPanPaddingBottomRight: [16, 48],
+    });
     popup.setContent(this.popupElement(content));
     if (o.focus) popup.on('add', () => popup.getElement()?.querySelector<HTMLElement>('.map-popup-action')?.focus({ preventScroll: true }));
     (unwrap(marker) as L.Marker).unbindPopup().bindPopup(popup);
@@ -171,7 +187,13 @@ export class LeafletMapKit implements MapKit {
   }
 
   openPopup(marker: MapLayer): void {
-    if (!this.removed) (unwrap(marker) as L.Marker).openPopup();
+    if (this.removed) return;
+    const m = unwrap(marker) as L.Marker;
+    m.openPopup();
+    // A pop-up opened while the map glides was fitted to a view the glide leaves: fit it again
+    // to the view the map comes to rest in.
+    const popup = m.getPopup();
+    if (this.moving && popup) this.map.once('moveend', () => popup.isOpen() && popup.update());
   }
   closePopup(): void {
     if (!this.removed) this.map.closePopup();
@@ -181,19 +203,27 @@ export class LeafletMapKit implements MapKit {
   }
 
   fitBounds(corners: [LatLng, LatLng], options: { maxZoom?: number } = {}): void {
-    if (this.removed) return;
-    this.map.fitBounds(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])), options.maxZoom === undefined ? {} : { maxZoom: options.maxZoom });
+    const box = L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1]));
+    this.move(() => this.map.fitBounds(box, options.maxZoom === undefined ? {} : { maxZoom: options.maxZoom }));
   }
   fitLayer(group: MapLayer): void {
     const bounds = (unwrap(group) as L.FeatureGroup).getBounds();
     // A little room round the route, so its ends are not under the map's edge.
-    if (!this.removed && bounds.isValid()) this.map.fitBounds(bounds, { padding: [24, 24] });
+    if (bounds.isValid()) this.move(() => this.map.fitBounds(bounds, { padding: [24, 24] }));
   }
   boundsZoom(corners: [LatLng, LatLng]): number {
     return this.map.getBoundsZoom(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])));
   }
   setView(centre: LatLng, zoom: number): void {
-    if (!this.removed) this.map.setView(toLeaflet(centre), zoom);
+    this.move(() => this.map.setView(toLeaflet(centre), zoom));
+  }
+
+  /** A move the map did not end at once glides from the next frame on: it counts as under way now. */
+  private move(change: () => void): void {
+    if (this.removed) return;
+    const ends = this.moveEnds;
+    change();
+    if (this.moveEnds === ends) this.moving = true;
   }
   getBounds(): MapBox {
     // A removed map has no view left to measure: a late caller gets the one it ended on.

@@ -54,7 +54,7 @@ export function worldBox(b: MapBox): MapBox {
   const south = clamp(b.south, 90);
   const north = clamp(b.north, 90);
   if (b.east - b.west >= 360) return { west: -180, south, east: 180, north };
-  const shift = 360 * Math.round((b.west + b.east) / 2 / 360);
+  const shift = 360 * Math.ceil(((b.west + b.east) / 2 - 180) / 360);
   return { west: clamp(b.west - shift, 180), south, east: clamp(b.east - shift, 180), north };
 }
 
