@@ -338,7 +338,7 @@ test.describe('the map beside the trip planner, left while it moves', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   // The map is built 1.5 s after the planner opens and then glides to the line and the trip.
-  for (const delay of [1400, 1500, 1550, 1600, 1700, 1800, 2000]) {
+  for (const delay of Array.from({ length: 13 }, (_, i) => 1400 + 50 * i)) {
     test(`leaving the planner ${delay} ms after it opens throws nothing`, async ({ page, host }) => {
       await startAt(page, host);
       const errors: string[] = [];

@@ -193,7 +193,15 @@ export class LeafletMapKit implements MapKit {
     // A pop-up opened while the map glides was fitted to a view the glide leaves: fit it again
     // to the view the map comes to rest in.
     const popup = m.getPopup();
-    if (this.moving && popup) this.map.once('moveend', () => popup.isOpen() && popup.update());
+    if (this.moving && popup) this.map.once('moveend', () => popup.isOpen() && this.refit(popup));
+  }
+
+  /** Lays the pop-up out again; its content is put back, so the keyboard goes back to where it was in it. */
+  private refit(popup: L.Popup): void {
+    const active = document.activeElement;
+    const inside = active instanceof HTMLElement && popup.getElement()?.contains(active) ? active : null;
+    popup.update();
+    inside?.focus({ preventScroll: true });
   }
   closePopup(): void {
     if (!this.removed) this.map.closePopup();
