@@ -278,7 +278,6 @@ export class MapCtrl {
     this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
     if (!this.isBusRoute) this.toggleBusLayer();
     else this.closeMenus();
-    // Fitted first: the pop-up opens on the view it is shown in and pans itself into it.
     this.fitWithStep(drawn, at, stop, 1);
     this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
   }
@@ -340,7 +339,7 @@ export class MapCtrl {
     };
   }
 
-  /** Ends s zoom levels further out than the tightest view of the rider and the stop. */
+  /** Ends s zoom levels further out than the tightest view of the rider and the stop; run before the pop-up opens, so it pans into this view. */
   private fitWithStep(drawn: DrawnMap, at: LatLng, stop: Place, step: number): void {
     const box: [LatLng, LatLng] = [at, latLngOf(stop)];
     const z = drawn.map.boundsZoom(box);
