@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { demoAccounts } from '../seed/accounts.ts';
+import { signIn } from './helpers.ts';
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export const idOf = (email: string) => demoAccounts.find((a) => a.email === email)!.id;
+
+/** Signs a demo user in by e-mail, with the seeded password. */
+export async function demoToken(app: FastifyInstance, email: string): Promise<string> {
+  const account = demoAccounts.find((a) => a.email === email)!;
+  return signIn(app, account.email, account.password);
+}
+
+export function cardList(app: FastifyInstance, token: string, userId: string) {
+  return app.inject({ url: `/cards/api/0/transitcard/list?userId=${encodeURIComponent(userId)}`, headers: bearer(token) });
+}
