@@ -15,3 +15,12 @@ export async function demoToken(app: FastifyInstance, email: string): Promise<st
 export function cardList(app: FastifyInstance, token: string, userId: string) {
   return app.inject({ url: `/cards/api/0/transitcard/list?userId=${encodeURIComponent(userId)}`, headers: bearer(token) });
 }
+
+export function linkRequest(app: FastifyInstance, token: string, userId: string, first: string, last4: string, description = 'Linked card') {
+  return app.inject({
+    method: 'POST',
+    url: '/cards/api/0/transitcard/gc',
+    headers: bearer(token),
+    payload: { userId, cards: [{ cardSerialNumber: first, description, last4Digits: last4, userId }] },
+  });
+}

@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { cardRecord, userCards } from '../../db/cards.ts';
 import { errorResponses, IdText, requireSameUser } from '../../lib/schemas.ts';
+import link from './link.ts';
 import { CardListSchema } from './schemas.ts';
 
 /** The card service: every route acts for the token's own user only. */
 const cards: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
+  await app.register(link);
 
   app.get('/api/0/transitcard/list', {
     schema: {
