@@ -24,3 +24,8 @@ export function linkRequest(app: FastifyInstance, token: string, userId: string,
     payload: { userId, cards: [{ cardSerialNumber: first, description, last4Digits: last4, userId }] },
   });
 }
+
+export function unlinkRequest(app: FastifyInstance, token: string, userId: string, mediaId: string, cardType: string) {
+  const query = new URLSearchParams({ userId, mediaId, cardType });
+  return app.inject({ method: 'DELETE', url: `/cards/api/0/transitcard/unlink?${query}`, headers: bearer(token) });
+}
