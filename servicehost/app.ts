@@ -12,10 +12,12 @@ import operator from './routes/operator/index.ts';
 import operatorPage, { OPERATOR_PAGE_PREFIX } from './routes/operator-page/index.ts';
 import root from './routes/root/index.ts';
 import site from './routes/site/index.ts';
+import thalesApiGateway from './routes/thales-api-gateway/index.ts';
 import transportAlerts from './routes/transport-alerts/index.ts';
 import transportApi from './routes/transport-api/index.ts';
 import { TransportServices } from './planner/services.ts';
 import userService from './routes/user-service/index.ts';
+import transitCardBlacklisting from './routes/user-service/transitCardBlacklisting.ts';
 import whenToTravel from './routes/whenToTravel/index.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -69,6 +71,8 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(transportApi);
     await services.register(whenToTravel, { prefix: '/whenToTravel' });
     await services.register(cards, { prefix: '/cards' });
+    await services.register(transitCardBlacklisting, { prefix: '/user-service/api/0/transitCardBlacklisting' });
+    await services.register(thalesApiGateway, { prefix: '/thales-api-gateway' });
   });
 
   await app.register(operator, { prefix: OPERATOR_PREFIX });
