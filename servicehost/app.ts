@@ -18,6 +18,7 @@ import transportApi from './routes/transport-api/index.ts';
 import { TransportServices } from './planner/services.ts';
 import userService from './routes/user-service/index.ts';
 import transitCardBlacklisting from './routes/user-service/transitCardBlacklisting.ts';
+import vuz3Service from './routes/vuz3-service/index.ts';
 import whenToTravel from './routes/whenToTravel/index.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -73,6 +74,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(cards, { prefix: '/cards' });
     await services.register(transitCardBlacklisting, { prefix: '/user-service/api/0/transitCardBlacklisting' });
     await services.register(thalesApiGateway, { prefix: '/thales-api-gateway' });
+    await services.register(vuz3Service, { prefix: '/vuz3-service' });
   });
 
   await app.register(operator, { prefix: OPERATOR_PREFIX });
