@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { findUserById, userRoles, type UserRow } from '../db/users.ts';
-import { shared } from '../lib/plugin.ts';
 
 export const CLIENT_ID = 'djonugRveyoaTnuxt';
 
@@ -89,4 +89,4 @@ declare module 'fastify' {
   }
 }
 
-export default shared(auth, 'auth');
+export default fp(auth, { name: 'auth' });

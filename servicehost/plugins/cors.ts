@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { shared } from '../lib/plugin.ts';
+import fp from 'fastify-plugin';
 
 export const OPERATOR_PREFIX = '/__operator';
 
@@ -23,4 +23,4 @@ const cors: FastifyPluginAsync = async (app) => {
   app.options('/*', { schema: { params: { type: 'object' } } }, async (_request, reply) => reply.code(204).send());
 };
 
-export default shared(cors, 'cors');
+export default fp(cors, { name: 'cors' });

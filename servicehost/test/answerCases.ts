@@ -20,7 +20,7 @@ const trip = (from: string, to: string, extra: Record<string, unknown> = {}) => 
   profile: 'ClosestToTime', maxItineraries: 3, timeType: 'DepartAfter', time: null, ...extra,
 });
 
-type Send = (name: string, request: InjectOptions) => Promise<{ body: string; json(): unknown }>;
+type Send = (name: string, request: InjectOptions, server?: FastifyInstance) => Promise<{ body: string; json(): unknown }>;
 
 async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('health', { url: '/health' });
@@ -137,24 +137,23 @@ async function providerAnswers(app: FastifyInstance, send: Send): Promise<void> 
     data: app.transport.network, authKey: app.secrets.mapAuthKey, faults: app.hostState.faults, now: app.now,
   });
   try {
-    const on = (request: InjectOptions): InjectOptions => ({ ...request, server: provider }) as InjectOptions;
     const key = app.secrets.mapAuthKey;
     const issued = (await app.inject({ url: '/transport-api/api/0/address/token' })).json() as { token: string };
     const suggest = `/intiendols/autocomplete?query=${encodeURIComponent('Station')}&ils_result_count=3&token=${issued.token}`;
-    await send('provider health', on({ url: '/health' }));
-    await send('provider suggestions', on({ url: suggest }));
-    await send('provider suggestions script', on({ url: `${suggest}&callback=cb.one` }));
-    await send('provider suggestions bad token', on({ url: '/intiendols/autocomplete?query=a&token=nope' }));
-    await send('provider suggestions bad callback', on({ url: '/intiendols/autocomplete?query=a&callback=alert(1)' }));
-    await send('provider credit', on({ url: `/mapservice/credit?bbox=23,-31,24,-30&zoom=12&mapType=Hybrid&authKey=${key}` }));
-    await send('provider credit bad', on({ url: `/mapservice/credit?bbox=23,-31&zoom=12&mapType=Hybrid&authKey=${key}` }));
-    await send('provider no key', on({ url: '/mapservice/credit?bbox=23,-31,24,-30&zoom=9&mapType=Vector' }));
-    await send('provider wms bad', on({ url: `/mapservice/ows/service/wms?service=WMS&request=GetMap&version=9&authKey=${key}` }));
-    await send('provider capabilities', on({ url: `/mapservice/ows/service/wms?service=WMS&request=GetCapabilities&authKey=${key}` }));
-    await send('provider basemap missing', on({ url: `/mapservice/basemaps/Nope/1/1/1.png?authKey=${key}` }));
-    await send('provider no route', on({ url: '/nothing' }));
+    await send('provider health', { url: '/health' }, provider);
+    await send('provider suggestions', { url: suggest }, provider);
+    await send('provider suggestions script', { url: `${suggest}&callback=cb.one` }, provider);
+    await send('provider suggestions bad token', { url: '/intiendols/autocomplete?query=a&token=nope' }, provider);
+    await send('provider suggestions bad callback', { url: '/intiendols/autocomplete?query=a&callback=alert(1)' }, provider);
+    await send('provider credit', { url: `/mapservice/credit?bbox=23,-31,24,-30&zoom=12&mapType=Hybrid&authKey=${key}` }, provider);
+    await send('provider credit bad', { url: `/mapservice/credit?bbox=23,-31&zoom=12&mapType=Hybrid&authKey=${key}` }, provider);
+    await send('provider no key', { url: '/mapservice/credit?bbox=23,-31,24,-30&zoom=9&mapType=Vector' }, provider);
+    await send('provider wms bad', { url: `/mapservice/ows/service/wms?service=WMS&request=GetMap&version=9&authKey=${key}` }, provider);
+    await send('provider capabilities', { url: `/mapservice/ows/service/wms?service=WMS&request=GetCapabilities&authKey=${key}` }, provider);
+    await send('provider basemap missing', { url: `/mapservice/basemaps/Nope/1/1/1.png?authKey=${key}` }, provider);
+    await send('provider no route', { url: '/nothing' }, provider);
     app.hostState.faults.replace([{ prefix: '/mapservice/credit', status: 200, body: { unexpected: [1] }, times: 1 }]);
-    await send('provider fault odd credit', on({ url: `/mapservice/credit?bbox=23,-31,24,-30&zoom=9&mapType=Vector&authKey=${key}` }));
+    await send('provider fault odd credit', { url: `/mapservice/credit?bbox=23,-31,24,-30&zoom=9&mapType=Vector&authKey=${key}` }, provider);
   } finally {
     await provider.close();
   }
@@ -166,10 +165,7 @@ export async function recordAllAnswers(): Promise<Record<string, RecordedAnswer>
   const app = await buildApp(testConfig({ nowAt: ANSWERS_AT, now: () => fixed }));
   try {
     const recorder = new AnswerRecorder(app);
-    const send: Send = (name, request) => {
-      const { server, ...rest } = request as InjectOptions & { server?: FastifyInstance };
-      return recorder.record(name, server ?? app, rest);
-    };
+    const send: Send = (name, request, server = app) => recorder.record(name, server, request);
     await serviceAnswers(app, send);
     await operatorAnswers(app, send);
     await providerAnswers(app, send);
