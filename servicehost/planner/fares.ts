@@ -1,4 +1,4 @@
-import type { AgencyDef, Mode } from '../seed/network.ts';
+import type { AgencyDef, Mode } from '../db/network.ts';
 
 export interface Fare {
   cost: { amount: number; currency: 'ZAR' };

@@ -1,5 +1,4 @@
-import type { StopDef } from '../seed/network.ts';
-import type { PlaceDef } from '../seed/network-places.ts';
+import type { PlaceDef, StopDef } from '../db/network.ts';
 import { localMidnight } from '../lib/time.ts';
 import { scan, CHANGE_SECONDS, type Access, type ScanResult } from './csa.ts';
 import { distanceM, type LatLng } from './geo.ts';

@@ -1,4 +1,4 @@
-import type { StopDef } from '../seed/network.ts';
+import type { StopDef } from '../db/network.ts';
 import { localIso } from '../lib/time.ts';
 import { CHANGE_SECONDS } from './csa.ts';
 import { legFare } from './fares.ts';

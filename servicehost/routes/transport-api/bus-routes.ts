@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
 import type { Trip } from '../../planner/network.ts';
-import { OWN_AGENCY_ID, type RouteDef, type StopDef } from '../../seed/network.ts';
+import type { RouteDef, StopDef } from '../../db/network.ts';
+import { OWN_AGENCY_ID } from '../../seed/network.ts';
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const hhmm = (sec: number) => `${String(Math.floor(sec / 3600)).padStart(2, '0')}:${String(Math.floor((sec % 3600) / 60)).padStart(2, '0')}`;

@@ -1,5 +1,5 @@
 import { HttpError } from '../../lib/errors.ts';
-import type { StopDef } from '../../seed/network.ts';
+import type { StopDef } from '../../db/network.ts';
 
 export const BASE = '/transport-api';
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
-import { OWN_AGENCY_ID, type StopDef } from '../../seed/network.ts';
+import type { StopDef } from '../../db/network.ts';
+import { OWN_AGENCY_ID } from '../../seed/network.ts';
 import { latLng, numberText, placeRecord, radiusText } from './schemas.ts';
 
 interface NearestQuery {
