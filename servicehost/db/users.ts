@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Db } from './index.ts';
 
 export interface UserRow {
@@ -49,7 +50,26 @@ export function userRoles(user: UserRow): string[] {
 }
 
 /** The user information record the app keeps whole. */
-export function userInfo(user: UserRow) {
+export const UserInfo = Type.Object({
+  id: Type.String(),
+  roles: Type.Array(Type.String()),
+  profile: Type.Object({
+    name: Type.String(),
+    surname: Type.String(),
+    email: Type.String(),
+    msisdn: Type.String(),
+    countryCode: Type.String(),
+    birthDate: Type.String(),
+    communicationChannels: Type.Array(Type.String()),
+    promotional: Type.Boolean(),
+    // Kept as the app sent them.
+    addresses: Type.Array(Type.Unknown()),
+    created: Type.String(),
+    uuid: Type.String(),
+  }),
+});
+
+export function userInfo(user: UserRow): Static<typeof UserInfo> {
   return {
     id: user.id,
     roles: userRoles(user),
