@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { HostConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/logging.ts';
+import accounts from './plugins/accounts.ts';
 import auth from './plugins/auth.ts';
 import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
@@ -58,6 +59,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(cors);
   await app.register(auth);
+  await app.register(accounts);
 
   // Everything the app calls lives in this scope, where fault injection applies.
   await app.register(async (services) => {

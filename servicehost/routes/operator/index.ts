@@ -6,6 +6,7 @@ import { BODY_FAILURES, errorAnswers, errorBody, HttpError } from '../../lib/err
 import { ActiveFaultRule, FaultRules } from '../../plugins/fault-rules.ts';
 import operatorAlerts, { AlertState, alertState } from './alerts.ts';
 import operatorClock from './clock.ts';
+import operatorOutbox from './outbox.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -94,6 +95,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(operatorAlerts);
   await app.register(operatorClock);
+  await app.register(operatorOutbox);
 };
 
 export default operator;

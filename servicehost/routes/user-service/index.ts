@@ -3,10 +3,18 @@ import { Type } from 'typebox';
 import { UserInfo, userInfo } from '../../db/users.ts';
 import { errorAnswers } from '../../lib/errors.ts';
 import { TextBody } from '../../lib/schemas.ts';
+import otp from './otp.ts';
+import password from './password.ts';
+import profile from './profile.ts';
+import register from './register.ts';
 import token from './token.ts';
 
 const userService: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(token);
+  await app.register(register);
+  await app.register(otp);
+  await app.register(password);
+  await app.register(profile);
 
   app.get('/api/0/mobile/isLive/:version', {
     schema: {

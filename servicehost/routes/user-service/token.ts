@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { findUserByEmail } from '../../db/users.ts';
 import { burnPasswordCheck, safeEqualText, verifyPassword } from '../../lib/passwords.ts';
 import { CLIENT_ID, IssuedToken } from '../../plugins/auth.ts';
+import { isTemporaryPassword, useTemporaryPassword } from './temporaryPassword.ts';
 
 const TokenRequest = Type.Object({
   grant_type: Type.String({ maxLength: 64 }),
@@ -52,15 +53,20 @@ const token: FastifyPluginAsyncTypebox = async (app) => {
     if (grantType !== 'password') {
       return oauthError(reply, 400, 'invalid_request', `Unsupported grant type: ${grantType}`);
     }
-    const user = findUserByEmail(app.db, username.trim());
+    let user = findUserByEmail(app.db, username.trim());
     if (!user) {
       await burnPasswordCheck(password);
       return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
     }
-    if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }))) {
+    const temporary = !(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }));
+    if (temporary && !(await isTemporaryPassword(app, user, password, 'unused'))) {
       return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
     }
     if (user.locked) return oauthError(reply, 400, 'invalid_grant', 'User account is locked');
+    if (temporary) {
+      user = useTemporaryPassword(app, user) ?? undefined;
+      if (!user) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+    }
     return reply.header('Cache-Control', 'no-store').send(await app.issueToken(user));
   });
 };
