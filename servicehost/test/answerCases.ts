@@ -74,11 +74,11 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('address details missing', { url: `${api}/address/details/nope` });
   await send('journey', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Zarivivo Central') });
   await send('journey arrive', { method: 'POST', url: `${api}/journey/create`, payload: trip('Rietbank', 'Doringvlei', { timeType: 'ArriveBefore', time: '2026-12-23T12:00:00+02:00' }) });
-  await send('journey bus', { method: 'POST', url: `${api}/journey/create`, payload: trip('Zarivivo Central', 'Kareeberg', { only: { agencies: ['vlakte-metro'], modes: [] } }) });
+  await send('journey bus', { method: 'POST', url: `${api}/journey/create`, payload: trip('Zarivivo Central', 'Tolbosrant', { only: { agencies: ['vlakte-metro'], modes: [] } }) });
   await send('journey nothing', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Rietbank', { only: { modes: ['Bus'] }, omit: { agencies: ['vlakte-metro', 'vaalrand-taxi'] } }) });
   await send('journey unknown operator', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Rietbank', { only: { agencies: ['nope'] } }) });
   await send('journey invalid', { method: 'POST', url: `${api}/journey/create`, payload: { timeType: 'Soon' } });
-  await send('departureTime', { method: 'POST', url: `${api}/journey/departureTime`, payload: trip('Tafelhoek', 'Sandveld') });
+  await send('departureTime', { method: 'POST', url: `${api}/journey/departureTime`, payload: trip('Tafelhoek', 'Klipvarkvlei') });
   await send('busses', { method: 'POST', url: '/transport-api/api/0/busses/location', payload: { east: 25, west: 23, south: -31.5, north: -29.5 } });
   await send('busses bad', { method: 'POST', url: '/transport-api/api/0/busses/location', payload: { east: 'x', west: 23, south: -31.5, north: -29.5 } });
   await send('bus routes', { url: '/busRouteDownloads' });
