@@ -4,6 +4,7 @@ import { testConfig } from '../config.ts';
 import { buildProvider } from '../provider/index.ts';
 import { stations } from '../seed/network.ts';
 import { AnswerRecorder, type RecordedAnswer } from './answerRecorder.ts';
+import { NEW_PASSWORD, operatorAuth, registrationBody } from './accountHelpers.ts';
 import { clientAuth, signIn } from './helpers.ts';
 
 /** The host clock of every recorded answer: a weekday morning with trains and buses running. */
@@ -159,6 +160,69 @@ async function providerAnswers(app: FastifyInstance, send: Send): Promise<void> 
   }
 }
 
+async function accountAnswers(app: FastifyInstance, send: Send): Promise<void> {
+  const email = 'sipho.ndlovu@zarivivo.test';
+  const home = { address: '4 Kwartel Street, Ketelkop', addressType: 'Home', latitude: -30.41, longitude: 23.88, id: 'place-3' };
+  const call = (method: 'POST' | 'DELETE', path: string, token: string | null, payload?: object): InjectOptions => ({
+    method, url: `/user-service/api/0${path}`, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(payload ? { payload } : {}),
+  });
+  const register = (body: object): InjectOptions => call('POST', '/register/user', null, body);
+  const registered = await send('register', register(registrationBody(email, { addresses: [home] })));
+  await send('register taken', register(registrationBody('rider@zarivivo.test')));
+  await send('register invalid', register(registrationBody(email, { msisdn: '+27825550199' })));
+  await send('register terms refused', register(registrationBody(email, {}, { terms: false })));
+
+  const id = (registered.json() as { id: string }).id;
+  let token = await signIn(app, email, NEW_PASSWORD);
+  const otp = (extra: object = {}) => ({ userId: id, applicationId: 'DorovezoZed', ...extra });
+  await send('resendOtp', call('POST', '/account/resendOtp', token, otp()));
+  await send('resendOtp no token', call('POST', '/account/resendOtp', null, otp()));
+  await send('resendOtp other user', call('POST', '/account/resendOtp', token, otp({ userId: 'someone-else' })));
+  const [{ code: pin }] = app.outbox.list({ email, kind: 'otp' });
+  await send('verify wrong', call('POST', '/account/verify', token, otp({ otp: pin === '000000' ? '111111' : '000000' })));
+  await send('verify', call('POST', '/account/verify', token, otp({ otp: pin })));
+  await send('resendOtp verified', call('POST', '/account/resendOtp', token, otp()));
+
+  const reset = (address: string) => call('POST', '/account/resetpassword', null, { email: address });
+  await send('resetpassword', reset(email));
+  await send('resetpassword unknown', reset('nobody@zarivivo.test'));
+  for (let i = 0; i < 4; i++) await app.inject(reset(email));
+  await send('resetpassword too many', reset(email));
+
+  const change = (username: string, password: string, nuPassword = 'Sunset(2027') =>
+    call('POST', '/account/changePassword', token, { currentCredentials: { username, password }, nuPassword });
+  await send('changePassword wrong current', change(email, 'Wrong!2026'));
+  await send('changePassword weak', change(email, NEW_PASSWORD, 'weak'));
+  await send('changePassword other account', change('rider@zarivivo.test', NEW_PASSWORD));
+  await send('changePassword', change(email, NEW_PASSWORD));
+  token = await signIn(app, email, 'Sunset(2027');
+
+  const profile = (extra: object = {}) => call('POST', '/account/updateUserAccountMobile', token, {
+    birthDate: Date.parse('1985-06-15T00:00:00+02:00'), addresses: [home, { ...home, addressType: 'Work', id: 42 }],
+    countryCode: '+27', email, commChannels: ['email', 'SMS'], name: 'Sipho', surname: 'Ndlovu-Botha',
+    msisdn: '0825550199', created: null, uuid: 'kept by the app', promotional: true, ...extra,
+  });
+  await send('updateUserAccountMobile', profile());
+  await send('updateUserAccountMobile taken', profile({ email: 'rider@zarivivo.test' }));
+  await send('updateUserAccountMobile invalid', profile({ commChannels: ['fax'] }));
+  await send('updateUserAccountMobile no token', { ...profile(), headers: {} });
+
+  const outbox = (path: string, auth = true): InjectOptions => ({ url: `/__operator${path}`, headers: auth ? { authorization: operatorAuth(app) } : {} });
+  await send('operator outbox', outbox('/outbox'));
+  await send('operator outbox one kind', outbox(`/outbox?kind=otp&email=${encodeURIComponent(email)}`));
+  await send('operator outbox refused', outbox('/outbox', false));
+  await send('operator outbox bad kind', outbox('/outbox?kind=fax'));
+  await send('operator otp', outbox(`/otp?email=${encodeURIComponent(email)}`));
+  await send('operator temporaryPassword', outbox(`/temporaryPassword?email=${encodeURIComponent(email)}`));
+  await send('operator otp none', outbox('/otp?email=nobody%40zarivivo.test'));
+  await send('operator page outbox', { url: '/operator/outbox', headers: { authorization: operatorAuth(app) } });
+  await send('operator limits cleared', { method: 'DELETE', url: '/__operator/limits' });
+
+  await send('delete other', call('DELETE', '/account/delete/6f1c2a9e-3b4d-4e8a-9c71-0a5d2e7b4c11', token));
+  await send('delete', call('DELETE', `/account/delete/${id}`, token));
+  await send('delete again', call('DELETE', `/account/delete/${id}`, token));
+}
+
 /** Every route's answers for fixed inputs on a fresh host at `ANSWERS_AT`, in one fixed order. */
 export async function recordAllAnswers(): Promise<Record<string, RecordedAnswer>> {
   const fixed = Date.parse(ANSWERS_AT);
@@ -169,6 +233,7 @@ export async function recordAllAnswers(): Promise<Record<string, RecordedAnswer>
     await serviceAnswers(app, send);
     await operatorAnswers(app, send);
     await providerAnswers(app, send);
+    await accountAnswers(app, send);
     return recorder.answers;
   } finally {
     await app.close();

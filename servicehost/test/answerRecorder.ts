@@ -19,8 +19,10 @@ const RANDOM_MEMBERS = new Set(['token', 'jti', 'csrf']);
 export class AnswerRecorder {
   readonly answers: Record<string, RecordedAnswer> = {};
   private readonly secrets: Array<[string, string]>;
+  // One-time PINs and temporary passwords, drawn at random: every one the outbox has held.
+  private readonly codes = new Map<string, string>();
 
-  constructor(app: FastifyInstance) {
+  constructor(private readonly app: FastifyInstance) {
     const { whenToTravel, ...flat } = app.secrets;
     this.secrets = [...Object.entries(flat), ['whenToTravelPassword', whenToTravel.password]];
   }
@@ -30,7 +32,13 @@ export class AnswerRecorder {
     for (const [name, secret] of this.secrets) out = out.split(secret).join(`<${name}>`);
     // The operator page's form token is derived from the signing key.
     out = out.replace(/name="csrf" value="[\w-]+"/g, 'name="csrf" value="<csrf>"');
-    return out.replace(JWT, '<jwt>').replace(UUID, '<uuid>');
+    out = out.replace(JWT, '<jwt>').replace(UUID, '<uuid>');
+    for (const [code, kind] of this.codes) {
+      // Whole codes only, so a PIN's digits inside a phone number stay as they are.
+      const escaped = code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      out = out.replace(new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`, 'g'), `<${kind}>`);
+    }
+    return out;
   }
 
   private value(value: unknown, key?: string): unknown {
@@ -46,6 +54,7 @@ export class AnswerRecorder {
   async record(name: string, app: FastifyInstance, request: InjectOptions) {
     if (name in this.answers) throw new Error(`answer ${name} recorded twice`);
     const res = await app.inject(request);
+    for (const m of this.app.outbox.list()) this.codes.set(m.code, m.kind);
     const type = res.headers['content-type'];
     const contentType = typeof type === 'string' ? type : null;
     const json = contentType !== null && /json/.test(contentType) && res.body !== '';
