@@ -16,10 +16,12 @@ const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
 });
 const station = (name: string) => stations.find((s) => s.name === name)!;
-const trip = (from: string, to: string, extra: Record<string, unknown> = {}) => ({
-  geometry: { type: 'MultiPoint', coordinates: [[station(from).lng, station(from).lat], [station(to).lng, station(to).lat]] },
+const between = (from: number[], to: number[], extra: Record<string, unknown> = {}) => ({
+  geometry: { type: 'MultiPoint', coordinates: [from, to] },
   profile: 'ClosestToTime', maxItineraries: 3, timeType: 'DepartAfter', time: null, ...extra,
 });
+const lngLat = (name: string) => [station(name).lng, station(name).lat];
+const trip = (from: string, to: string, extra: Record<string, unknown> = {}) => between(lngLat(from), lngLat(to), extra);
 
 type Send = (name: string, request: InjectOptions, server?: FastifyInstance) => Promise<{ body: string; json(): unknown }>;
 
@@ -78,6 +80,9 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('journey bus', { method: 'POST', url: `${api}/journey/create`, payload: trip('Zarivivo Central', 'Tolbosrant', { only: { agencies: ['vlakte-metro'], modes: [] } }) });
   await send('journey nothing', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Rietbank', { only: { modes: ['Bus'] }, omit: { agencies: ['vlakte-metro', 'vaalrand-taxi'] } }) });
   await send('journey unknown operator', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Rietbank', { only: { agencies: ['nope'] } }) });
+  // Far from every station: park and ride; close by: on foot only.
+  await send('journey park and ride', { method: 'POST', url: `${api}/journey/create`, payload: between([24.05, -30.45], lngLat('Zarivivo Central')) });
+  await send('journey on foot', { method: 'POST', url: `${api}/journey/create`, payload: between(lngLat('Zarivivo Central'), [23.91, -30.595]) });
   await send('journey invalid', { method: 'POST', url: `${api}/journey/create`, payload: { timeType: 'Soon' } });
   await send('departureTime', { method: 'POST', url: `${api}/journey/departureTime`, payload: trip('Tafelhoek', 'Klipvarkvlei') });
   await send('busses', { method: 'POST', url: '/transport-api/api/0/busses/location', payload: { east: 25, west: 23, south: -31.5, north: -29.5 } });
