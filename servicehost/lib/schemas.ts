@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static, type TNumber, type TString } from 'typebox';
 
 /** An answer without a body (204, a redirect): nothing to serialise. */
 export const NoBody = Type.Unsafe<undefined>({ description: 'no body' });
@@ -8,3 +8,9 @@ export const NoBody = Type.Unsafe<undefined>({ description: 'no body' });
  * Fastify sends text as it is, past the serialiser.
  */
 export const TextBody = Type.String();
+
+/** An answer of bytes (a picture), which Fastify also sends past the serialiser. */
+export const BinaryBody = Type.Unsafe<Buffer>({ description: 'bytes with their own content type' });
+
+/** A text or a number, or null: one list of types, so a validation error names both. */
+export const Nullable = <T extends TString | TNumber>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });

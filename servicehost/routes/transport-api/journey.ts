@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Mode } from '../../db/network.ts';
 import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { Nullable } from '../../lib/schemas.ts';
 import { localIso, parseZonedTime, ZONED_TIME_PATTERN } from '../../lib/time.ts';
 import type { PlanRequest } from '../../planner/index.ts';
 import { Itinerary, type Leg, type PlannedItinerary, type TransitLeg } from '../../planner/itinerary.ts';
@@ -13,7 +14,6 @@ const Choice = Type.Object({
 }, { additionalProperties: false });
 
 const TimeType = Type.Enum(['ArriveBefore', 'DepartAfter']);
-const nullable = <T>(schema: object) => Type.Unsafe<T | null>({ ...schema, type: ['string', 'null'] });
 
 const JourneyRequest = Type.Object({
   geometry: Type.Object({
@@ -23,10 +23,10 @@ const JourneyRequest = Type.Object({
   profile: Type.Optional(Type.String({ maxLength: 40 })),
   maxItineraries: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
   timeType: TimeType,
-  time: Type.Optional(nullable<string>({ pattern: ZONED_TIME_PATTERN })),
+  time: Type.Optional(Nullable(Type.String({ pattern: ZONED_TIME_PATTERN }))),
   only: Type.Optional(Choice),
   omit: Type.Optional(Choice),
-  uniqueContextId: Type.Optional(nullable<string>({ maxLength: 128 })),
+  uniqueContextId: Type.Optional(Nullable(Type.String({ maxLength: 128 }))),
 }, { additionalProperties: false });
 type JourneyRequest = Static<typeof JourneyRequest>;
 
@@ -103,7 +103,7 @@ const journey: FastifyPluginAsyncTypebox = async (app) => {
 
   // The next train between the two places: the map asks this before showing the nearest station.
   app.post('/api/0/journey/departureTime', {
-    schema: { body: JourneyRequest, response: { 200: Type.Object({ departureTime: nullable<string>({}) }), ...failures } },
+    schema: { body: JourneyRequest, response: { 200: Type.Object({ departureTime: Nullable(Type.String()) }), ...failures } },
   }, async (request) => {
     const plan = planRequest(request.body, false);
     const first = planner.plan({ ...plan, max: 1 })[0];
