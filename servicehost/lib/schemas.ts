@@ -1,5 +1,8 @@
 import { Type, type Static, type TNumber, type TString } from 'typebox';
 
+/** A server's own health answer. */
+export const Health = Type.Object({ status: Type.Literal('UP') });
+
 /** An answer without a body (204, a redirect): nothing to serialise. */
 export const NoBody = Type.Unsafe<undefined>({ description: 'no body' });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { errorAnswers } from '../../lib/errors.ts';
+import { Health } from '../../lib/schemas.ts';
 import { round6 } from '../../planner/geo.ts';
 import { stations } from '../../seed/network.ts';
 
@@ -50,8 +51,6 @@ function appSettings(app: FastifyInstance): Static<typeof AppSettings> {
     noParkingStationName: 'Vlakte Airport',
   };
 }
-
-export const Health = Type.Object({ status: Type.Literal('UP') });
 
 const root: FastifyPluginAsyncTypebox = async (app) => {
   app.route({

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { RouteDef, StopDef } from '../../db/network.ts';
 import { errorAnswers, HttpError } from '../../lib/errors.ts';
+import { escapeHtml as esc } from '../../lib/html.ts';
 import { TextBody } from '../../lib/schemas.ts';
 import type { Trip } from '../../planner/network.ts';
 import { OWN_AGENCY_ID } from '../../seed/network.ts';
@@ -29,7 +30,6 @@ const StopFeature = Type.Object({
 /** The route's line, then its stops. */
 const RouteLine = Type.Object({ type: Type.Literal('FeatureCollection'), features: Type.Array(Type.Union([LineFeature, StopFeature])) });
 
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const hhmm = (sec: number) => `${String(Math.floor(sec / 3600)).padStart(2, '0')}:${String(Math.floor((sec % 3600) / 60)).padStart(2, '0')}`;
 
 function timetablePage(route: RouteDef, stops: StopDef[], trips: Trip[]): string {
