@@ -8,11 +8,15 @@ import type { RecordedAnswer } from './answerRecorder.ts';
 const SNAPSHOT = new URL('./answers.snapshot.json', import.meta.url);
 const recorded = JSON.parse(fs.readFileSync(SNAPSHOT, 'utf8')) as Record<string, RecordedAnswer>;
 
+// One answer a line, so a changed answer is one changed line.
+const snapshotText = (answers: Record<string, RecordedAnswer>) =>
+  `{\n${Object.entries(answers).map(([name, answer]) => `${JSON.stringify(name)}: ${JSON.stringify(answer)}`).join(',\n')}\n}\n`;
+
 describe('answers of every route keep every member, status and content type they had', () => {
   let answers: Record<string, RecordedAnswer>;
   beforeAll(async () => {
     answers = await recordAllAnswers();
-    if (process.env.RECORD_ANSWERS === '1') fs.writeFileSync(SNAPSHOT, JSON.stringify(answers, null, 1) + '\n');
+    if (process.env.RECORD_ANSWERS === '1') fs.writeFileSync(SNAPSHOT, snapshotText(answers));
   });
 
   it('for the same requests', () => {
