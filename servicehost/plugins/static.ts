@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 import { TextBody } from '../lib/schemas.ts';
@@ -13,4 +14,4 @@ const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) =>
   app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build'));
 };
 
-export default staticApp;
+export default fp(staticApp, { name: 'static-app' });
