@@ -1,5 +1,5 @@
 import type { Db } from './index.ts';
-import { userInfo, userRoles, type UserRow } from './users.ts';
+import { userRoles, type Address, type UserRow } from './users.ts';
 import type { PasswordHash } from '../lib/passwords.ts';
 
 /** The profile members a rider may change; the store keeps them in its own text forms. */
@@ -12,21 +12,7 @@ export interface ProfileChange {
   birthDate: string;
   communicationChannels: string[];
   promotional: boolean;
-  addresses: AddressEntry[];
-}
-
-export interface AddressEntry {
-  address: string;
-  addressType: 'Home' | 'Work';
-  latitude: number;
-  longitude: number;
-  id: string | number | null;
-}
-
-/** The user information record, its address entries typed as this store writes them. */
-export function accountInfo(user: UserRow) {
-  const info = userInfo(user);
-  return { ...info, profile: { ...info.profile, addresses: info.profile.addresses as AddressEntry[] } };
+  addresses: Address[];
 }
 
 /** True for the store's answer to a second account with an address already taken. */
