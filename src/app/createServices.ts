@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { AccountSvc } from '../accounts/AccountSvc';
+import { TransitCardSvc } from '../cards/TransitCardSvc';
 import { MapSvc } from '../map/MapSvc';
 import type { Navigator, Platform } from '../platform/ports';
 import { AuthInterceptor } from '../services/AuthInterceptor';
@@ -60,6 +61,7 @@ export interface AppServices {
   mainSvc: MainSvc;
   whenToTravelSvc: WhenToTravelSvc;
   mapSvc: MapSvc;
+  transitCardSvc: TransitCardSvc;
 }
 
 /**
@@ -115,5 +117,6 @@ export function createServices(
     whenToTravelSvc: new WhenToTravelSvc(client, settings),
     // Not reactive: it holds map-kit objects, which screens never bind to.
     mapSvc: new MapSvc(() => platform.loadMapKit(), client, settings, stationSvc),
+    transitCardSvc: reactive(new TransitCardSvc(client, settings, localStorageSvc)) as TransitCardSvc,
   };
 }

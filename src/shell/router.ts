@@ -23,6 +23,7 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/notification': () => import('../views/notification.vue'),
   'views/whentotravel': () => import('../views/whentotravel.vue'),
   'views/map': () => import('../views/map.vue'),
+  'views/account': () => import('../views/account.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {
