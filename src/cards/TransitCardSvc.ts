@@ -1,7 +1,7 @@
 import { endpoint, query, type AppSettings } from '../shell/appSettings';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { ServiceClient } from '../services/ServiceClient';
-import { notSent, readResult, type Result } from '../services/read';
+import { notSent, obj, readResult, str, type Result } from '../services/read';
 import { readTransitCardList, type TransitCard } from './transitCardRecord';
 
 /** The body that links a stored-value card by its printed digit groups. */
@@ -112,4 +112,10 @@ export class TransitCardSvc {
     const id = this.defaultGoldCard?.mediaId;
     return id === undefined ? null : (this.transitCardlist.find((c) => c.mediaId === id) ?? null);
   }
+}
+
+/** A link refused because the card is linked already: code "Conflict", or a message naming 409. */
+export function isLinkConflict(errorBody: unknown): boolean {
+  const body = obj(errorBody);
+  return str(body?.code) === 'Conflict' || (str(body?.message) ?? '').includes('409');
 }
