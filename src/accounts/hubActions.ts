@@ -55,3 +55,11 @@ export function tabAction(tab: HubTab, name: unknown): string | null {
   if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(tabActions[tab], name)) return null;
   return typeof (tabActions[tab] as Record<string, unknown>)[name] === 'number' ? name : null;
 }
+
+/** The tab that an arrow key, Home or End moves the focus to, wrapping at either end. */
+export function hubTabNeighbour(from: HubTab, key: string): HubTab | null {
+  const at = hubTabs.indexOf(from);
+  const n = hubTabs.length;
+  const to: Record<string, number> = { ArrowRight: (at + 1) % n, ArrowLeft: (at - 1 + n) % n, Home: 0, End: n - 1 };
+  return key in to ? hubTabs[to[key]] : null;
+}

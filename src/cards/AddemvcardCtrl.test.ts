@@ -60,9 +60,9 @@ describe('AddemvcardCtrl', () => {
 
   it('Back and Cancel switch panels without a request', () => {
     const { app, hub, ctrl } = form();
-    ctrl.back();
+    ctrl.show('checkCardEnabled');
     expect(hub.transitCardActiveView).toBe('checkCardEnabled');
-    ctrl.cancel();
+    ctrl.show('overview');
     expect(hub.transitCardActiveView).toBe('overview');
     expect(app.platform.http.log).toEqual([]);
   });

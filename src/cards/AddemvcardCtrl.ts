@@ -62,11 +62,9 @@ export class AddemvcardCtrl {
     else this.showError = true;
   }
 
-  back(): void {
-    this.hub.changeTransitCardActiveView('checkCardEnabled');
-  }
-  cancel(): void {
-    this.hub.changeTransitCardActiveView('overview');
+  /** Back (the Add Card chooser) and Cancel (the overview) send nothing. */
+  show(panel: 'checkCardEnabled' | 'overview'): void {
+    this.hub.changeTransitCardActiveView(panel);
   }
 
   /** The number is not kept once the form closes. */

@@ -87,7 +87,7 @@ describe('LinkgoldcardCtrl: refusals', () => {
     expect((await linkForm()).ctrl.isEmvUser).toBe(false);
     const { ctrl, hub } = await linkForm(EMV);
     expect(ctrl.isEmvUser).toBe(true);
-    ctrl.back();
+    ctrl.show('checkCardEnabled');
     expect(hub.transitCardActiveView).toBe('checkCardEnabled');
   });
 });

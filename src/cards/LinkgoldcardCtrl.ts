@@ -108,11 +108,9 @@ export class LinkgoldcardCtrl {
   showLastDigitsHelp(): void {
     this.deps.dialogSvc.show('lastFourDigits');
   }
-  back(): void {
-    this.hub.changeTransitCardActiveView('checkCardEnabled');
-  }
-  cancel(): void {
-    this.hub.changeTransitCardActiveView('overview');
+  /** Back (the Add Card chooser) and Cancel (the overview) send nothing. */
+  show(panel: 'checkCardEnabled' | 'overview'): void {
+    this.hub.changeTransitCardActiveView(panel);
   }
 
   dispose(): void {
