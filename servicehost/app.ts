@@ -3,6 +3,7 @@ import type { HostConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/logging.ts';
 import auth from './plugins/auth.ts';
+import cards from './routes/cards/index.ts';
 import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import faults from './plugins/faults.ts';
@@ -67,6 +68,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(transportAlerts, { prefix: '/transport-alerts' });
     await services.register(transportApi);
     await services.register(whenToTravel, { prefix: '/whenToTravel' });
+    await services.register(cards, { prefix: '/cards' });
   });
 
   await app.register(operator, { prefix: OPERATOR_PREFIX });
