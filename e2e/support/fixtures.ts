@@ -6,6 +6,8 @@ import { startHost, type RunningHost } from './host';
 export const demo = {
   rider: { email: 'rider@zarivivo.test', password: 'Rider#2026' },
   emv: { email: 'emv@zarivivo.test', password: 'Emv#2026' },
+  single: { email: 'single@zarivivo.test', password: 'Single#2026' },
+  empty: { email: 'empty@zarivivo.test', password: 'Empty#2026' },
   unverified: { email: 'new@zarivivo.test', password: 'New#2026' },
   changePassword: { email: 'reset@zarivivo.test', password: 'Reset#2026' },
   locked: { email: 'locked@zarivivo.test', password: 'Locked#2026' },
