@@ -6,6 +6,10 @@ export type CardStatus = (typeof CARD_STATUSES)[number];
 export const FEATURE_NAMES = ['block', 'products', 'refund', 'reload', 'settleDebt', 'travelHistory', 'productRenewal'] as const;
 export type CardFeatures = Record<(typeof FEATURE_NAMES)[number], boolean>;
 
+export const NO_FEATURES: CardFeatures = { block: false, products: false, refund: false, reload: false, settleDebt: false, travelHistory: false, productRenewal: false };
+/** What a registered bank card offers: blocking and its travel history. */
+export const BANK_CARD_FEATURES: CardFeatures = { ...NO_FEATURES, block: true, travelHistory: true };
+
 export interface CurrentProduct {
   productId: string | null;
   productName: string;

@@ -1,4 +1,4 @@
-import { insertCard, type CardFeatures, type CardRow, type CardStatus, type CurrentProduct } from '../db/cards.ts';
+import { BANK_CARD_FEATURES, insertCard, NO_FEATURES, type CardFeatures, type CardRow, type CardStatus, type CurrentProduct } from '../db/cards.ts';
 import type { Db } from '../db/index.ts';
 import { demoAccounts } from './accounts.ts';
 
@@ -24,9 +24,9 @@ interface SeedCard {
   features?: Partial<CardFeatures>;
 }
 
-const allOff: CardFeatures = { block: false, products: false, refund: false, reload: false, settleDebt: false, travelHistory: false, productRenewal: false };
+const allOff = NO_FEATURES;
 const storedValue: CardFeatures = { ...allOff, block: true, products: true, reload: true, travelHistory: true };
-const bankCard: CardFeatures = { ...allOff, block: true, travelHistory: true };
+const bankCard = BANK_CARD_FEATURES;
 const blockedCard: CardFeatures = { ...allOff, travelHistory: true };
 
 const monthly: CurrentProduct = { productId: '1069', productName: 'Monthly Return', fromStationName: 'Doringvlei', toStationName: 'Zarivivo Central', tripBalance: 34 };

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { cardRecord, ownCard, unlinkCard, userCards } from '../../db/cards.ts';
 import { HttpError } from '../../lib/errors.ts';
 import { errorResponses, IdText, requireSameUser } from '../../lib/schemas.ts';
+import emvt from './emvt.ts';
 import link from './link.ts';
 import { CardListSchema } from './schemas.ts';
 
@@ -10,6 +11,7 @@ import { CardListSchema } from './schemas.ts';
 const cards: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
   await app.register(link);
+  await app.register(emvt);
 
   app.get('/api/0/transitcard/list', {
     schema: {
