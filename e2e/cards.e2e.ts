@@ -1,4 +1,4 @@
-import { expectShownCard, showCard, shownCard, signInToCards } from './support/cards';
+import { expectShownCard, showCard, shownCard, signInToCards, storedText } from './support/cards';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
 
 test.describe('the card overview', () => {
@@ -149,5 +149,71 @@ test.describe('linking and unlinking', () => {
     await expectShownCard(page, 'Weekend card', 1, 2);
     await expect(page.getByRole('button', { name: /^Default card: Weekend card/ })).toHaveAttribute('aria-pressed', 'true');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('defaultGC')))!).mediaId).toBe('ZVM-100298');
+  });
+});
+
+test.describe('bank cards and blocking', () => {
+  test('a bank-card user registers a card whose sixteen digits arrive unchanged, then blocks it', async ({ page, openApp }) => {
+    await signInToCards(page, openApp, demo.emv);
+    await page.getByRole('button', { name: 'Add card' }).click();
+    await page.getByRole('button', { name: 'Contactless Card' }).click();
+    await expect(page.getByRole('heading', { name: 'Contactless bank card' })).toBeVisible();
+    const main = page.getByRole('main');
+    await main.getByLabel('Card number').fill('99999999999999');
+    await main.getByLabel('Card description').fill('Travel debit');
+    await main.getByLabel('Expiry month').selectOption('3');
+    await expect(main.getByLabel('Expiry year').locator('option:not([disabled])')).toHaveText(['26', '27', '28', '29', '30', '31', '32', '33', '34', '35']);
+    await main.getByLabel('Expiry year').selectOption('28');
+    await expect(main.getByText('Card number must be 16 characters')).toBeVisible();
+    await expect(main.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await expectAccessible(page);
+    await main.getByLabel('Card number').fill('9999999999999995');
+    const sent = page.waitForRequest((r) => r.url().includes('/transitcard/emvt'));
+    await main.getByRole('button', { name: 'Submit' }).click();
+    expect((await sent).postData()).toContain('"fullPAN":9999999999999995,');
+    await expect(page).toHaveURL(/#\/emvsuccess$/);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await showCard(page, 'Travel debit');
+    await expect(shownCard(page).getByRole('img')).toHaveAccessibleName(/^Bank card \S*9995$/);
+    expect(await storedText(page)).not.toContain('9999999999999995');
+
+    await shownCard(page).getByRole('button', { name: 'Block card' }).click();
+    await expect(page.getByRole('heading', { name: 'Block card' })).toBeVisible();
+    await expect(page.getByText('This action cannot be reversed.')).toBeVisible();
+    await expect(main.getByRole('button', { name: 'Yes' })).toBeDisabled();
+    await expectAccessible(page);
+    await main.getByLabel('Reason').fill('Card stolen');
+    await main.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Transit cards' })).toBeVisible();
+    await showCard(page, 'Travel debit');
+    await expect(shownCard(page).getByRole('img')).toHaveAccessibleName(/9995, blocked$/);
+    expect(await storedText(page)).not.toContain('9999999999999995');
+  });
+
+  test('blocking a lost Zarivivo Card: the ticketing service down, then the block', async ({ page, openApp, host }) => {
+    await signInToCards(page, openApp, demo.rider);
+    await showCard(page, 'Weekend card');
+    await shownCard(page).getByRole('button', { name: 'Block card' }).click();
+    const main = page.getByRole('main');
+    await expect(main.getByRole('heading', { name: 'Block card' })).toBeVisible();
+    await expectAccessible(page);
+    await main.getByRole('button', { name: 'Yes' }).click();
+    await expect(main.getByLabel('Reason')).toHaveValue('Damaged');
+    await main.getByLabel('Reason').selectOption('Lost');
+    await main.getByRole('button', { name: 'Back' }).click();
+    await main.getByRole('button', { name: 'Yes' }).click();
+    await expect(main.getByLabel('Reason')).toHaveValue('Lost');
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/transitCardBlacklisting', status: 504, times: 1 }] });
+    await main.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/We are unable to contact the Ticketing Service at this time\. Please try again later\./);
+    await expect(page.getByText('Failed to block card.')).toHaveCount(0);
+    await expectAccessible(page);
+    await main.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/#\/successfullyblocked$/);
+    await expect(page.getByText('Your card was blocked successfully!')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await showCard(page, 'Weekend card');
+    await expect(shownCard(page).getByRole('img')).toHaveAccessibleName(/blocked$/);
   });
 });
