@@ -17,6 +17,8 @@ export default defineConfig({
         test: {
           name: 'host',
           include: ['servicehost/**/*.test.ts'],
+          // Password hashing is slow on purpose, and CI machines are shared.
+          testTimeout: 30_000,
           environment: 'node',
           env: { TZ: 'Etc/GMT-2' },
           pool: 'forks',

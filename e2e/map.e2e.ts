@@ -1,10 +1,10 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, goToRoute, test } from './support/fixtures';
-import { startAt } from './support/clock';
+import { MORNING, startAt } from './support/clock';
 
 const SHOTS = process.env.MAP_SHOTS ?? 'test-results/map-shots';
-const NEAR_SANDVELD = { latitude: -30.541, longitude: 23.912 };
-// About 600 m from the Oosterpark feeder stop.
+const NEAR_KLIPVARKVLEI = { latitude: -30.541, longitude: 23.912 };
+// About 600 m from the Suikerbosrant feeder stop.
 const EAST_OF_CENTRAL = { latitude: -30.604, longitude: 23.918 };
 
 async function allowPosition(context: BrowserContext, at: { latitude: number; longitude: number }) {
@@ -66,8 +66,8 @@ test.describe('the map on a phone', () => {
     await expect(heading(page)).toHaveText('Map');
     await expect(routeLines(page, '#663434').first()).toBeVisible();
     await expect(page.locator('.map-credit')).toContainText('Map data ©');
-    await mapArea(page).getByRole('button', { name: 'Sandveld Station' }).click();
-    await expect(popup(page)).toHaveText('Sandveld Station');
+    await mapArea(page).getByRole('button', { name: 'Klipvarkvlei Station' }).click();
+    await expect(popup(page)).toHaveText('Klipvarkvlei Station');
     await expectAccessible(page);
   });
 
@@ -147,12 +147,12 @@ test.describe('the map on a phone', () => {
 
   test('finds my location with the position allowed, and shows its address on a tap', async ({ page, context, host }) => {
     await startAt(page, host);
-    await allowPosition(context, NEAR_SANDVELD);
+    await allowPosition(context, NEAR_KLIPVARKVLEI);
     await openMap(page);
     await slideMenu(page, 'Find my current location');
     await expect(locationPin(page)).toHaveCount(1);
     await locationPin(page).click();
-    await expect(popup(page)).toContainText('Sandveld');
+    await expect(popup(page)).toContainText('Klipvarkvlei');
   });
 
   test('with the position refused, finding my location opens the error screen without retry', async ({ page, host }) => {
@@ -168,15 +168,15 @@ test.describe('the map on a phone', () => {
 
   test('nearest station: the pop-up names it, and Get me there by keyboard plans and draws the trip', async ({ page, context, host }) => {
     await startAt(page, host);
-    await allowPosition(context, NEAR_SANDVELD);
+    await allowPosition(context, NEAR_KLIPVARKVLEI);
     const plans: unknown[] = [];
     page.on('request', (r) => r.url().endsWith('/journey/create') && plans.push(r.postDataJSON()));
     await openMap(page);
     await expect.poll(() => plans.length).toBe(2);
     await slideMenu(page, 'Nearest station');
     await expect(popup(page)).toContainText('Your nearest Zarivivo Station is');
-    await expect(popup(page)).toContainText('Sandveld');
-    await expect(popup(page)).toContainText('3 Stasie Street, Sandveld');
+    await expect(popup(page)).toContainText('Klipvarkvlei');
+    await expect(popup(page)).toContainText('3 Stasie Street, Klipvarkvlei');
     await expect(locationPin(page)).toHaveCount(1);
     const go = popup(page).getByRole('button', { name: 'Get me there' });
     await expect(go).toBeFocused();
@@ -186,12 +186,12 @@ test.describe('the map on a phone', () => {
     await expect(popup(page)).toHaveCount(0);
     await expect(routeLines(page, '#0076bd').first()).toBeVisible();
     expect(plans).toHaveLength(3);
-    expect((plans[2] as { geometry: { coordinates: number[][] } }).geometry.coordinates[0]).toEqual([NEAR_SANDVELD.longitude, NEAR_SANDVELD.latitude]);
+    expect((plans[2] as { geometry: { coordinates: number[][] } }).geometry.coordinates[0]).toEqual([NEAR_KLIPVARKVLEI.longitude, NEAR_KLIPVARKVLEI.latitude]);
     await page.screenshot({ path: `${SHOTS}/nearest-station-route.png` });
 
     await page.getByRole('button', { name: 'Plan a trip' }).click();
     await expect(page.getByRole('button', { name: /^Origin/ })).toContainText('Current Location');
-    await expect(page.getByRole('button', { name: /^Destination/ })).toContainText('Sandveld Station');
+    await expect(page.getByRole('button', { name: /^Destination/ })).toContainText('Klipvarkvlei Station');
   });
 
   test('nearest bus stop: the bus layer goes on, and Get me there draws the trip', async ({ page, context, host }) => {
@@ -202,7 +202,7 @@ test.describe('the map on a phone', () => {
     page.on('request', (r) => r.url().endsWith('/busses/location') && busRequests.push(r.url()));
     await slideMenu(page, 'Nearest bus');
     await expect(popup(page)).toContainText('Your nearest Zarivivo Bus Stop is');
-    await expect(popup(page)).toContainText('Oosterpark');
+    await expect(popup(page)).toContainText('Suikerbosrant');
     await expect(page.getByRole('button', { name: 'Bus layer' })).toHaveAttribute('aria-pressed', 'true');
     await expect(locationPin(page)).toBeInViewport();
     await expect.poll(() => busRequests.length, { timeout: 5000 }).toBeGreaterThan(0);
@@ -212,6 +212,64 @@ test.describe('the map on a phone', () => {
     await expect(routeLines(page, '#0076bd').first()).toBeVisible();
   });
 
+  test('after a nearest station search the credit request asks for the view shown, and is answered', async ({ page, context, host }) => {
+    await startAt(page, host);
+    await allowPosition(context, NEAR_KLIPVARKVLEI);
+    const credits: { status: number; zoom: number; bbox: number[] }[] = [];
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname !== '/mapservice/credit') return;
+      credits.push({ status: r.status(), zoom: Number(url.searchParams.get('zoom')), bbox: (url.searchParams.get('bbox') ?? '').split(',').map(Number) });
+    });
+    await openMap(page);
+    await expect.poll(() => credits.length).toBeGreaterThan(0);
+    const before = credits.length;
+    await slideMenu(page, 'Nearest station');
+    await expect(popup(page)).toContainText('Klipvarkvlei');
+    await expect.poll(() => credits.length).toBeGreaterThan(before);
+    await settledBox(page.locator('.leaflet-popup'));
+    const after = credits.slice(before);
+    expect(after.filter((c) => c.status !== 200)).toEqual([]);
+    const [west, south, east, north] = after.at(-1)!.bbox;
+    expect(after.at(-1)!.zoom).toBeGreaterThan(8);
+    expect([west, east]).toEqual([expect.closeTo(23.9, 0), expect.closeTo(23.9, 0)]);
+    expect(south).toBeGreaterThanOrEqual(-90);
+    expect(north).toBeLessThanOrEqual(90);
+  });
+
+  // Zoomed out one step first, the bus stop's pop-up used to open flush with the right edge, under the map's buttons.
+  for (const [entry, at, heading, zoomOut] of [
+    ['Nearest station', NEAR_KLIPVARKVLEI, 'Your nearest Zarivivo Station is', false],
+    ['Nearest bus', EAST_OF_CENTRAL, 'Your nearest Zarivivo Bus Stop is', false],
+    ['Nearest station', NEAR_KLIPVARKVLEI, 'Your nearest Zarivivo Station is', true],
+    ['Nearest bus', EAST_OF_CENTRAL, 'Your nearest Zarivivo Bus Stop is', true],
+  ] as const) {
+    test(`${entry}${zoomOut ? ' from a map zoomed out' : ''}: the whole pop-up shows, clear of the edges and buttons`, async ({ page, context, host }) => {
+      await startAt(page, host);
+      await allowPosition(context, at);
+      await openMap(page);
+      if (zoomOut) {
+        await page.mouse.move(360, 300);
+        await page.mouse.wheel(0, 300);
+        await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+      }
+      await slideMenu(page, entry);
+      await expect(popup(page)).toContainText(heading);
+      const box = await settledBox(page.locator('.leaflet-popup'));
+      const map = (await mapArea(page).boundingBox())!;
+      const room = 12;
+      expect(box.x).toBeGreaterThanOrEqual(map.x + room);
+      expect(box.y).toBeGreaterThanOrEqual(map.y + room);
+      expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width - room);
+      expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height - room);
+      for (const button of await page.locator('.map-buttons button').all()) {
+        const b = (await button.boundingBox())!;
+        const apart = b.x >= box.x + box.width || b.x + b.width <= box.x || b.y >= box.y + box.height || b.y + b.height <= box.y;
+        expect(apart, 'the pop-up is not under a map button').toBe(true);
+      }
+    });
+  }
+
   test('with the position refused, a nearest search asks for a double-click and searches from there', async ({ page, host }) => {
     await startAt(page, host);
     await openMap(page);
@@ -219,12 +277,12 @@ test.describe('the map on a phone', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Please identify your current location by double-clicking on the map');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    const pin = page.getByRole('button', { name: 'Sandveld Station' });
+    const pin = page.getByRole('button', { name: 'Klipvarkvlei Station' });
     const at = await settledBox(pin);
     // Beside the pin: a double-click on a marker is the marker's, not the map's.
     await page.mouse.dblclick(at.x + at.width / 2 + 20, at.y + at.height / 2);
     await expect(popup(page)).toContainText('Your nearest Zarivivo Station is');
-    await expect(popup(page)).toContainText('Sandveld');
+    await expect(popup(page)).toContainText('Klipvarkvlei');
   });
 
   test('a phone\'s trip planner loads no map', async ({ page, host }) => {
@@ -244,7 +302,7 @@ test.describe('the map beside the trip planner', () => {
 
   test('shows the map with drop-down menus; a trip to the nearest station shows in the planner', async ({ page, context, host }) => {
     await startAt(page, host);
-    await allowPosition(context, NEAR_SANDVELD);
+    await allowPosition(context, NEAR_KLIPVARKVLEI);
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main$/);
     const aside = page.getByRole('complementary', { name: 'Map' });
@@ -269,9 +327,35 @@ test.describe('the map beside the trip planner', () => {
     await aside.getByRole('button', { name: 'Nearest station' }).click();
     await popup(page).getByRole('button', { name: 'Get me there' }).click();
     await expect(page.getByRole('button', { name: /^Origin/ })).toContainText('Current Location');
-    await expect(page.getByRole('button', { name: /^Destination/ })).toContainText('Sandveld Station');
+    await expect(page.getByRole('button', { name: /^Destination/ })).toContainText('Klipvarkvlei Station');
     await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
     await tilesLoaded(page);
     await page.screenshot({ path: `${SHOTS}/beside-planner.png` });
   });
+});
+
+test.describe('the map beside the trip planner, left while it moves', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  // The map is built 1.5 s after the planner opens and then glides to the line and the trip.
+  for (const delay of Array.from({ length: 13 }, (_, i) => 1400 + 50 * i)) {
+    test(`leaving the planner ${delay} ms after it opens throws nothing`, async ({ page, host }) => {
+      await startAt(page, host);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.clock.pauseAt(new Date(Date.parse(MORNING) + 1000));
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/main$/);
+      await expect(page.getByRole('region', { name: 'Journey overview' })).not.toContainText('--:--');
+      await page.clock.runFor(Math.min(delay, 1500));
+      if (delay >= 1500) {
+        await expect(mapArea(page)).toBeAttached();
+        await page.clock.runFor(delay - 1500);
+      }
+      await page.getByRole('button', { name: 'Service status', exact: false }).first().click();
+      await expect(page).not.toHaveURL(/#\/main$/);
+      await page.clock.runFor(2000);
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -31,7 +31,7 @@ test.describe('line status and the footer', () => {
     await expectAccessible(operator);
     const newLine = operator.getByRole('form', { name: 'New line status entry' });
     await newLine.getByLabel('Line').fill('*');
-    await newLine.getByLabel('Message').fill('Single-line working between Sandveld and Tafelhoek.');
+    await newLine.getByLabel('Message').fill('Single-line working between Klipvarkvlei and Tafelhoek.');
     await newLine.getByRole('button', { name: 'Publish line status' }).click();
     await expect(operator.getByRole('status')).toHaveText('Published.');
     const newNote = operator.getByRole('form', { name: 'New app notification' });
@@ -51,7 +51,7 @@ test.describe('line status and the footer', () => {
     await expect(page.getByRole('tab', { name: 'Line Status' })).toHaveAttribute('aria-selected', 'true');
     const pane = page.getByRole('tabpanel', { name: 'Line Status' });
     await expect(pane.getByText('Entire Network')).toBeVisible();
-    await expect(pane.getByText('Single-line working between Sandveld and Tafelhoek.')).toBeVisible();
+    await expect(pane.getByText('Single-line working between Klipvarkvlei and Tafelhoek.')).toBeVisible();
     await expectAccessible(page);
 
     // Withdrawn on the operator page: the next visit reports a normal service.
@@ -71,7 +71,7 @@ test.describe('line status and the footer', () => {
     const items = page.getByRole('main').getByRole('listitem');
     await expect(items).toHaveCount(3);
     await expect(items.nth(0)).toContainText('Entire Network');
-    await expect(items.nth(1)).toContainText('Bus F3 Kareeberg');
+    await expect(items.nth(1)).toContainText('Bus F3 Tolbosrant');
     await expect(items.nth(2)).toContainText('Northbound trains');
     await expect(items.nth(2).locator('.alert-bar:visible')).toHaveCount(1);
     await expect(items.nth(0).locator('.alert-bar:visible')).toHaveCount(2);
@@ -197,12 +197,24 @@ test.describe('when to travel', () => {
   });
 });
 
-test('with the alerts service down the overview reports a normal service and no messages', async ({ page, host, openApp }) => {
+test('with the alerts service down the overview says the status could not be loaded, never that all is well', async ({ page, host, openApp }) => {
   await openApp();
   await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-alerts', status: 503 }] });
+  await goToRoute(page, '/systemoverview');
+  await expect(page.getByRole('alert').filter({ hasText: 'Line status could not be loaded.' })).toBeVisible();
+  await expect(page.getByText('All services are operating to schedule.')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Notifications could not be loaded.' })).toBeVisible();
+  await expect(page.getByText('No new messages.')).toHaveCount(0);
+  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test('with the alerts service up and quiet the overview reports a normal service and no messages', async ({ page, openApp }) => {
+  await openApp();
   await goToRoute(page, '/systemoverview');
   await expect(page.getByText('All services are operating to schedule.')).toBeVisible();
   await page.getByRole('tab', { name: 'Notifications' }).click();
   await expect(page.getByText('No new messages.')).toBeVisible();
-  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

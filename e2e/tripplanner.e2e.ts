@@ -89,11 +89,11 @@ test.describe('the trip planner', () => {
     const box = panel.getByRole('combobox', { name: 'Origin address' });
     await box.fill('Ka');
     await expect(panel.getByRole('option')).toHaveCount(0);
-    await box.fill('Kareeberg Cl');
-    const option = panel.getByRole('option', { name: 'Kareeberg Clinic' });
+    await box.fill('Tolbosrant Cl');
+    const option = panel.getByRole('option', { name: 'Tolbosrant Clinic' });
     await expect(option).toBeVisible();
     await option.click();
-    await expect(row(page, 'Origin')).toContainText('Kareeberg Clinic');
+    await expect(row(page, 'Origin')).toContainText('Tolbosrant Clinic');
     await expect(row(page, 'Origin')).not.toContainText('Station');
     await expect.poll(() => bodies.length).toBe(1);
     expect((bodies[0].geometry as { coordinates: number[][] }).coordinates[1]).toEqual([23.9, -30.6]);
@@ -127,12 +127,12 @@ test.describe('the trip planner', () => {
     await openPlanner(page);
     await row(page, 'Origin').click();
     await page.getByRole('button', { name: 'Nearest Station' }).click();
-    await expect(row(page, 'Origin')).toContainText('Kareeberg Station');
-    // up the hill east of Kareeberg
+    await expect(row(page, 'Origin')).toContainText('Tolbosrant Station');
+    // up the hill east of Tolbosrant
     await context.setGeolocation({ latitude: -30.7123, longitude: 23.9393 });
     await row(page, 'Destination').click();
     await page.getByRole('button', { name: /Nearest\s*Bus Stop/ }).click();
-    await expect(row(page, 'Destination')).toContainText('Kareeberg Heights');
+    await expect(row(page, 'Destination')).toContainText('Tolbosrant Heights');
   });
 
   test('swop exchanges the places and searches again', async ({ page, host }) => {
@@ -287,9 +287,9 @@ test.describe('the trip planner', () => {
     await page.keyboard.press('Enter');
     const panel = page.getByRole('region', { name: 'Select your destination' });
     await expect(panel).toBeVisible();
-    await panel.getByRole('button', { name: 'Kareeberg', exact: true }).focus();
+    await panel.getByRole('button', { name: 'Tolbosrant', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await expect(row(page, 'Destination')).toContainText('Kareeberg Station');
+    await expect(row(page, 'Destination')).toContainText('Tolbosrant Station');
   });
 });
 

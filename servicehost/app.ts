@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { HostConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/logging.ts';
+import accounts from './plugins/accounts.ts';
 import auth from './plugins/auth.ts';
 import cards from './routes/cards/index.ts';
 import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
@@ -12,10 +13,13 @@ import operator from './routes/operator/index.ts';
 import operatorPage, { OPERATOR_PAGE_PREFIX } from './routes/operator-page/index.ts';
 import root from './routes/root/index.ts';
 import site from './routes/site/index.ts';
+import thalesApiGateway from './routes/thales-api-gateway/index.ts';
 import transportAlerts from './routes/transport-alerts/index.ts';
 import transportApi from './routes/transport-api/index.ts';
 import { TransportServices } from './planner/services.ts';
 import userService from './routes/user-service/index.ts';
+import transitCardBlacklisting from './routes/user-service/transitCardBlacklisting.ts';
+import vuz3Service from './routes/vuz3-service/index.ts';
 import whenToTravel from './routes/whenToTravel/index.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -59,6 +63,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(cors);
   await app.register(auth);
+  await app.register(accounts);
 
   // Everything the app calls lives in this scope, where fault injection applies.
   await app.register(async (services) => {
@@ -69,6 +74,9 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(transportApi);
     await services.register(whenToTravel, { prefix: '/whenToTravel' });
     await services.register(cards, { prefix: '/cards' });
+    await services.register(transitCardBlacklisting, { prefix: '/user-service/api/0/transitCardBlacklisting' });
+    await services.register(thalesApiGateway, { prefix: '/thales-api-gateway' });
+    await services.register(vuz3Service, { prefix: '/vuz3-service' });
   });
 
   await app.register(operator, { prefix: OPERATOR_PREFIX });

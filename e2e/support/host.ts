@@ -65,6 +65,8 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
     operator,
     async reset() {
       await operator('DELETE', '/__operator/faults');
+      // Attempt limits count on the host clock, which every test sets back: start each test with none.
+      await operator('DELETE', '/__operator/limits');
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
       await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
       await operator('PUT', '/__operator/clock', { now: TEST_NOW });

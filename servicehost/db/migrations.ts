@@ -136,4 +136,28 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
       CREATE INDEX card_link_failures_key ON card_link_failures (user_id, client, at_ms);`,
   },
+  {
+    id: 200,
+    name: 'account one-time PINs',
+    sql: `
+      CREATE TABLE account_otps (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        pin_hash TEXT NOT NULL,
+        pin_salt TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts_left INTEGER NOT NULL
+      );`,
+  },
+  {
+    id: 201,
+    name: 'password resets',
+    sql: `
+      CREATE TABLE password_resets (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        password_hash TEXT NOT NULL,
+        password_salt TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
 ];

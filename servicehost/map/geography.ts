@@ -184,15 +184,15 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
     }
   });
 
-  // Water: a river past Rietbank's waterfront, a dam above Kareeberg and its stream.
+  // Water: a river past Rietbank's waterfront, a dam above Tolbosrant and its stream.
   const rietbank = stations[stations.length - 1] ?? { lat: -30.856, lng: 23.933 };
-  const kareeberg = stations.find((s) => s.code === 'KRB') ?? rietbank;
+  const tolbosrant = stations.find((s) => s.code === 'KRB') ?? rietbank;
   const river = smooth([
     offset(rietbank, 25, -45), offset(rietbank, 14, -30), offset(rietbank, 6, -18), offset(rietbank, -1.2, -6), offset(rietbank, -1.6, -1.6),
     offset(rietbank, -1.3, 2), offset(rietbank, -4, 10), offset(rietbank, -3, 22), offset(rietbank, -12, 40), offset(rietbank, -20, 70),
   ], 3);
-  const damCentre = offset(kareeberg, 3.5, -7);
-  const stream = smooth([offset(damCentre, -0.8, 0.6), offset(kareeberg, -2, -5.5), offset(rietbank, 6.5, -16.5)], 3);
+  const damCentre = offset(tolbosrant, 3.5, -7);
+  const stream = smooth([offset(damCentre, -0.8, 0.6), offset(tolbosrant, -2, -5.5), offset(rietbank, 6.5, -16.5)], 3);
   const rivers = [{ ...line(river), width: 60 }, { ...line(stream), width: 15 }];
   areas.push({ kind: 'water', ...line(blob(damCentre, 1.1, random, 1.8, 12)) });
   // Green fields line the river's banks.
@@ -211,7 +211,7 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   labels.push({ text: 'Soutpan', at: offset(soutpan, -0.8, 5.5), kind: 'water', minZoom: 11 });
 
   // Hills that gave the towns their names.
-  for (const [code, north, east, size, name] of [['KTK', 2.4, -3, 1.6, 'Ketelkop'], ['RKJ', -1, 5, 1.2, 'Rooikop'], ['KRB', -1.8, -3.5, 2.4, 'Kareeberg'], ['TFH', 0.5, -4.5, 2, 'Tafelberg']] as const) {
+  for (const [code, north, east, size, name] of [['KTK', 2.4, -3, 1.6, 'Ketelkop'], ['RKJ', -1, 5, 1.2, 'Rooikop'], ['KRB', -1.8, -3.5, 2.4, 'Tolbosrant'], ['TFH', 0.5, -4.5, 2, 'Tafelkruin']] as const) {
     const s = stations.find((st) => st.code === code);
     if (!s) continue;
     const c = offset(s, north, east);

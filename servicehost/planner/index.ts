@@ -34,6 +34,13 @@ const WALK_ONLY_M = 2000;
 const PARK_AND_RIDE_RADIUS_M = 60_000;
 const DRIVE_MPS = 50_000 / 3600;
 export const PARKING_SECONDS = 300;
+const DAY_MS = 86_400_000;
+
+interface SearchWindow {
+  day: number;
+  start: number;
+  bound: number;
+}
 
 export class Planner {
   constructor(
@@ -87,52 +94,24 @@ export class Planner {
     });
   }
 
+  /**
+   * Itineraries for the asked time. When nothing runs near that time (after the last train, before
+   * the first), the search moves to the next service day's first trips, or for an arrive-by to the
+   * last trips of the evening before, so a rider is never left without the next departures.
+   */
   plan(request: PlanRequest): Itinerary[] {
-    const net = this.network;
-    let day = localMidnight(request.at);
-    let asked = Math.round((request.at - day) / 1000);
-    // An arrive-by shortly after midnight may still be served by the evening before.
-    if (request.arriveBy && asked < HORIZON_SECONDS) {
-      day -= 86_400_000;
-      asked += 86_400;
-    }
+    const day = localMidnight(request.at);
+    const asked = Math.round((request.at - day) / 1000);
     const access = [...this.walkAccess(request.from, CHANGE_SECONDS), ...(request.modes.has('Rail') ? this.carAccess(request.from) : [])];
     const egress = this.walkAccess(request.to, 0);
-    // Each further search leaves out the vehicles that began (or, arriving by a time, ended) the
-    // journeys already found, so every itinerary offers another train or bus.
-    const used = new Set<number>();
-    const tripAllowed = (t: number) => {
-      const trip = net.trips[t];
-      return request.agencies.has(trip.agency) && request.modes.has(trip.route.mode) && !used.has(t);
-    };
-    // A car park is for the train: a parked rider boards rail there, straight away.
-    const carForTrain = (point: AccessPoint, t: number) => point.kind !== 'car' || net.trips[t].route.mode === 'Rail';
-    const boardFromSource = carForTrain;
-    const reachTarget = (target: AccessPoint, t: number, walked: boolean) => target.kind !== 'car' || (!walked && carForTrain(target, t));
-    const base = { stopCount: net.stops.length, tripCount: net.trips.length, footpaths: net.footpaths, tripAllowed };
 
-    const plans: PlanPart[][] = [];
-    for (let attempt = 0, start = asked; attempt < request.max + 2 && plans.length < request.max; attempt++) {
-      if (!request.arriveBy) {
-        const found = scan({ ...base, conns: net.forward, start, until: asked + HORIZON_SECONDS, sources: access, targets: egress, boardFromSource });
-        if (!found) break;
-        const parts = this.realParts(found, false);
-        const first = parts.find((p) => p.kind === 'ride')!;
-        used.add(first.trip);
-        plans.push(parts);
-        start = Math.max(start, net.trips[first.trip].def.departures[first.board] - found.source.seconds);
-      } else {
-        const found = scan({ ...base, conns: net.backward, start: -start, until: -asked + HORIZON_SECONDS, sources: egress, targets: access, reachTarget });
-        if (!found) break;
-        const parts = this.realParts(found, true);
-        const last = parts.filter((p) => p.kind === 'ride').at(-1)!;
-        used.add(last.trip);
-        plans.push(parts);
-        start = Math.min(start, net.trips[last.trip].def.arrivals[last.alight] + found.source.seconds);
-      }
+    let found: Array<{ parts: PlanPart[]; day: number }> = [];
+    for (const window of this.windows(day, asked, request.arriveBy)) {
+      found = this.collect(request, window, access, egress);
+      if (found.length > 0) break;
     }
 
-    const itineraries = plans.map((parts) => buildItinerary(this, parts, request, day));
+    const itineraries = found.map(({ parts, day: on }) => buildItinerary(this, parts, request, on));
     const straight = distanceM(request.from, request.to);
     if (straight <= WALK_ONLY_M) {
       const seconds = walkSeconds(straight);
@@ -143,6 +122,62 @@ export class Planner {
     const chosen = request.arriveBy ? itineraries.slice(-request.max) : itineraries.slice(0, request.max);
     chosen.forEach((it, i) => (it.id = i + 1));
     return chosen;
+  }
+
+  /**
+   * Where to look, in order: near the asked time, then the nearest service edge. Times are seconds
+   * after `day`'s midnight; `bound` is the latest departure looked at, or for an arrive-by the
+   * earliest arrival.
+   */
+  private windows(day: number, asked: number, arriveBy: boolean): SearchWindow[] {
+    const { forward, backward } = this.network;
+    if (forward.n === 0) return [];
+    const firstDeparture = forward.dep[0];
+    const lastArrival = -backward.dep[0];
+    if (!arriveBy) {
+      const next: SearchWindow =
+        asked < firstDeparture ? { day, start: asked, bound: firstDeparture + HORIZON_SECONDS } : { day: day + DAY_MS, start: 0, bound: firstDeparture + HORIZON_SECONDS };
+      return [{ day, start: asked, bound: asked + HORIZON_SECONDS }, next];
+    }
+    const before: SearchWindow =
+      asked > lastArrival ? { day, start: asked, bound: lastArrival - HORIZON_SECONDS } : { day: day - DAY_MS, start: asked + 86_400, bound: lastArrival - HORIZON_SECONDS };
+    return [{ day, start: asked, bound: asked - HORIZON_SECONDS }, before];
+  }
+
+  /** Up to `max` journeys inside one window, each with another first (or, arriving by, last) vehicle. */
+  private collect(request: PlanRequest, window: SearchWindow, access: AccessPoint[], egress: AccessPoint[]): Array<{ parts: PlanPart[]; day: number }> {
+    const net = this.network;
+    const used = new Set<number>();
+    const tripAllowed = (t: number) => {
+      const trip = net.trips[t];
+      return request.agencies.has(trip.agency) && request.modes.has(trip.route.mode) && !used.has(t);
+    };
+    // A car park is for the train: a parked rider boards rail there, straight away.
+    const carForTrain = (point: AccessPoint, t: number) => point.kind !== 'car' || net.trips[t].route.mode === 'Rail';
+    const reachTarget = (target: AccessPoint, t: number, walked: boolean) => target.kind !== 'car' || (!walked && carForTrain(target, t));
+    const base = { stopCount: net.stops.length, tripCount: net.trips.length, footpaths: net.footpaths, tripAllowed };
+
+    const plans: Array<{ parts: PlanPart[]; day: number }> = [];
+    for (let attempt = 0, start = window.start; attempt < request.max + 2 && plans.length < request.max; attempt++) {
+      if (!request.arriveBy) {
+        const found = scan({ ...base, conns: net.forward, start, until: window.bound, sources: access, targets: egress, boardFromSource: carForTrain });
+        if (!found) break;
+        const parts = this.realParts(found, false);
+        const first = parts.find((p) => p.kind === 'ride')!;
+        used.add(first.trip);
+        plans.push({ parts, day: window.day });
+        start = Math.max(start, net.trips[first.trip].def.departures[first.board] - found.source.seconds);
+      } else {
+        const found = scan({ ...base, conns: net.backward, start: -start, until: -window.bound, sources: egress, targets: access, reachTarget });
+        if (!found) break;
+        const parts = this.realParts(found, true);
+        const last = parts.filter((p) => p.kind === 'ride').at(-1)!;
+        used.add(last.trip);
+        plans.push({ parts, day: window.day });
+        start = Math.min(start, net.trips[last.trip].def.arrivals[last.alight] + found.source.seconds);
+      }
+    }
+    return plans;
   }
 
   /** Turns a scan's steps into travel order with real stop positions. */

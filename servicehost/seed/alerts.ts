@@ -11,8 +11,8 @@ export const seededLineStatus = [
   },
   {
     id: 'ls-bus-f3',
-    routeName: 'Bus F3 Kareeberg',
-    descriptionText: 'Bus F3 Kareeberg is diverted via Doringvlei Road because of road works; the Schoolplein stop is not served.',
+    routeName: 'Bus F3 Tolbosrant',
+    descriptionText: 'Bus F3 Tolbosrant is diverted via Doringvlei Road because of road works; the Schoolplein stop is not served.',
     lastUpdateTime: '2026-12-23 06:40',
   },
 ];

@@ -36,7 +36,7 @@ const localities: Locality[] = [
   { name: 'Kwaggasdrif', centre: offset(town('DRV'), -2.2, 12.0), radiusKm: 0.8, streets: 4 },
   { name: 'Bitterbos', centre: offset(town('DRV'), -0.5, 4.0), radiusKm: 0.6, streets: 3 },
   { name: 'Westerheuwel', centre: offset(town('ZVC'), 0.5, -4.0), radiusKm: 1.0, streets: 5 },
-  { name: 'Oosterpark', centre: offset(town('ZVC'), 0.1, 2.6), radiusKm: 1.0, streets: 5 },
+  { name: 'Suikerbosrant', centre: offset(town('ZVC'), 0.1, 2.6), radiusKm: 1.0, streets: 5 },
 ];
 
 /** A few hundred invented addresses and landmarks, the same on every run. */
@@ -71,6 +71,6 @@ export function buildGazetteer(seed = 20261223): PlaceDef[] {
     }
   }
   places.push({ description: 'Vlakte Airport Terminal, Terminal Road', locality: 'Vlakte Airport', ...offset(town('KAP'), 0.05, 0.15) });
-  places.push({ description: 'Schoolplein, Kareeberg', locality: 'Kareeberg', ...offset(town('KRB'), 0.9, 2.0) });
+  places.push({ description: 'Schoolplein, Tolbosrant', locality: 'Tolbosrant', ...offset(town('KRB'), 0.9, 2.0) });
   return places.map((p, i) => ({ seoid: `zvg-${String(i + 1).padStart(4, '0')}`, ...p }));
 }

@@ -25,10 +25,10 @@ export const whenToTravelStations: StationPlan[] = [
   { name: 'Doringvlei', centrality: 0.45, buses: [], parking: 0.9 },
   { name: 'Rooiklip Junction', centrality: 0.7, buses: ['Bus F2 Rooiklip'], parking: 1.05 },
   { name: 'Vlakte Airport', centrality: 0.55, buses: [], parking: 0 },
-  { name: 'Sandveld', centrality: 0.8, buses: [], parking: 0.85 },
+  { name: 'Klipvarkvlei', centrality: 0.8, buses: [], parking: 0.85 },
   { name: 'Zarivivo Central', centrality: 1, buses: ['Bus F4 Central East'], parking: 0.75 },
   { name: 'Tafelhoek', centrality: 0.8, buses: [], parking: 0.9 },
-  { name: 'Kareeberg', centrality: 0.6, buses: ['Bus F3 Kareeberg'], parking: 1.1 },
+  { name: 'Tolbosrant', centrality: 0.6, buses: ['Bus F3 Tolbosrant'], parking: 1.1 },
   { name: 'Soutpanrand', centrality: 0.45, buses: [], parking: 0.8 },
   { name: 'Rietbank', centrality: 0.3, buses: ['Bus F5 Rietbank'], parking: 1.2 },
 ];

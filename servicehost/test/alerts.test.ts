@@ -22,7 +22,7 @@ describe('line status and app notifications', () => {
     const app = await startHost();
     expect((await operator(app, 'PUT', '/alerts', { lineStatus: true, notifications: true })).statusCode).toBe(200);
     const lines = (await app.inject({ url: LINE_STATUS })).json();
-    expect(lines.map((l: { routeName: string }) => l.routeName)).toEqual(['*', 'Bus F3 Kareeberg']);
+    expect(lines.map((l: { routeName: string }) => l.routeName)).toEqual(['*', 'Bus F3 Tolbosrant']);
     for (const line of lines) {
       expect(line).toEqual({ id: expect.any(String), routeName: expect.any(String), descriptionText: expect.any(String), lastUpdateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
     }

@@ -80,7 +80,7 @@ describe('bus route downloads', () => {
   it('lists the feeder routes with a name and an address, and serves the timetable at that address', async () => {
     const app = await startHost({ publicUrl: 'https://host.example' });
     const list = (await app.inject('/busRouteDownloads')).json() as Array<{ name: string; address: string }>;
-    expect(list.map((r) => r.name)).toEqual(['Bus F1 Ketelkop', 'Bus F2 Rooiklip', 'Bus F3 Kareeberg', 'Bus F4 Central East', 'Bus F5 Rietbank']);
+    expect(list.map((r) => r.name)).toEqual(['Bus F1 Ketelkop', 'Bus F2 Rooiklip', 'Bus F3 Tolbosrant', 'Bus F4 Central East', 'Bus F5 Rietbank']);
     const address = new URL(list[0].address);
     expect(address.origin).toBe('https://host.example');
     const page = await app.inject(address.pathname);
@@ -104,10 +104,10 @@ describe('bus route downloads', () => {
 describe('user address', () => {
   it('names the nearest gazetteer address near it, and tells far points from the nearest place', async () => {
     const app = await startHost();
-    const place = app.transport.network.places.find((p) => p.description.startsWith('1') && p.locality === 'Kareeberg') ?? app.transport.network.places[0];
+    const place = app.transport.network.places.find((p) => p.description.startsWith('1') && p.locality === 'Tolbosrant') ?? app.transport.network.places[0];
     const near = (await app.inject(`${API}/stops/useraddress?lat=${place.lat + 0.0005}&long=${place.lng}`)).json();
     expect(near).toEqual({ address: place.description, latitude: place.lat + 0.0005, longitude: place.lng });
-    // Far out in the veld, west of Kareeberg.
+    // Far out in the veld, west of Tolbosrant.
     const far = (await app.inject(`${API}/stops/useraddress?lat=-30.72&long=23.7`)).json();
     expect(far.address).toMatch(/^\d+(\.\d)? km (west|south-west|north-west) of \w+/);
   });

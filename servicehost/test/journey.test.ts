@@ -107,14 +107,14 @@ describe('journeys between stations', () => {
   it('charges rail fares by distance band', async () => {
     const app = await startHost();
     const fareFor = async (to: string) => (await plan(app, station('Ketelkop'), station(to), { time: at('10:00') })).itineraries[0].legs[0].fare!.cost.amount;
-    const [near, middle, far] = [await fareFor('Doringvlei'), await fareFor('Sandveld'), await fareFor('Rietbank')];
+    const [near, middle, far] = [await fareFor('Doringvlei'), await fareFor('Klipvarkvlei'), await fareFor('Rietbank')];
     expect(near).toBeLessThan(middle);
     expect(middle).toBeLessThan(far);
   });
 
   it('runs both ways', async () => {
     const app = await startHost();
-    const answer = await plan(app, station('Rietbank'), station('Sandveld'), { time: at('16:00') });
+    const answer = await plan(app, station('Rietbank'), station('Klipvarkvlei'), { time: at('16:00') });
     expect(answer.itineraries.length).toBeGreaterThan(0);
     expect(first(answer.itineraries[0].legs[0]).stop!.name).toBe('Rietbank');
   });
@@ -124,7 +124,7 @@ describe('door-to-door journeys', () => {
   it('walks from the address to the station and from the station to the address', async () => {
     const app = await startHost();
     // Addresses a short walk from their stations.
-    const from = app.transport.planner.nearestPlace(station('Sandveld'), 1000)!.place;
+    const from = app.transport.planner.nearestPlace(station('Klipvarkvlei'), 1000)!.place;
     const to = app.transport.planner.nearestPlace(station('Tafelhoek'), 1000)!.place;
     const answer = await plan(app, from, to, { time: at('08:00') });
     expect(answer.itineraries.length).toBeGreaterThan(0);
@@ -192,8 +192,8 @@ describe('operators allowed and omitted', () => {
     const places = app.transport.network.places;
     const trips: Array<[Point, Point]> = [
       [station('Zarivivo Central'), kwaggasdrif(app)],
-      [places.find((p) => p.locality === 'Westerheuwel')!, places.find((p) => p.locality === 'Oosterpark')!],
-      [places.find((p) => p.locality === 'Sandveld')!, places.find((p) => p.locality === 'Kareeberg')!],
+      [places.find((p) => p.locality === 'Westerheuwel')!, places.find((p) => p.locality === 'Suikerbosrant')!],
+      [places.find((p) => p.locality === 'Klipvarkvlei')!, places.find((p) => p.locality === 'Tolbosrant')!],
     ];
     for (const [from, to] of trips) {
       const answer = await plan(app, from, to, { time: at('08:00'), ...lists });
@@ -233,21 +233,55 @@ describe('time of the journey', () => {
     answer.itineraries.forEach(expectSound);
   });
 
+  // Local calendar day and time of an answer's time text (the host answers in service time).
+  const dayOf = (text: string) => text.slice(0, 10);
+  const clockOf = (text: string) => text.slice(11, 16);
+
   it.each([
-    ['late at night', 'DepartAfter', '23:30'],
-    ['in the small hours', 'DepartAfter', '01:30'],
-    ['arriving before the first train', 'ArriveBefore', '05:10'],
-  ])('finds nothing %s, as an empty list', async (_name, timeType, time) => {
+    ['late at night', '23:30', '2026-12-24'],
+    ['in the small hours', '01:30', '2026-12-23'],
+  ])('departing %s offers the first trips of the next service day', async (_name, time, serviceDay) => {
     const app = await startHost();
-    const answer = await plan(app, station('Ketelkop'), station('Rietbank'), { time: at(time), timeType });
+    const answer = await plan(app, station('Ketelkop'), station('Rietbank'), { time: at(time) });
+    expect(answer.itineraries).toHaveLength(5);
+    const departures = answer.itineraries.map((it) => it.departureTime);
+    for (const d of departures) expect(dayOf(d)).toBe(serviceDay);
+    expect(departures.map(ms)).toEqual([...departures.map(ms)].sort((a, b) => a - b));
+    // The first of them is the day's first train, the same one a search just before it finds.
+    const early = await plan(app, station('Ketelkop'), station('Rietbank'), { time: `${serviceDay}T04:59:00+02:00` });
+    expect(departures[0]).toBe(early.itineraries[0].departureTime);
+    answer.itineraries.forEach(expectSound);
+  });
+
+  it('arriving before the first train offers the last trips of the evening before', async () => {
+    const app = await startHost();
+    const answer = await plan(app, station('Ketelkop'), station('Rietbank'), { time: at('05:10'), timeType: 'ArriveBefore' });
+    expect(answer.itineraries).toHaveLength(5);
+    const arrivals = answer.itineraries.map((it) => it.arrivalTime);
+    for (const a of arrivals) expect(dayOf(a)).toBe('2026-12-22');
+    expect(arrivals.map(ms)).toEqual([...arrivals.map(ms)].sort((a, b) => a - b));
+    // The last of them is the evening's last arrival, the same one a search late that evening finds.
+    const late = await plan(app, station('Ketelkop'), station('Rietbank'), { time: '2026-12-22T23:59:00+02:00', timeType: 'ArriveBefore' });
+    expect(arrivals.at(-1)).toBe(late.itineraries.at(-1)!.arrivalTime);
+    expect(clockOf(arrivals.at(-1)!) > '20:00').toBe(true);
+    answer.itineraries.forEach(expectSound);
+  });
+
+  it.each([
+    ['departing late at night', 'DepartAfter', '23:30'],
+    ['arriving before the first train', 'ArriveBefore', '05:10'],
+  ])('a search with truly no trip, %s, still answers an empty list', async (_name, timeType, time) => {
+    const app = await startHost();
+    const agencies = app.transport.network.agencies.map((a) => a.id);
+    const answer = await plan(app, station('Ketelkop'), station('Rietbank'), { time: at(time), timeType, omit: { agencies, modes: [] } });
     expect(answer.itineraries).toEqual([]);
     expect(answer.oneDayParkingCost).toBe(0);
   });
 
   it('reads times with any offset as the same instant', async () => {
     const app = await startHost();
-    const local = await plan(app, station('Sandveld'), station('Kareeberg'), { time: '2026-12-23T09:00:00+02:00' });
-    const utc = await plan(app, station('Sandveld'), station('Kareeberg'), { time: '2026-12-23T07:00:00Z' });
+    const local = await plan(app, station('Klipvarkvlei'), station('Tolbosrant'), { time: '2026-12-23T09:00:00+02:00' });
+    const utc = await plan(app, station('Klipvarkvlei'), station('Tolbosrant'), { time: '2026-12-23T07:00:00Z' });
     expect(utc.itineraries).toEqual(local.itineraries);
   });
 });
@@ -279,7 +313,7 @@ describe('parking at the first station', () => {
 
   it('costs nothing from the airport station, which has no car park, and never parks for a walker', async () => {
     const app = await startHost();
-    const answer = await plan(app, station('Vlakte Airport'), station('Kareeberg'), { time: at('07:00') });
+    const answer = await plan(app, station('Vlakte Airport'), station('Tolbosrant'), { time: at('07:00') });
     expect(answer.oneDayParkingCost).toBe(0);
     expect(answer.itineraries.flatMap((it) => it.legs).some((l) => l.type === 'Parking')).toBe(false);
   });
@@ -288,7 +322,8 @@ describe('parking at the first station', () => {
 describe('next departure', () => {
   it.each([
     ['07:30', '2026-12-23T07:36:00+02:00'],
-    ['23:30', null],
+    // After the last train: the first train of the next morning.
+    ['23:30', '2026-12-24T05:00:00+02:00'],
   ])('at %s is the first train of the first itinerary', async (time, expected) => {
     const app = await startHost();
     const res = await app.inject({ method: 'POST', url: DEPARTURE, payload: request(station('Ketelkop'), station('Rietbank'), { time: at(time), timeType: 'ArriveBefore' }) });
@@ -298,9 +333,9 @@ describe('next departure', () => {
 
   it('names the train, not the walk or feeder bus before it', async () => {
     const app = await startHost();
-    const answer = await plan(app, app.transport.network.places.find((p) => p.locality === 'Sandveld')!, station('Rietbank'), { time: at('09:00') });
+    const answer = await plan(app, app.transport.network.places.find((p) => p.locality === 'Klipvarkvlei')!, station('Rietbank'), { time: at('09:00') });
     const train = answer.itineraries[0].legs.find((l) => l.line?.mode === 'Rail')!;
-    const res = await app.inject({ method: 'POST', url: DEPARTURE, payload: request(app.transport.network.places.find((p) => p.locality === 'Sandveld')!, station('Rietbank'), { time: at('09:00') }) });
+    const res = await app.inject({ method: 'POST', url: DEPARTURE, payload: request(app.transport.network.places.find((p) => p.locality === 'Klipvarkvlei')!, station('Rietbank'), { time: at('09:00') }) });
     expect(res.json().departureTime).toBe(first(train).departureTime);
   });
 });

@@ -115,7 +115,7 @@ describe('address suggestions', () => {
 
   it.each([
     ['a word that begins a word', 'oost', (d: string) => /\boost/i.test(d)],
-    ['two words in any order', 'sandveld 1', (d: string) => /sandveld/i.test(d) && /\b1/.test(d)],
+    ['two words in any order', 'klipvarkvlei 1', (d: string) => /klipvarkvlei/i.test(d) && /\b1/.test(d)],
     ['nothing for unknown text', 'zzzz', () => false],
   ])('matches %s', async (_name, query, matches) => {
     const { app, provider } = await hostAndProvider();
@@ -176,7 +176,7 @@ describe('live buses and route files', () => {
     expect(list.map((r: { shortName: string }) => r.shortName)).toEqual(['F1', 'F2', 'F3', 'F4', 'F5']);
     const file = await app.inject(new URL(list[2].href).pathname);
     expect(file.headers['content-type']).toMatch(/^application\/geo\+json/);
-    expect(file.json().features[0]).toMatchObject({ properties: { name: 'Bus F3 Kareeberg' }, geometry: { type: 'LineString' } });
+    expect(file.json().features[0]).toMatchObject({ properties: { name: 'Bus F3 Tolbosrant' }, geometry: { type: 'LineString' } });
   });
 });
 

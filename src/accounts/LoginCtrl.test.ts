@@ -38,8 +38,9 @@ describe('LoginCtrl: token request failures', () => {
     [400, { error_description: 'user account is locked' }, 'errorMessage'],
     [400, undefined, 'errorMessage'],
     [403, { error_description: 'User account is locked' }, 'errorMessage'],
-    [500, { message: 'down' }, 'errorMessage'],
-    [0, undefined, 'errorMessage'],
+    [500, { message: 'down' }, 'connectionError'],
+    [503, undefined, 'connectionError'],
+    [0, undefined, 'connectionError'],
   ] as const)('status %i with body %j shows %s only', async (status, body, flag) => {
     const app = makeApp();
     app.platform.http.on('/oauth/token', status, body);
@@ -93,8 +94,9 @@ describe('LoginCtrl: signing in', () => {
 
   it.each([
     [401, 'connectionError'],
-    [500, 'errorMessage'],
-    [0, 'errorMessage'],
+    [500, 'connectionError'],
+    [0, 'connectionError'],
+    [404, 'errorMessage'],
   ] as const)('a token granted but user information refused with %i shows %s and holds no token', async (status, flag) => {
     const app = makeApp();
     app.platform.http.on('/oauth/token', 200, tokenFor('rider@example.com')).on(USERINFO, status);

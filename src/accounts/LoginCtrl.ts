@@ -62,13 +62,13 @@ export class LoginCtrl {
     }
     this.tokenSvc.clearToken(false);
     if (this.disposed) return;
-    if (info.status === 401) this.connectionError = true;
+    if (info.status === 401 || unreachable(info.status)) this.connectionError = true;
     else this.errorMessage = true;
   }
 
   private showTokenFailure(status: number, body: unknown): void {
     if (this.disposed) return;
-    if (status === 401 && field(body, 'error') !== 'unauthorized') this.connectionError = true;
+    if (unreachable(status) || (status === 401 && field(body, 'error') !== 'unauthorized')) this.connectionError = true;
     else if (status === 400 && field(body, 'error_description') === 'User account is locked') this.locked = true;
     else this.errorMessage = true;
   }
@@ -77,3 +77,6 @@ export class LoginCtrl {
     this.disposed = true;
   }
 }
+
+/** No answer at all, or the host failing: the network or the service is down, not the password wrong. */
+const unreachable = (status: number): boolean => status === 0 || status >= 500;

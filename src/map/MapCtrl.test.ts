@@ -5,6 +5,7 @@ import { PositionErrorCode } from '../platform/ports';
 import { flush, makeApp, type TestApp } from '../testing/fixtures';
 import { BUS_LINE, DESTINATION, JOURNEY, ORIGIN, RAIL_LINE, WALK_LINE } from '../tripplanner/journeyFixtures';
 import { readJourney } from '../tripplanner/types';
+import { CreditLine } from './kit/CreditLine';
 import { MapCtrl, REFUSED_POSITION, type MapPlacement } from './MapCtrl';
 
 const HERE = { ok: true as const, latitude: -30.61, longitude: 23.91 };
@@ -60,6 +61,33 @@ async function opened(placement?: MapPlacement): Promise<Screen> {
 const count = (a: TestApp, part: string) => a.platform.http.log.filter((r) => r.url.includes(part)).length;
 const shown = (kit: FakeMapKit, group: unknown) => kit.markersIn(group as FakeLayer);
 const lastVisit = (a: TestApp) => Object.fromEntries(new URLSearchParams(a.navigator.last()?.split('?')[1] ?? ''));
+
+/**
+ * A credit line over the fake kit, whose moves end where a real map's would (a phone-sized map,
+ * 512 by 256 pixels for the world at zoom 0); answers the credit requests' box and zoom.
+ */
+function followCredit(kit: FakeMapKit): { bbox: string | null; zoom: string | null }[] {
+  const asked: { bbox: string | null; zoom: string | null }[] = [];
+  const line = new CreditLine(kit, () => ({ width: 390, height: 728 }), { providerUrl: 'http://p', authKey: 'k', firstUse: 1 }, () => undefined, (url) => {
+    const q = new URL(url).searchParams;
+    asked.push({ bbox: q.get('bbox'), zoom: q.get('zoom') });
+    return Promise.resolve(new Response('{"credit":"c"}'));
+  });
+  const setView = kit.setView.bind(kit);
+  kit.setView = (at, zoom) => {
+    setView(at, zoom);
+    const [w, h] = [(390 * 360) / 2 ** (zoom + 9), (728 * 180) / 2 ** (zoom + 8)];
+    kit.bounds = { west: at.lng - w / 2, east: at.lng + w / 2, south: at.lat - h / 2, north: at.lat + h / 2 };
+    line.refresh();
+  };
+  const fitBounds = kit.fitBounds.bind(kit);
+  kit.fitBounds = ([p, q], options) => {
+    fitBounds([p, q], options);
+    kit.bounds = { west: Math.min(p.lng, q.lng), east: Math.max(p.lng, q.lng), south: Math.min(p.lat, q.lat), north: Math.max(p.lat, q.lat) };
+    line.refresh();
+  };
+  return asked;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -364,7 +392,7 @@ describe('the nearest bus stop', () => {
 });
 
 describe('the nearest station', () => {
-  const STATION = { ...stop('Sandveld', 23.905, -30.535, '3 Stasie Street'), modes: ['Rail'] };
+  const STATION = { ...stop('Klipvarkvlei', 23.905, -30.535, '3 Stasie Street'), modes: ['Rail'] };
 
   it('opens the pop-up only once the next departure is known, two zoom levels out', async () => {
     const { a, ctrl, kit } = await opened();
@@ -376,7 +404,7 @@ describe('the nearest station', () => {
     await flush();
     expect(ctrl).toMatchObject({ showSlideMenu: false, loading: false, isBusRoute: false });
     expect(a.stationSvc.origin).toMatchObject({ name: 'Current Location', geometry: { coordinates: [23.91, -30.61] } });
-    expect(a.stationSvc.destination?.name).toBe('Sandveld');
+    expect(a.stationSvc.destination?.name).toBe('Klipvarkvlei');
     expect(JSON.parse(a.platform.http.pending.at(-1)!.request.body!).geometry.coordinates).toEqual([
       [23.91, -30.61],
       [23.905, -30.535],
@@ -386,9 +414,22 @@ describe('the nearest station', () => {
     a.platform.http.pending.at(-1)!.respond(200, { departureTime: '2026-12-23T07:41:00+02:00' });
     await flush();
     const marker = kit().openPopupOn!;
-    expect(marker.popup?.content.lines).toEqual(['Your nearest Zarivivo Station is', 'Sandveld', '3 Stasie Street']);
+    expect(marker.popup?.content.lines).toEqual(['Your nearest Zarivivo Station is', 'Klipvarkvlei', '3 Stasie Street']);
     expect(marker.popup?.options).toMatchObject({ keepInView: false, maxWidth: 250 });
     expect(kit().callsOf('fitBounds').at(-1)![1]).toEqual({ maxZoom: 10 });
+  });
+
+  it('asks for the credit of the view the search ends in, once, with its box and zoom', async () => {
+    const { a, ctrl, kit } = await opened();
+    const asked = followCredit(kit());
+    a.platform.position.next = HERE;
+    a.platform.http.on('/nearestwithaddress', 200, [STATION]);
+    a.platform.http.on('/journey/departureTime', 200, { departureTime: '2026-12-23T07:41:00+02:00' });
+    await ctrl.nearestStation();
+    await flush();
+    await vi.advanceTimersByTimeAsync(0);
+    // The jump to zoom 0 (more than the world on screen) and the fit after it ask once, for the fit.
+    expect(asked).toEqual([{ bbox: '23.905,-30.61,23.91,-30.535', zoom: '10' }]);
   });
 
   it.each([
@@ -410,7 +451,7 @@ describe('a refused position during a nearest search', () => {
   it('asks for a double-click; the first runs the search asked for, later ones only clear the pins', async () => {
     const { a, ctrl, kit } = await opened();
     a.platform.position.next = { ok: false, code: PositionErrorCode.PERMISSION_DENIED, message: 'denied' };
-    a.platform.http.on('/nearestwithaddress', 200, [stop('Sandveld', 23.905, -30.535)]);
+    a.platform.http.on('/nearestwithaddress', 200, [stop('Klipvarkvlei', 23.905, -30.535)]);
     a.platform.http.on('/journey/departureTime', 200, { departureTime: null });
     kit().doubleClick({ lat: -30.7, lng: 23.8 });
     expect(count(a, '/nearestwithaddress')).toBe(0);

@@ -278,8 +278,8 @@ export class MapCtrl {
     this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
     if (!this.isBusRoute) this.toggleBusLayer();
     else this.closeMenus();
-    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
     this.fitWithStep(drawn, at, stop, 1);
+    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
   }
 
   private async stationSearch(drawn: DrawnMap, at: LatLng): Promise<void> {
@@ -301,8 +301,8 @@ export class MapCtrl {
     const departure = await stations.getTrainDepatureTime(this.deps.navigator.currentPath(), null);
     if (this.disposed || seq !== this.searchSeq) return;
     if (!departure.ok) return this.showError(...COMM, true);
-    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Station is', user, stop), false);
     this.fitWithStep(drawn, at, stop, 2);
+    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Station is', user, stop), false);
   }
 
   private found(at: LatLng, stop: Place): { user: Place; stop: Place } {
@@ -339,7 +339,7 @@ export class MapCtrl {
     };
   }
 
-  /** Ends s zoom levels further out than the tightest view of the rider and the stop. */
+  /** Ends s zoom levels further out than the tightest view of the rider and the stop; run before the pop-up opens, so it pans into this view. */
   private fitWithStep(drawn: DrawnMap, at: LatLng, stop: Place, step: number): void {
     const box: [LatLng, LatLng] = [at, latLngOf(stop)];
     const z = drawn.map.boundsZoom(box);

@@ -99,7 +99,7 @@ describe('the location pin', () => {
   });
 
   it.each([
-    ['an address', 200, { address: '12 Kerk Street, Sandveld' }, ['12 Kerk Street, Sandveld']],
+    ['an address', 200, { address: '12 Kerk Street, Klipvarkvlei' }, ['12 Kerk Street, Klipvarkvlei']],
     ['a failure', 500, { message: 'x' }, undefined],
     ['an empty address', 200, { address: '  ' }, undefined],
     ['an empty body', 200, undefined, undefined],

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { serviceTime } from './serviceTime';
 
 export const CLOCK_FORMAT = 'YYYY-MM-DDTHH:mm:ssZ';
 
@@ -9,13 +9,13 @@ export class ServerTimeSvc {
   private tick: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly now: () => Date = () => new Date()) {
-    const t = dayjs(this.now());
+    const t = serviceTime(this.now());
     this.serverTime = t.format(CLOCK_FORMAT);
     this.serverTimeSixDaysAhead = t.add(6, 'day').format(CLOCK_FORMAT);
   }
 
   getServerTime(): void {
-    const t = dayjs(this.now());
+    const t = serviceTime(this.now());
     this.serverTime = t.format(CLOCK_FORMAT);
     this.serverTimeSixDaysAhead = t.add(6, 'day').format(CLOCK_FORMAT);
     this.clearTimeout();

@@ -1,5 +1,6 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import type { AppSettings } from './appSettings';
+import { serviceTime } from './serviceTime';
 
 interface Amount {
   baseAmount?: unknown;
@@ -63,9 +64,9 @@ export class UtilitySvc {
 
   /** month 1..12, year as its last two digits. A card expiring this month is invalid. */
   isCreditCardDateValid(month: number, year: number): boolean {
-    const now = this.now();
-    const thisYear = now.getFullYear() % 100;
-    const thisMonth = now.getMonth() + 1;
+    const now = serviceTime(this.now());
+    const thisYear = now.year() % 100;
+    const thisMonth = now.month() + 1;
     if (year < thisYear) return false;
     if (year === thisYear && month <= thisMonth) return false;
     return true;

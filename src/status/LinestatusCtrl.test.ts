@@ -22,14 +22,14 @@ describe('line status view records', () => {
     const { ctrl } = await opened(200, [
       { routeName: '*', descriptionText: 'Signal fault', lastUpdateTime: '2026-12-23 07:15' },
       { routeName: 'North Loop', descriptionText: 'Buses replace trains', lastUpdateTime: 1551787629000 },
-      { routeName: 'Bus F3 Kareeberg', descriptionText: 'Diverted', lastUpdateTime: '23/12 6:40am' },
+      { routeName: 'Bus F3 Tolbosrant', descriptionText: 'Diverted', lastUpdateTime: '23/12 6:40am' },
       { routeName: 'Far North Shuttle', descriptionText: 'x', lastUpdateTime: null },
       { routeName: 'northern spur', descriptionText: 'y' },
     ]);
     expect(ctrl.lineStatusList.map((r) => [r.name, r.alertLine1, r.alertLine2, r.lastUpdated])).toEqual([
       ['Entire Network', 'alert-blue', 'alert-yellow', '2026-12-23 07:15'],
       ['North Loop', 'alert-red', 'alert-hidden', '1551787629000'],
-      ['Bus F3 Kareeberg', 'alert-blue', 'alert-yellow', '23/12 6:40am'],
+      ['Bus F3 Tolbosrant', 'alert-blue', 'alert-yellow', '23/12 6:40am'],
       ['Far North Shuttle', 'alert-blue', 'alert-yellow', ''],
       ['northern spur', 'alert-blue', 'alert-yellow', ''],
     ]);
@@ -48,16 +48,17 @@ describe('line status view records', () => {
 
 describe('line status view outcome', () => {
   it.each([
-    ['entries', 200, [{ routeName: '*', descriptionText: 'd' }], 'false', 'true', false],
-    ['an empty list', 200, [], 'true', 'false', true],
-    ['a failure', 503, { message: 'down' }, 'true', 'true', true],
-    ['no answer', 0, undefined, 'false', 'false', true],
-    ['an empty body', 200, undefined, 'true', 'true', true],
-    ['a body that is no list', 200, { entries: [] }, 'false', 'false', true],
-  ] as const)('after %s (status %i, body %j), lineStatus %s becomes %s; information box: %s', async (_label, status, body, before, after, info) => {
+    ['entries', 200, [{ routeName: '*', descriptionText: 'd' }], 'false', 'true', false, false],
+    ['an empty list', 200, [], 'true', 'false', true, false],
+    ['a failure', 503, { message: 'down' }, 'true', 'true', false, true],
+    ['no answer', 0, undefined, 'false', 'false', false, true],
+    ['an empty body', 200, undefined, 'true', 'true', false, true],
+    ['a body that is no list', 200, { entries: [] }, 'false', 'false', false, true],
+  ] as const)('after %s (status %i, body %j), lineStatus %s becomes %s; "operating to schedule": %s, "could not be loaded": %s', async (_label, status, body, before, after, info, failed) => {
     const { app, ctrl } = await opened(status, body, before);
     expect(app.platform.storage.getItem('lineStatus')).toBe(after);
     expect(ctrl.showGetLineStatusError).toBe(info);
+    expect(ctrl.showLoadError).toBe(failed);
     expect(ctrl.loading).toBe(false);
   });
 

@@ -39,6 +39,8 @@ export function lineStatusRecord(entry: unknown): LineStatusViewRecord {
 export class LinestatusCtrl {
   lineStatusList: LineStatusViewRecord[] = [];
   showGetLineStatusError = false;
+  /** The request failed: said as such, never as "operating to schedule". */
+  showLoadError = false;
   loading = false;
   private disposed = false;
 
@@ -49,13 +51,15 @@ export class LinestatusCtrl {
 
   async open(): Promise<void> {
     this.lineStatusList = [];
+    this.showLoadError = false;
     this.loading = true;
     const result = await this.alerts.getLineStatus();
     if (this.disposed) return;
     this.loading = false;
     // A success without a list tells nothing, so it is shown like a failure and the flag stays.
     if (!result.ok || !Array.isArray(result.data)) {
-      this.showGetLineStatusError = true;
+      this.showGetLineStatusError = false;
+      this.showLoadError = true;
       return;
     }
     const entries = result.data.filter((e) => e !== null && typeof e === 'object');

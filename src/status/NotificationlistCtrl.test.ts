@@ -35,18 +35,19 @@ describe('notification list: opening', () => {
   });
 
   it.each([
-    ['an empty list', [200, []], 'false'],
-    ['a failure', [500, { message: 'down' }], 'true'],
-    ['no answer', [0], 'true'],
-    ['an empty body', [200], 'true'],
-  ] as const)('after %s shows "No new messages." and keeps the stored and saved lists', async (_label, answer, flag) => {
+    ['an empty list', [200, []], 'false', false],
+    ['a failure', [500, { message: 'down' }], 'true', true],
+    ['no answer', [0], 'true', true],
+    ['an empty body', [200], 'true', true],
+  ] as const)('after %s tells "No new messages." from a failed load and keeps the stored and saved lists', async (_label, answer, flag, failed) => {
     const app = makeApp();
     const kept = [{ body: 'old', date: '2026-01-01 08:00', messageId: '9', title: 'Kept' }];
     app.platform.storage.setItem('messageDescription', JSON.stringify(kept));
     app.platform.storage.setItem('messageSaved', JSON.stringify(kept));
     app.platform.storage.setItem('lineStatus', 'true');
     const { ctrl } = await list([...answer] as [number, unknown?], app);
-    expect(ctrl.showGetLineStatusError).toBe(true);
+    expect(ctrl.showGetLineStatusError).toBe(!failed);
+    expect(ctrl.showLoadError).toBe(failed);
     expect(ctrl.messageList).toEqual([]);
     expect(ctrl.savedMessages).toEqual(kept);
     expect(ctrl.showSavedMessages).toBe(true);

@@ -10,6 +10,8 @@ export class NotificationlistCtrl {
   /** In the order the rider saved them. */
   savedMessages: NotificationViewRecord[] = [];
   showGetLineStatusError = false;
+  /** The request failed: said as such, never as "No new messages.". */
+  showLoadError = false;
   showSavedMessages = false;
   loading = false;
   private disposed = false;
@@ -22,6 +24,7 @@ export class NotificationlistCtrl {
 
   async open(): Promise<void> {
     this.messageList = [];
+    this.showLoadError = false;
     this.showSaved(this.readSaved());
     this.loading = true;
     const result = await this.alerts.getNotifications();
@@ -29,7 +32,8 @@ export class NotificationlistCtrl {
     this.loading = false;
     // A success without a list tells nothing: shown like a failure, the stored lists stay.
     if (!result.ok || !Array.isArray(result.data)) {
-      this.showGetLineStatusError = true;
+      this.showGetLineStatusError = false;
+      this.showLoadError = true;
       return;
     }
     const notes = result.data.filter((n) => n !== null && typeof n === 'object');

@@ -1,4 +1,5 @@
 import { field } from '../services/ServiceClient';
+import { serviceTime } from '../shell/serviceTime';
 
 /** What the app keeps and shows for one app notification. */
 export interface NotificationViewRecord {
@@ -8,17 +9,12 @@ export interface NotificationViewRecord {
   title: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm" in the device's local time; text that is no date is shown as sent. */
+/** "YYYY-MM-DD HH:mm" in the service's zone; text that is no date is shown as sent. */
 export function formatPublishDate(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return String(value);
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  const date = serviceTime(value);
+  if (!date.isValid()) return String(value);
+  return date.format('YYYY-MM-DD HH:mm');
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');

@@ -15,9 +15,9 @@ export const station = (name: string, lng: number, lat: number): Place => ({
 
 // Character-code order puts the lower-case name last.
 export const STATIONS = [
-  station('Vleiland', 24.1, -30.8),
-  station('de Aar', 24.2, -30.9),
-  station('Hopefield', 23.9, -30.6),
+  station('Tafelhoek', 24.1, -30.8),
+  station('de Gousblom', 24.2, -30.9),
+  station('Ketelkop', 23.9, -30.6),
   station('Kopjesrand Airport', 24.0, -30.7),
 ];
 export const byName = (name: string): Place => STATIONS.find((s) => s.name === name)!;

@@ -4,8 +4,8 @@ import { answer, bus, itinerary, rail, walk } from '../testing/journeys';
 import { ADDRESS, answerSearch, byName, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
 import { stripUnit } from './leavingTime';
 
-const HOPEFIELD_TO_VLEILAND: PlannerOptions = { places: [byName('Hopefield'), byName('Vleiland')] };
-const ARRIVE_BY_8: PlannerOptions = { ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T08:00:00+02:00' } };
+const KETELKOP_TO_TAFELHOEK: PlannerOptions = { places: [byName('Ketelkop'), byName('Tafelhoek')] };
+const ARRIVE_BY_8: PlannerOptions = { ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } };
 const train = (dep: string, arr: string, o: Parameters<typeof rail>[0] = {}) => itinerary([rail({ dep, arr, ...o })]);
 const withId = (id: string, it: ReturnType<typeof itinerary>) => ({ ...it, id });
 
@@ -28,7 +28,7 @@ describe('the journey overview', () => {
     ['a train without a fare', [rail({ fare: null })], { numberOfCars: 4, fare: 0, fareDescription: '(--)', fareProduct: '--' }, false],
     ['another operator\'s bus only', [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12 })], { numberOfCars: '-', fare: '0', eta: '07:40', trainLeavingIn: '--' }, true],
   ])('for %s', async (_label, legs, overview, noRail) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([withId('i-1', itinerary(legs))], { id: 'j-9' }));
     const d = ctrl.display;
     expect(d.journeyOverviewViewModel).toMatchObject(overview);
@@ -40,7 +40,7 @@ describe('the journey overview', () => {
   });
 
   it('an itinerary without the service\'s train in an answer that has one closes the panels and counts nothing down', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.togglePanel('destination');
     await answerSearch(app, answer([itinerary([bus({ agency: 'Vlakte Metro Bus', arr: '07:20' })]), train('07:10', '07:40')]));
     expect(ctrl.display.noRailJourney).toBe(true);
@@ -51,7 +51,7 @@ describe('the journey overview', () => {
 
 describe('itinerary list and trip details', () => {
   it('"Trip details" before any answer opens "No results found!" with Retry', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.viewRouteResults();
     expect(lastError(app)).toEqual({ title: 'Journey Error', message: 'No results found!', showRetryOptions: 'true', redirectUrl: '/main' });
   });
@@ -61,7 +61,7 @@ describe('itinerary list and trip details', () => {
     ['different itineraries open the list', [train('07:10', '07:40'), train('07:40', '08:10', { fare: 25 })], 5, 'itineraries'],
     ['one itinerary asked for opens the details', [train('07:10', '07:40'), train('07:40', '08:10', { fare: 25 })], 1, 'details'],
   ] as const)('%s', async (_label, itineraries, maxItineraries, panel) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([...itineraries], { maxItineraries }));
     ctrl.togglePanel('settings');
     ctrl.viewRouteResults();
@@ -69,7 +69,7 @@ describe('itinerary list and trip details', () => {
   });
 
   it('tapping a list row shows that itinerary in the details and closes the list', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([withId('i-1', train('07:10', '07:40')), withId('i-2', train('07:40', '08:10', { fare: 25 }))]));
     expect(ctrl.display.sortedItineraries.map((r) => r.cost)).toEqual([20, 25]);
     ctrl.viewRouteResults();
@@ -84,7 +84,7 @@ describe('itinerary list and trip details', () => {
   });
 
   it('one sort direction is shared by the columns', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:40', '08:10', { fare: 25 }), train('07:10', '07:40')]));
     const d = ctrl.display;
     expect([d.sortTableBy, d.sortReverse, d.sortedItineraries.map((r) => r.id)]).toEqual(['cost', false, [1, 0]]);
@@ -95,20 +95,20 @@ describe('itinerary list and trip details', () => {
   });
 
   it.each([
-    ['parking priced at 35', { parking: true, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 55, 55, { description: 'Park at Hopefield', cost: 'R35', parking_icon: true }],
+    ['parking priced at 35', { parking: true, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 55, 55, { description: 'Park at Ketelkop', cost: 'R35', parking_icon: true }],
     ['parking that could not be priced', { parking: true, price: -1 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 20, 20, { description: 'Parking request failed.', cost: 'R0', parking_icon: true }],
     ['parking not chosen', { parking: false, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 20, 20, null],
     [
       'another operator\'s bus',
       { parking: false, price: 35 },
-      [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, to: 'Hopefield' }), rail({ fare: 20 })],
+      [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, to: 'Ketelkop' }), rail({ fare: 20 })],
       'Walking, Vlakte Metro Bus, Zarivivo Rail',
       20,
       32,
-      { description: 'Get off the Vlakte Metro Bus Bus at Hopefield', duration: '25min', cost: 'R12', notValid: true },
+      { description: 'Get off the Vlakte Metro Bus Bus at Ketelkop', duration: '25min', cost: 'R12', notValid: true },
     ],
   ])('%s: description, list cost, total and the telling row', async (_label, o, legs, description, listCost, total, telling) => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { useParking: String(o.parking) } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { useParking: String(o.parking) } });
     await answerSearch(app, answer([itinerary(legs)], { oneDayParkingCost: o.price }));
     const d = ctrl.display;
     expect(d.itineraryList).toEqual([{ description, duration: '45min', cost: listCost, id: 0 }]);
@@ -119,7 +119,7 @@ describe('itinerary list and trip details', () => {
   });
 
   it('an itinerary of walking only gets a list row but no timetable row', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([itinerary([walk()], 900), train('07:10', '07:40')]));
     expect(ctrl.display.itineraryList.map((r) => r.description)).toEqual(['Walking', 'Zarivivo Rail']);
     expect(ctrl.display.timeTableViewModel.timeTable.map((r) => r.departureTime)).toEqual(['07:10']);
@@ -139,13 +139,13 @@ describe('arrive-by answers and the timetable', () => {
   });
 
   it('when every train arrives after the chosen time of day, all rows stay', async () => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T07:20:00+02:00' } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T07:20:00+02:00' } });
     await answerSearch(app, answer([train('07:25', '07:50'), train('07:40', '08:05')]));
     expect(ctrl.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:50', '08:05']);
   });
 
   it('a search for now shows the first itinerary and the whole timetable', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, arrivals());
     expect(ctrl.display.currItinerary).toBe(0);
     expect(ctrl.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:30', '07:45', '07:58']);
@@ -153,7 +153,7 @@ describe('arrive-by answers and the timetable', () => {
   });
 
   it('"Load more ..." for now asks from the last departure plus 5 minutes, appends, and can be used again', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40'), train('07:40', '08:10')]));
     const d = ctrl.display;
 
@@ -179,6 +179,23 @@ describe('arrive-by answers and the timetable', () => {
     expect(ctrl.busy).toBe(0);
   });
 
+  it.each([
+    ['an answer', 200, answer([train('08:10', '08:40')])],
+    ['a failure', 503, { message: 'down' }],
+  ])('"Load more ..." is busy until %s, and a tap meanwhile sends nothing', async (_label, status, body) => {
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
+    await answerSearch(app, answer([train('07:10', '07:40')]));
+    const d = ctrl.display;
+    const first = d.extendTimetable();
+    expect(d.loadingMore).toBe(true);
+    await d.extendTimetable();
+    expect(searches(app)).toHaveLength(2);
+    await answerSearch(app, body, status);
+    await first;
+    expect(d.loadingMore).toBe(false);
+    expect(ctrl.busy).toBe(0);
+  });
+
   it('"Load more ..." for arrive-by asks from the last arrival plus 5 minutes, drops the first row and is then disabled', async () => {
     const { app, ctrl } = await openPlanner(ARRIVE_BY_8);
     await answerSearch(app, answer([train('07:00', '07:30'), train('07:28', '07:58')]));
@@ -195,12 +212,12 @@ describe('arrive-by answers and the timetable', () => {
     await d.extendTimetable();
     expect(searches(app)).toHaveLength(2);
     // a new search makes it usable again
-    ctrl.chooseStation(byName('de Aar'), 'destination');
+    ctrl.chooseStation(byName('de Gousblom'), 'destination');
     expect(d.moreSchedules).toBe(true);
   });
 
   it('"Load more ..." allows other operators whatever the settings say, leaving out only unticked ones', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     expect(searches(app)[0]).toMatchObject({ only: { agencies: [1] }, omit: { agencies: ['B', 'C'] } });
     ctrl.publicOperators[2].checked = false;
@@ -213,7 +230,7 @@ describe('arrive-by answers and the timetable', () => {
     ['a server error', 500, { message: 'down' }],
     ['no answer', 0, undefined],
   ])('"Load more ..." meeting %s opens "Communication Error" and keeps the rows', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     const more = ctrl.display.extendTimetable();
     await answerSearch(app, body, status);
@@ -228,7 +245,7 @@ describe('arrive-by answers and the timetable', () => {
     ['no itineraries', { id: 'x', itineraries: [] }],
     ['itineraries of odd shapes', { itineraries: [null, { legs: 'x' }] }],
   ])('"Load more ..." answered with %s adds nothing', async (_label, body) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     const more = ctrl.display.extendTimetable();
     await answerSearch(app, body);
@@ -239,14 +256,14 @@ describe('arrive-by answers and the timetable', () => {
   });
 
   it('"Load more ..." with no timetable asks nothing', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await ctrl.display.extendTimetable();
     expect(searches(app)).toHaveLength(1);
     expect(ctrl.busy).toBe(1);
   });
 
   it('a failed "Load more ..." after closing opens no screen', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     const more = ctrl.display.extendTimetable();
     ctrl.dispose();
@@ -266,7 +283,7 @@ describe('the countdown', () => {
     ['40 days', '2026-11-13T07:10:00+02:00', 1, ' months', ' months'],
   ])('a train leaving in %s', async (_label, now, amount, unit, strip) => {
     vi.setSystemTime(new Date(now));
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ trainLeavingIn: amount, trainLeavingInUnits: unit });
     expect(stripUnit(String(ctrl.summaryProps.unit))).toBe(strip);
@@ -274,7 +291,7 @@ describe('the countdown', () => {
 
   it('counts down each second, and when the train has left resets the overview and searches again', async () => {
     vi.setSystemTime(new Date('2026-12-23T07:07:30+02:00'));
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40'), train('07:40', '08:10')]));
     expect(ctrl.display.journeyOverviewViewModel.trainLeavingIn).toBe(2);
 
@@ -297,7 +314,7 @@ describe('the countdown', () => {
     ['closing the screen', (c: Awaited<ReturnType<typeof openPlanner>>['ctrl']) => c.dispose()],
   ])('stops on %s', async (_label, act) => {
     vi.setSystemTime(new Date('2026-12-23T07:09:00+02:00'));
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     act(ctrl);
     const sent = searches(app).length;

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { serviceTime } from '../shell/serviceTime';
 import { CLOCK_FORMAT } from '../shell/ServerTimeSvc';
 import { buildItineraryList, countedParking, sortRows, timetableEntry, timetableRow, type ItineraryRow, type SortKey, type TimetableEntry, type TimetableRow } from './itineraries';
 import { leavingTime } from './leavingTime';
@@ -44,6 +44,8 @@ export class JourneyDisplay {
   timeTables: TimetableEntry[] = [];
   timeTableViewModel: { timeTable: TimetableRow[] } = { timeTable: [] };
   moreSchedules = true;
+  /** "Load more ..." has a request under way: one at a time, however often it is tapped. */
+  loadingMore = false;
   tripDetailRows: TripDetailRow[] = [];
   tripTotal = 0;
   timeLeaving: string | undefined = undefined;
@@ -138,10 +140,10 @@ export class JourneyDisplay {
         o.fareDescription = `(${entry.fareDescription})`;
         o.fareProduct = entry.fareProductName;
       }
-      o.eta = entry.arrival ? dayjs(entry.arrival).format('DD MMM HH:mm') : '--:--';
-      const selected = this.main?.selectedDate ? dayjs(this.main.selectedDate) : null;
+      o.eta = entry.arrival ? serviceTime(entry.arrival).format('DD MMM HH:mm') : '--:--';
+      const selected = this.main?.selectedDate ? serviceTime(this.main.selectedDate) : null;
       const first = this.timeTableViewModel.timeTable[0];
-      if (this.main?.customDestinationSelected && selected?.isValid() && !selected.isBefore(dayjs(this.deps.serverTimeSvc.serverTime)) && first) {
+      if (this.main?.customDestinationSelected && selected?.isValid() && !selected.isBefore(serviceTime(this.deps.serverTimeSvc.serverTime)) && first) {
         o.eta = `${selected.format('DD MMM')} ${first.arrivalTime}`;
       }
       if (entry.isZarivivo && entry.departure) {
@@ -151,7 +153,7 @@ export class JourneyDisplay {
     } else {
       this.noRailJourney = true;
       this.main?.closeThisPlease();
-      o.eta = entry?.arrival ? dayjs(entry.arrival).format('HH:mm') : '--:--';
+      o.eta = entry?.arrival ? serviceTime(entry.arrival).format('HH:mm') : '--:--';
       o.fare = String(entry?.cost ?? 0);
     }
     this.deps.localStorageSvc.setJourneySummary({ ...o });
@@ -190,11 +192,12 @@ export class JourneyDisplay {
 
   async extendTimetable(): Promise<void> {
     const main = this.main;
-    if (!main || !this.timeTables.length || !this.moreSchedules) return;
+    if (!main || !this.timeTables.length || !this.moreSchedules || this.loadingMore) return;
     const arriveBy = main.arriveByOptions === 'date';
     const start = extensionStart(this.timeTables[this.timeTables.length - 1], arriveBy, CLOCK_FORMAT);
     if (!start) return;
     main.busy++;
+    this.loadingMore = true;
     try {
       const res = await this.deps.journeySvc.Create(
         {
@@ -214,6 +217,7 @@ export class JourneyDisplay {
       }
       if (res.data.itineraries?.length) this.extendTimetableRows(res.data.itineraries);
     } finally {
+      this.loadingMore = false;
       main.busy--;
     }
   }

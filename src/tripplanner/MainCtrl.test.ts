@@ -6,7 +6,7 @@ import { readJourney } from './types';
 
 const NOW = '2026-12-23T06:00:00+02:00';
 const TRIP = answer([itinerary([walk(), rail(), walk()])]);
-const HOPEFIELD_TO_VLEILAND = { places: [byName('Hopefield'), byName('Vleiland')] as [never, never] };
+const KETELKOP_TO_TAFELHOEK = { places: [byName('Ketelkop'), byName('Tafelhoek')] as [never, never] };
 const COMM = { title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' };
 
 beforeEach(() => {
@@ -23,9 +23,9 @@ describe('opening the planner', () => {
     app.platform.storage.removeItem('hasRun');
     const ctrl = await openOn(app);
 
-    expect(ctrl.stations.map((s) => s.name)).toEqual(['Hopefield', 'Kopjesrand Airport', 'Vleiland', 'de Aar']);
-    expect(ctrl.parkingNames).toEqual(['Hopefield', 'Vleiland', 'de Aar']);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'de Aar']);
+    expect(ctrl.stations.map((s) => s.name)).toEqual(['Ketelkop', 'Kopjesrand Airport', 'Tafelhoek', 'de Gousblom']);
+    expect(ctrl.parkingNames).toEqual(['Ketelkop', 'Tafelhoek', 'de Gousblom']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'de Gousblom']);
     expect(searches(app)).toEqual([expect.objectContaining({ time: null, timeType: 'DepartAfter', geometry: { coordinates: [[23.9, -30.6], [24.2, -30.9]], type: 'MultiPoint' } })]);
     expect(app.platform.storage.getItem('hasRun')).toBe('true');
     expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
@@ -45,10 +45,10 @@ describe('opening the planner', () => {
 
   it('restores the stored places, parking and arrive-by time without the introduction', async () => {
     const { app, ctrl } = await openPlanner({
-      places: [byName('Vleiland'), ADDRESS],
+      places: [byName('Tafelhoek'), ADDRESS],
       stored: { useParking: 'true', time: '2026-12-23T09:00:00+02:00' },
     });
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Vleiland', '12 Baobab Street']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
     expect([ctrl.useParking, ctrl.parkingOffered, ctrl.arriveByOptions, ctrl.selectedDate]).toEqual([true, true, 'date', '2026-12-23T09:00:00+02:00']);
     expect(searches(app)).toEqual([expect.objectContaining({ time: '2026-12-23T09:00:00+02:00', timeType: 'ArriveBefore' })]);
     expect(app.dialogSvc.open).toBeNull();
@@ -56,15 +56,15 @@ describe('opening the planner', () => {
   });
 
   it.each([
-    ['"journeyDefault" is "true"', { journeyDefault: 'true' }, HOPEFIELD_TO_VLEILAND.places],
-    ['the stored destination is missing', {}, [byName('Vleiland'), null]],
-    ['the stored origin is unreadable', { originLocation: '{"name":"X"}' }, [null, byName('Vleiland')]],
+    ['"journeyDefault" is "true"', { journeyDefault: 'true' }, KETELKOP_TO_TAFELHOEK.places],
+    ['the stored destination is missing', {}, [byName('Tafelhoek'), null]],
+    ['the stored origin is unreadable', { originLocation: '{"name":"X"}' }, [null, byName('Tafelhoek')]],
   ])('starts from the default stations when %s, and writes "journeyDefault" "false"', async (_label, stored, [origin, destination]) => {
     const app = plannerApp({ stored });
     if (origin) app.platform.storage.setItem('originLocation', JSON.stringify(origin));
     if (destination) app.platform.storage.setItem('destinationLocation', JSON.stringify(destination));
     const ctrl = await openOn(app);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'de Aar']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'de Gousblom']);
     expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
     expect(searches(app)).toHaveLength(1);
   });
@@ -74,7 +74,7 @@ describe('opening the planner', () => {
     ['operator list gets no answer', { operators: [0, undefined] as [number, unknown] }],
     ['station list fails', { stations: [503, 'busy'] as [number, unknown] }],
   ])('when the %s: "Communication Error", no retry, nothing searched', async (_label, o) => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, ...o });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, ...o });
     expect(lastError(app)).toEqual(COMM);
     expect(searches(app)).toEqual([]);
     expect(ctrl.busy).toBe(0);
@@ -101,17 +101,39 @@ describe('opening the planner', () => {
     [{ retry: 'no' }, 0],
     [{ retry: ['false'] }, 0],
   ])('with the query %j runs %i automatic search', async (query, count) => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, query });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, query });
     expect(searches(app)).toHaveLength(count);
     expect(ctrl.busy).toBe(count);
     // the next change of place searches in any case
-    ctrl.chooseStation(byName('de Aar'), 'destination');
+    ctrl.chooseStation(byName('de Gousblom'), 'destination');
     expect(searches(app)).toHaveLength(count + 1);
     expect(ctrl.cancelTrip).toBe(false);
   });
 
+  it.each([
+    ['Back', { retry: 'false' }, true, 0],
+    ['the close mark, the footer or the logo', {}, false, 0],
+    ['Retry', { retry: 'true' }, false, 1],
+  ])('after "no transit options", %s opens the planner with %j and runs %i automatic search', async (_way, query, journeyDefault, expected) => {
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
+    await answerSearch(app, answer([]));
+    expect(lastError(app)).toMatchObject({ title: 'Journey Error', message: 'No transit options available.' });
+    ctrl.dispose();
+    if (journeyDefault) app.platform.storage.setItem('journeyDefault', 'true');
+    const before = searches(app).length;
+    const again = await openOn(app, query);
+    expect(searches(app).length - before).toBe(expected);
+    // A place the rider sets searches as usual, and the opening after this one is an ordinary one.
+    again.chooseStation(byName('de Gousblom'), 'destination');
+    expect(searches(app).length - before).toBe(expected + 1);
+    again.dispose();
+    const later = await openOn(app);
+    expect(searches(app).length - before).toBe(expected + 2);
+    later.dispose();
+  });
+
   it('registers with the open screens and leaves them on closing', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     expect(app.openScreens.planner).toBe(ctrl);
     ctrl.dispose();
     expect(app.openScreens.planner).toBeNull();
@@ -120,38 +142,38 @@ describe('opening the planner', () => {
 
 describe('choosing places', () => {
   it.each(['origin', 'destination'] as const)('refuses the other end\'s place as %s and changes nothing', async (end) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     const overview = { ...ctrl.display.journeyOverviewViewModel };
     ctrl.togglePanel(end);
 
-    ctrl.chooseStation(byName(end === 'origin' ? 'Vleiland' : 'Hopefield'), end);
+    ctrl.chooseStation(byName(end === 'origin' ? 'Tafelhoek' : 'Ketelkop'), end);
 
     expect(app.platform.alert.messages).toEqual([{ message: 'Origin and Destination cannot be the same', title: undefined }]);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Hopefield', 'Vleiland']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'Tafelhoek']);
     expect(searches(app)).toHaveLength(1);
     expect(ctrl.display.journeyOverviewViewModel).toEqual(overview);
   });
 
   it.each([
-    ['a station with parking', () => byName('Vleiland'), true, true],
+    ['a station with parking', () => byName('Tafelhoek'), true, true],
     ['the airport station', () => byName('Kopjesrand Airport'), false, false],
     ['an address', () => ADDRESS, false, false],
   ])('as origin, %s: the parking offer and "useParking"', async (_label, place, offered, kept) => {
-    const { ctrl } = await openPlanner({ places: [byName('Hopefield'), byName('de Aar')], stored: { useParking: 'true' } });
+    const { ctrl } = await openPlanner({ places: [byName('Ketelkop'), byName('de Gousblom')], stored: { useParking: 'true' } });
     expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([true, true]);
     ctrl.setLocation(place(), 'origin');
     expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([offered, kept]);
   });
 
   it('a chosen address is a place of the app\'s own; its panel stays open until the answer closes it', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     ctrl.togglePanel('destination');
 
-    ctrl.chooseAddress('destination', 'seo-1', [{ address: '7 Kloof Street', latitude: -30.65, longitude: 23.95 }]);
+    ctrl.chooseAddress('destination', 'seo-1', [{ address: '7 Kokerboom Drive', latitude: -30.65, longitude: 23.95 }]);
 
-    expect(ctrl.destination).toEqual({ address: '', name: '7 Kloof Street', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
+    expect(ctrl.destination).toEqual({ address: '', name: '7 Kokerboom Drive', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
     expect(searches(app)[1].geometry.coordinates[1]).toEqual([23.95, -30.65]);
     expect(ctrl.panels.destination).toBe(true);
     // the search resets the overview while it runs
@@ -161,14 +183,14 @@ describe('choosing places', () => {
   });
 
   it('a station tile closes its panel at once', async () => {
-    const { ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.togglePanel('origin');
-    ctrl.chooseStation(byName('de Aar'), 'origin');
+    ctrl.chooseStation(byName('de Gousblom'), 'origin');
     expect(ctrl.panels.origin).toBe(false);
   });
 
   it('"Current" makes a place of the device position', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     app.platform.position.next = { ok: true, latitude: -30.66, longitude: 23.97 };
     await ctrl.getUserLocation('origin');
     expect(ctrl.origin).toMatchObject({ address: '', name: 'Current Location', geometry: { coordinates: [23.97, -30.66] }, modes: null });
@@ -180,7 +202,7 @@ describe('choosing places', () => {
     expect(ctrl.busy).toBe(0);
   });
 
-  const nearby = [byName('de Aar'), byName('Vleiland')];
+  const nearby = [byName('de Gousblom'), byName('Tafelhoek')];
   it.each([
     ['getClosestTrainStation', 'the nearest station', 'Rail', 200, nearby, null],
     ['getClosestBusStation', 'the nearest stop', 'Bus', 200, nearby, null],
@@ -190,7 +212,7 @@ describe('choosing places', () => {
     ['getClosestTrainStation', 'a server error', 'Rail', 500, { message: 'down' }, COMM],
     ['getClosestBusStation', 'no answer', 'Bus', 0, undefined, COMM],
   ] as const)('%s answered with %s', async (method, _label, mode, status, body, error) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
 
     const done = ctrl[method]('destination');
@@ -203,10 +225,10 @@ describe('choosing places', () => {
 
     if (error) {
       expect(lastError(app)).toEqual({ ...error, showRetryOptions: 'false', redirectUrl: '/main' });
-      expect(ctrl.destination?.name).toBe('Vleiland');
+      expect(ctrl.destination?.name).toBe('Tafelhoek');
       expect(ctrl.busy).toBe(0);
     } else {
-      expect(ctrl.destination?.name).toBe('de Aar');
+      expect(ctrl.destination?.name).toBe('de Gousblom');
       expect(searches(app)).toHaveLength(2);
       await answerSearch(app, TRIP);
       expect(ctrl.busy).toBe(0);
@@ -219,7 +241,7 @@ describe('choosing places', () => {
     [3, 'The request to get user location timed out.'],
     [undefined, 'An unknown error occurred.'],
   ])('a position error with code %s shows "%s"', async (code, message) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     app.platform.position.next = { ok: false, code: code as number, message: 'refused' };
     for (const method of ['getUserLocation', 'getClosestTrainStation', 'getClosestBusStation'] as const) {
@@ -228,18 +250,18 @@ describe('choosing places', () => {
       expect(lastError(app)).toEqual({ title: 'User Location', message, showRetryOptions: 'false', redirectUrl: '/main' });
       expect(ctrl.busy).toBe(0);
     }
-    expect(ctrl.origin?.name).toBe('Hopefield');
+    expect(ctrl.origin?.name).toBe('Ketelkop');
     expect(app.platform.http.log.filter((r) => r.url.includes('nearest'))).toEqual([]);
   });
 
   it('swaps origin and destination with one search, re-offering parking for the new origin', async () => {
-    const { app, ctrl } = await openPlanner({ places: [ADDRESS, byName('Vleiland')] });
+    const { app, ctrl } = await openPlanner({ places: [ADDRESS, byName('Tafelhoek')] });
     await answerSearch(app, TRIP);
     expect(ctrl.parkingOffered).toBe(false);
 
     ctrl.swopOrgDst();
 
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Vleiland', '12 Baobab Street']);
+    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
     expect(ctrl.parkingOffered).toBe(true);
     expect(searches(app)).toHaveLength(2);
     expect(searches(app)[1].geometry.coordinates).toEqual([[24.1, -30.8], [24.05, -30.72]]);
@@ -254,7 +276,7 @@ describe('time choices', () => {
     ['an hour ahead is sent unchanged', '2026-12-23T06:00:00+02:00', '2026-12-23T07:00', '2026-12-23T07:00:00+02:00'],
   ])('a picked time %s', async (_label, now, picked, sent) => {
     vi.setSystemTime(new Date(now));
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     ctrl.togglePanel('destination');
     ctrl.arriveByOptionsRadio('date');
@@ -274,7 +296,7 @@ describe('time choices', () => {
   });
 
   it('offers the picker the range from now to six days ahead', async () => {
-    const { ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     expect(ctrl.datePickerRange).toEqual({ min: '2026-12-23T06:00', max: '2026-12-29T06:00' });
   });
 
@@ -283,7 +305,7 @@ describe('time choices', () => {
     ['a picked time that has passed', {}, '2026-12-23T05:30'],
     ['a picked time of exactly now', {}, '2026-12-23T06:00'],
   ])('%s switches to as soon as possible, searches for now and removes "time"', async (_label, stored, picked) => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored });
     if (picked) {
       await answerSearch(app, TRIP);
       ctrl.arriveByOptionsRadio('date');
@@ -296,7 +318,7 @@ describe('time choices', () => {
   });
 
   it('"As soon as possible" searches for now and closes the panels', async () => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T09:00:00+02:00' } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T09:00:00+02:00' } });
     await answerSearch(app, TRIP);
     ctrl.togglePanel('destination');
     ctrl.arriveByOptionsRadio('asap');
@@ -308,7 +330,7 @@ describe('time choices', () => {
 
 describe('trip settings', () => {
   it('"Save" stores the ticked operators, the service\'s own included, and searches', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     ctrl.togglePanel('settings');
     ctrl.usePublicTransport = true;
@@ -324,7 +346,7 @@ describe('trip settings', () => {
   });
 
   it('"Save" with "Use public transport" unticked stores the empty choice, so the next start ticks every operator', async () => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { usePublicTransport: 'true', publicOperators: '1,B' } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { usePublicTransport: 'true', publicOperators: '1,B' } });
     expect(ctrl.publicOperators.map((o) => o.checked)).toEqual([true, true, false]);
     ctrl.usePublicTransport = false;
     ctrl.saveSettings();
@@ -338,7 +360,7 @@ describe('trip settings', () => {
   });
 
   it('"Cancel" puts back the stored settings and searches nothing', async () => {
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { usePublicTransport: 'true', publicOperators: '1,C', useParking: 'true' } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { usePublicTransport: 'true', publicOperators: '1,C', useParking: 'true' } });
     ctrl.togglePanel('settings');
     ctrl.usePublicTransport = false;
     ctrl.useParking = false;
@@ -362,7 +384,7 @@ describe('searching', () => {
     ['10 seconds ago goes', '2026-12-23T07:00:10+02:00', 1],
   ])('an itinerary that departed %s', async (_label, now, left) => {
     vi.setSystemTime(new Date(now));
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([departingAt('07:00'), departingAt('07:30')]));
     expect(ctrl.display.itineraryList).toHaveLength(left);
     expect(ctrl.display.tripResults?.itineraries).toHaveLength(left);
@@ -371,7 +393,7 @@ describe('searching', () => {
 
   it('an arrive-by search whose itineraries have all left is tried 10 and 20 minutes later, then offers Retry', async () => {
     vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T08:00:00+02:00' } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } });
     const departed = answer([departingAt('07:00')]);
     await answerSearch(app, departed);
     await answerSearch(app, departed);
@@ -389,18 +411,18 @@ describe('searching', () => {
 
   it('a later try that finds a train shows it and the next search starts counting again', async () => {
     vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
-    const { app, ctrl } = await openPlanner({ ...HOPEFIELD_TO_VLEILAND, stored: { time: '2026-12-23T08:00:00+02:00' } });
+    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } });
     await answerSearch(app, answer([departingAt('07:00')]));
     await answerSearch(app, answer([departingAt('07:30')]));
     expect(ctrl.display.itineraryList).toHaveLength(1);
     expect(ctrl.selectedDate).toBe('2026-12-23T08:10:00+02:00');
-    ctrl.chooseStation(byName('de Aar'), 'destination');
+    ctrl.chooseStation(byName('de Gousblom'), 'destination');
     expect(ctrl.retryTripCount).toBe(0);
   });
 
   it('a search for now whose itineraries have all left opens the error at once', async () => {
     vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([departingAt('07:00')]));
     expect(searches(app)).toHaveLength(1);
     expect(lastError(app)).toMatchObject({ message: 'No transit options available.', showRetryOptions: 'true' });
@@ -408,12 +430,12 @@ describe('searching', () => {
   });
 
   it('stores the places and choices before each search', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.useParking = true;
-    ctrl.chooseStation(byName('de Aar'), 'destination');
+    ctrl.chooseStation(byName('de Gousblom'), 'destination');
     const s = app.platform.storage;
-    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Hopefield');
-    expect(JSON.parse(s.getItem('destinationLocation')!).name).toBe('de Aar');
+    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Ketelkop');
+    expect(JSON.parse(s.getItem('destinationLocation')!).name).toBe('de Gousblom');
     expect(s.getItem('useParking')).toBe('true');
   });
 
@@ -426,7 +448,7 @@ describe('searching', () => {
     ['itineraries of the wrong type', 200, { id: 'j', itineraries: 'none' }],
     ['an empty itinerary list', 200, { id: 'j', itineraries: [] }],
   ])('%s leaves the placeholders and the busy counter at 0', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, body, status);
     expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', fare: '--', numberOfCars: '-', trainLeavingIn: '--' });
     expect(ctrl.busy).toBe(0);
@@ -438,7 +460,7 @@ describe('searching', () => {
     ['itineraries of odd shapes', { id: 'j', maxItineraries: 'x', oneDayParkingCost: null, itineraries: [null, { legs: 'x' }, { legs: [null, { type: 5, waypoints: [null] }] }] }],
     ['legs without waypoints', { id: 'j', itineraries: [{ id: 1, duration: 'long', legs: [{ type: 'Transit', line: { mode: 'Rail', agency: { name: 'Zarivivo' } } }] }] }],
   ])('an answer with %s shows without throwing', async (_label, body) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, body);
     expect(ctrl.display.tripResults).not.toBeNull();
     expect(ctrl.busy).toBe(0);
@@ -450,7 +472,7 @@ describe('the shared journey', () => {
   const mapJourney = (id: string) => readJourney(answer([itinerary([walk(), rail({ fare: 31 })])], { id }));
 
   it('shows each journey planned elsewhere without a request of its own', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     await flush();
     const requests = app.platform.http.log.length;
@@ -467,7 +489,7 @@ describe('the shared journey', () => {
   });
 
   it('the planner\'s own answer is not shown a second time', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     const search = vi.spyOn(ctrl, 'getPlannedTrip');
     await answerSearch(app, TRIP);
     await flush();
@@ -479,9 +501,9 @@ describe('the shared journey', () => {
     ['an answer equal to the shown one', 200, TRIP],
     ['a failed search', 500, {}],
   ])('after %s the next journey from elsewhere still shows', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
-    ctrl.chooseStation(byName('de Aar'), 'destination');
+    ctrl.chooseStation(byName('de Gousblom'), 'destination');
     await answerSearch(app, body, status);
     app.tripPlannerSvc.journey = mapJourney('map-1');
     await flush();
@@ -489,7 +511,7 @@ describe('the shared journey', () => {
   });
 
   it('answers and journeys that arrive after closing change nothing', async () => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.dispose();
     await answerSearch(app, TRIP);
     app.tripPlannerSvc.journey = mapJourney('map-1');
@@ -506,7 +528,7 @@ describe('answers after closing', () => {
     ['the operator list', '/api/0/agencies'],
     ['the station list', '/stops/zarivivo'],
   ])('%s arriving after closing opens no screen and searches nothing', async (_label, url) => {
-    const app = plannerApp(HOPEFIELD_TO_VLEILAND);
+    const app = plannerApp(KETELKOP_TO_TAFELHOEK);
     const http = app.platform.http;
     http.onRequest((r) => r.url.includes(url), () => undefined);
     const ctrl = await openOn(app);
@@ -519,17 +541,17 @@ describe('answers after closing', () => {
   });
 
   it.each([
-    ['a nearest station', 200, [byName('de Aar')]],
+    ['a nearest station', 200, [byName('de Gousblom')]],
     ['a failed nearest stop', 500, {}],
   ])('%s arriving after closing changes nothing', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(HOPEFIELD_TO_VLEILAND);
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
     const done = ctrl.getClosestTrainStation('destination');
     await flush();
     ctrl.dispose();
     app.platform.http.next('/nearestwithaddress').respond(status, body);
     await done;
-    expect(ctrl.destination?.name).toBe('Vleiland');
+    expect(ctrl.destination?.name).toBe('Tafelhoek');
     expect(app.navigator.visits).toEqual([]);
     expect(ctrl.busy).toBe(0);
   });

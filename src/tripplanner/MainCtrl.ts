@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { serviceTime } from '../shell/serviceTime';
 import { markRaw, watch, type WatchStopHandle } from 'vue';
 import type { AlertPort, Navigator } from '../platform/ports';
 import type { AuthSvc } from '../services/AuthSvc';
@@ -59,6 +59,8 @@ export class MainCtrl {
   originalDate: string | null = null;
   customDestinationSelected = false;
   cancelTrip = false;
+  /** No search starts by itself until the opening's places are set (see `quietPlannerOpening`). */
+  quietOpening = false;
   retryTripCount = 0;
   busy = 0;
   panels: Record<Panel, boolean> = { origin: false, destination: false, settings: false, timetable: false, itineraries: false, details: false };
@@ -84,6 +86,9 @@ export class MainCtrl {
   get destination(): Place | null {
     return this.deps.tripPlannerSvc.destination;
   }
+  /** Journey searches under way: the screen's busy overlay shows meanwhile. */
+  searching = 0;
+
   get isBusy(): boolean {
     return this.busy > 0;
   }
@@ -110,6 +115,10 @@ export class MainCtrl {
     if (this.query.retry !== undefined) {
       this.cancelTrip = String(Array.isArray(this.query.retry) ? this.query.retry[0] : this.query.retry).toLowerCase() !== 'true';
     }
+    // Retry asks for the search again; every other way back from "no transit options" opens quietly.
+    const retryAsked = this.query.retry !== undefined && !this.cancelTrip;
+    this.quietOpening = this.deps.tripPlannerSvc.quietPlannerOpening && !retryAsked;
+    this.deps.tripPlannerSvc.quietPlannerOpening = false;
     void this.loadOperators();
     this.stopWatch = watch(
       () => JSON.stringify(this.deps.tripPlannerSvc.journey ?? null),
@@ -182,6 +191,7 @@ export class MainCtrl {
         this.setLocation(storedDestination, 'destination');
       }
     } finally {
+      this.quietOpening = false;
       this.busy--;
     }
   }
@@ -296,14 +306,14 @@ export class MainCtrl {
   /** The range the date picker offers: from the clock's now to six days ahead. */
   get datePickerRange(): { min: string; max: string } {
     const t = this.deps.serverTimeSvc;
-    return { min: dayjs(t.serverTime).format('YYYY-MM-DDTHH:mm'), max: dayjs(t.serverTimeSixDaysAhead).format('YYYY-MM-DDTHH:mm') };
+    return { min: serviceTime(t.serverTime).format('YYYY-MM-DDTHH:mm'), max: serviceTime(t.serverTimeSixDaysAhead).format('YYYY-MM-DDTHH:mm') };
   }
 
   /** A time picked in the date picker (its local "YYYY-MM-DDTHH:mm" text). */
   showDatePicker(picked: string): void {
-    let t = dayjs(picked);
+    let t = serviceTime(picked);
     if (!t.isValid()) return;
-    const now = dayjs(this.deps.serverTimeSvc.serverTime);
+    const now = serviceTime(this.deps.serverTimeSvc.serverTime);
     if (t.isBefore(now)) t = now;
     this.selectedDate = t.format(CLOCK_FORMAT);
     void this.getPlannedTrip();
@@ -336,7 +346,7 @@ export class MainCtrl {
     this.display.moreSchedules = true;
     s.setCustomDateSelected(false);
     if (!isRetry) this.retryTripCount = 0;
-    if (this.cancelTrip) {
+    if (this.cancelTrip || this.quietOpening) {
       this.cancelTrip = false;
       return;
     }
@@ -346,8 +356,8 @@ export class MainCtrl {
     this.originalDate = this.selectedDate;
     this.display.clearItineraries();
     if (this.arriveByOptions === 'date') {
-      const now = dayjs(clock.serverTime);
-      const chosen = this.selectedDate ? dayjs(this.selectedDate) : null;
+      const now = serviceTime(clock.serverTime);
+      const chosen = this.selectedDate ? serviceTime(this.selectedDate) : null;
       if (!chosen || !chosen.isValid() || !chosen.isAfter(now)) {
         this.arriveByOptions = 'asap';
         this.closeThisPlease();
@@ -368,6 +378,7 @@ export class MainCtrl {
     s.setDestinationLocation(this.destination);
     s.setUseParking(this.useParking);
     this.busy++;
+    this.searching++;
     // Showing the shared journey changes nothing in it: no own change to skip, or the next
     // journey planned elsewhere would be swallowed.
     this.updateTripPlannerSvcFromMain = !useSharedJourney;
@@ -384,6 +395,7 @@ export class MainCtrl {
       if (this.disposed) return;
       if (res.ok && res.outcome === 'planned') this.journeyCreateSuccessHandler(res.data, timeText);
     } finally {
+      this.searching--;
       this.busy--;
     }
   }
@@ -391,10 +403,10 @@ export class MainCtrl {
   journeyCreateSuccessHandler(answer: Journey | null, _timeText: string): void {
     if (!answer) return;
     this.deps.mainSvc.TripId = answer.id;
-    const now = dayjs(this.deps.serverTimeSvc.serverTime);
+    const now = serviceTime(this.deps.serverTimeSvc.serverTime);
     const itineraries = (answer.itineraries ?? []).filter((it) => {
       const dep = it.legs[0]?.waypoints[0]?.departureTime;
-      const t = dep ? dayjs(dep) : null;
+      const t = dep ? serviceTime(dep) : null;
       // Itineraries that left 10 seconds ago or more cannot be caught.
       return !t || !t.isValid() || now.diff(t, 'millisecond') < 10000;
     });
@@ -407,7 +419,7 @@ export class MainCtrl {
     if (this.arriveByOptions === 'date') {
       this.retryTripCount++;
       if (this.retryTripCount >= 3) return this.noTransitOptions();
-      const base = this.selectedDate ? dayjs(this.selectedDate) : now;
+      const base = this.selectedDate ? serviceTime(this.selectedDate) : now;
       this.selectedDate = base.add(10, 'minute').format(CLOCK_FORMAT);
       void this.getPlannedTrip(false, true);
       return;
@@ -416,12 +428,13 @@ export class MainCtrl {
   }
 
   private noTransitOptions(): void {
+    this.deps.tripPlannerSvc.quietPlannerOpening = true;
     this.deps.customErrorSvc.displayError('Journey Error', 'No transit options available.', '/main', true);
   }
 
   /** The date field's value, in the picker's own form. */
   get selectedDateInput(): string {
-    const t = this.selectedDate ? dayjs(this.selectedDate) : null;
+    const t = this.selectedDate ? serviceTime(this.selectedDate) : null;
     return t?.isValid() ? t.format('YYYY-MM-DDTHH:mm') : '';
   }
 

@@ -35,6 +35,13 @@ export class TripPlannerSvc {
   ) {}
 
   /**
+   * Set when the planner's search found no trip and the error screen opened: the planner's next
+   * opening then starts no search by itself, so leaving the error screen (Back, the close mark,
+   * the footer, the logo) does not search the same trip again and come straight back.
+   */
+  quietPlannerOpening = false;
+
+  /**
    * Plans from `origin` to `destination` with the stored choices; a stored chosen date makes it
    * an arrive-by search. Failures come back unchanged and leave the state as it was.
    */
@@ -63,6 +70,7 @@ export class TripPlannerSvc {
   createItineraryWaypoints(answer: Journey | null | undefined, index: number): ItineraryWaypoints | null {
     const itineraries = answer?.itineraries ?? [];
     if (itineraries.length === 0) {
+      if (this.redirectUrl === '/main') this.quietPlannerOpening = true;
       this.customErrorSvc.displayError('Journey Error', 'No transit options available.', this.redirectUrl, true);
       return null;
     }

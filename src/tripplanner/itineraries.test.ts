@@ -39,7 +39,7 @@ describe('timetable entries', () => {
   });
 
   it('an itinerary of other operators only takes its first and last transit times', () => {
-    const e = timetableEntry(itinerary([bus({ agency: 'Vlakte Metro Bus', dep: '06:00', arr: '06:30' }), bus({ agency: 'Kareeberg Taxis', dep: '06:40', arr: '07:20' })]), OWN, 0);
+    const e = timetableEntry(itinerary([bus({ agency: 'Vlakte Metro Bus', dep: '06:00', arr: '06:30' }), bus({ agency: 'Tolbosrant Taxis', dep: '06:40', arr: '07:20' })]), OWN, 0);
     expect([e.departure, e.arrival, e.isZarivivo, e.cost]).toEqual(['2026-12-23T06:00:00+02:00', '2026-12-23T07:20:00+02:00', false, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { serviceTime } from '../shell/serviceTime';
 
 const MONTH_MINUTES = 30.436875 * 24 * 60;
 
@@ -6,8 +6,8 @@ export type LeavingTime = { departed: true } | { departed: false; amount: number
 
 /** Time until the train leaves, in the largest unit with a whole amount above 0. */
 export function leavingTime(timeLeaving: string | undefined, serverTime: string): LeavingTime {
-  const leave = dayjs(timeLeaving);
-  const now = dayjs(serverTime);
+  const leave = serviceTime(timeLeaving);
+  const now = serviceTime(serverTime);
   if (!timeLeaving || !leave.isValid() || !now.isValid()) return { departed: true };
   const minutes = leave.diff(now, 'millisecond') / 60000;
   if (minutes <= 0) return { departed: true };

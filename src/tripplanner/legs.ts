@@ -1,5 +1,5 @@
 // Defensive readers for journey answers: every member may be missing or of the wrong type.
-import dayjs from 'dayjs';
+import { serviceTime } from '../shell/serviceTime';
 
 type Obj = Record<string, unknown>;
 
@@ -67,7 +67,7 @@ export function directions(leg: unknown): { instruction: string; distance: strin
 /** "HH:mm" of a date-time text, or the empty text when it cannot be read. */
 export function hhmm(time: string | undefined): string {
   if (!time) return '';
-  const t = dayjs(time);
+  const t = serviceTime(time);
   return t.isValid() ? t.format('HH:mm') : '';
 }
 

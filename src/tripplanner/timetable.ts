@@ -1,5 +1,5 @@
 // Trimming and extending the timetable of the service's trains.
-import dayjs from 'dayjs';
+import { serviceTime } from '../shell/serviceTime';
 import type { TimetableRow } from './itineraries';
 
 const minutesOfDay = (hhmmText: string): number | undefined => {
@@ -13,7 +13,7 @@ const minutesOfDay = (hhmmText: string): number | undefined => {
  */
 export function filterSchedule(rows: TimetableRow[], selectedDate: string | Date | null | undefined): TimetableRow[] {
   if (!selectedDate) return rows;
-  const chosen = dayjs(selectedDate);
+  const chosen = serviceTime(selectedDate);
   if (!chosen.isValid()) return rows;
   const limit = chosen.hour() * 60 + chosen.minute();
   let latest: string | undefined;
@@ -31,6 +31,6 @@ export function filterSchedule(rows: TimetableRow[], selectedDate: string | Date
 export function extensionStart(last: { departure?: string; arrival?: string } | undefined, arriveBy: boolean, format: string): string | null {
   const base = arriveBy ? last?.arrival : last?.departure;
   if (!base) return null;
-  const t = dayjs(base);
+  const t = serviceTime(base);
   return t.isValid() ? t.add(5, 'minute').format(format) : null;
 }

@@ -83,13 +83,13 @@ describe('when to travel: missing facilities', () => {
     const { ctrl } = await opened([
       record('Vlakte Airport', [option('Towards Rietbank', hours(5, 6))], [], { available: false, data: hours(5, 6) }),
       record('Vlakte Airport', [], [], { available: false, data: hours(5, 6) }),
-      record('Kareeberg', [], [option('Bus F3 Kareeberg', hours(5, 6))], { available: false, data: hours(5, 5) }),
-      record('Kareeberg', [], [], { available: true, data: hours(5, 7, 'red') }),
-      record('Kareeberg', [], [], { available: true, data: hours(5, 5) }),
+      record('Tolbosrant', [], [option('Bus F3 Tolbosrant', hours(5, 6))], { available: false, data: hours(5, 5) }),
+      record('Tolbosrant', [], [], { available: true, data: hours(5, 7, 'red') }),
+      record('Tolbosrant', [], [], { available: true, data: hours(5, 5) }),
     ]);
     expect([ctrl.railSection.noFacility, ctrl.busSection.noFacility, ctrl.parkingSection.noFacility]).toEqual([false, true, true]);
     expect(ctrl.parkingSection.cells).toEqual([]);
-    ctrl.selectStation('Kareeberg');
+    ctrl.selectStation('Tolbosrant');
     expect([ctrl.railSection.noFacility, ctrl.busSection.noFacility, ctrl.parkingSection.noFacility]).toEqual([true, false, false]);
     // The first available car park is the one drawn.
     expect(ctrl.parkingSection.cells.map((c) => c.known)).toEqual(['red', 'red', 'red']);
@@ -107,12 +107,12 @@ describe('when to travel: choosing', () => {
     const { ctrl } = await opened([
       record('Rooiklip Junction', [option('Towards Rietbank', hours(5, 6))], []),
       record('Rooiklip Junction', [option('Towards Ketelkop', hours(5, 9, 'red'))], []),
-      record('Sandveld', [option('Towards Ketelkop', hours(5, 7, 'orange'))], []),
-      record('Sandveld', [option('Towards Rietbank', hours(5, 5))], []),
+      record('Klipvarkvlei', [option('Towards Ketelkop', hours(5, 7, 'orange'))], []),
+      record('Klipvarkvlei', [option('Towards Rietbank', hours(5, 5))], []),
     ]);
     ctrl.railSection.selectRoute('Towards Ketelkop');
     expect(ctrl.railSection.cells).toHaveLength(5);
-    ctrl.selectStation('Sandveld');
+    ctrl.selectStation('Klipvarkvlei');
     expect(ctrl.railSection.selectedRoute).toBe('Towards Ketelkop');
     ctrl.railSection.selectRoute('Towards Rietbank');
     ctrl.selectStation('Rooiklip Junction');

@@ -12,7 +12,7 @@ const done: Record<string, string> = {
   deleted: 'Deleted.',
 };
 
-const style = `
+export const style = `
 body{font-family:system-ui,sans-serif;margin:0;color:#1b2430;background:#f5f7fa;line-height:1.45}
 header{background:#0b3c5d;color:#fff;padding:.75rem 1rem}header h1{margin:0;font-size:1.3rem}
 main{max-width:760px;margin:0 auto;padding:1rem}
@@ -105,6 +105,7 @@ export function operatorPage(model: OperatorPageModel): string {
 <header><h1>Zarivivo operator</h1></header>
 <main>
 ${note}${problems}
+<p><a href="/operator/outbox">Outbox: one-time PINs and temporary passwords</a></p>
 <section aria-labelledby="ls-title">
 <h2 id="ls-title">Line status</h2>
 <p>Riders see published entries in the app's line status. Use <code>*</code> as the line for the whole network.</p>

@@ -8,6 +8,7 @@ import { sameSecret } from '../../lib/basicAuth.ts';
 import { localIso, localMinutes } from '../../lib/time.ts';
 import { fromThisMachine } from '../operator/index.ts';
 import { fromServiceInput, operatorPage } from './html.ts';
+import outboxPage from './outbox.ts';
 
 export const OPERATOR_PAGE_PREFIX = '/operator';
 export const OPERATOR_USER = 'operator';
@@ -61,6 +62,8 @@ const operatorPagePlugin: FastifyPluginAsync = async (app) => {
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
+
+  await app.register(outboxPage);
 
   const render = (reply: FastifyReply, status: number, extra: { done?: string; problems?: string[] } = {}) =>
     reply

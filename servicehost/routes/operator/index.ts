@@ -4,6 +4,7 @@ import { errorBody, HttpError } from '../../lib/errors.ts';
 import { faultRulesSchema, type FaultRule } from '../../plugins/fault-rules.ts';
 import operatorAlerts, { alertState } from './alerts.ts';
 import operatorClock from './clock.ts';
+import operatorOutbox from './outbox.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -79,6 +80,7 @@ const operator: FastifyPluginAsync = async (app) => {
 
   await app.register(operatorAlerts);
   await app.register(operatorClock);
+  await app.register(operatorOutbox);
 };
 
 export default operator;

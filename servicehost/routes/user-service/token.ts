@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { findUserByEmail } from '../../db/users.ts';
 import { burnPasswordCheck, safeEqualText, verifyPassword } from '../../lib/passwords.ts';
 import { CLIENT_ID } from '../../plugins/auth.ts';
+import { isTemporaryPassword, useTemporaryPassword } from './temporaryPassword.ts';
 
 const tokenBody = {
   type: 'object',
@@ -53,15 +54,20 @@ const token: FastifyPluginAsync = async (app) => {
     if (grantType !== 'password') {
       return oauthError(reply, 400, 'invalid_request', `Unsupported grant type: ${grantType}`);
     }
-    const user = findUserByEmail(app.db, username.trim());
+    let user = findUserByEmail(app.db, username.trim());
     if (!user) {
       await burnPasswordCheck(password);
       return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
     }
-    if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }))) {
+    const temporary = !(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }));
+    if (temporary && !(await isTemporaryPassword(app, user, password, 'unused'))) {
       return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
     }
     if (user.locked) return oauthError(reply, 400, 'invalid_grant', 'User account is locked');
+    if (temporary) {
+      user = useTemporaryPassword(app, user) ?? undefined;
+      if (!user) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+    }
     return reply.header('Cache-Control', 'no-store').send(await app.issueToken(user));
   });
 };

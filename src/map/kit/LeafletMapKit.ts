@@ -16,17 +16,8 @@ import type {
 import busPin from './icons/Pin_Bus.svg';
 import locationPin from './icons/map_pin_blue_25x25.svg';
 import stationPin from './icons/Pin_Station.svg';
-import {
-  baseMapSwitch,
-  baseMapTileUrl,
-  creditFrom,
-  creditUrl,
-  FALLBACK_CREDIT,
-  firstUseCookie,
-  KIT_CREDIT,
-  readFirstUse,
-  type BaseMapName,
-} from './provider';
+import { CreditLine } from './CreditLine';
+import { baseMapSwitch, baseMapTileUrl, firstUseCookie, readFirstUse, type BaseMapName } from './provider';
 
 const ICONS: Record<MapIconName, string> = { Pin_Station: stationPin, map_pin_blue_25x25: locationPin, Pin_Bus: busPin };
 
@@ -56,16 +47,18 @@ export class LeafletMapKit implements MapKit {
   private readonly map: L.Map;
   private base: L.TileLayer | null = null;
   private readonly credit: L.Control & { getContainer(): HTMLElement | undefined };
-  private creditRequest: AbortController | null = null;
+  private readonly creditLine: CreditLine;
   private readonly resize: ResizeObserver | null;
-  private readonly firstUse: number;
   private removed = false;
+  private lastBox: MapBox | null = null;
+  /** Between the start of a move (or the ask for one that begins on the next frame) and its end. */
+  private moving = false;
+  private moveEnds = 0;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly options: MapKitOptions,
   ) {
-    this.firstUse = firstUse();
     container.setAttribute('role', 'region');
     container.setAttribute('aria-label', options.label);
     this.map = L.map(container, {
@@ -80,9 +73,20 @@ export class LeafletMapKit implements MapKit {
     });
     this.credit = new CreditControl({ position: 'bottomright' }) as L.Control & { getContainer(): HTMLElement | undefined };
     this.credit.addTo(this.map);
+    this.creditLine = new CreditLine(
+      this,
+      () => ({ width: this.map.getSize().x, height: this.map.getSize().y }),
+      { providerUrl: options.providerUrl, authKey: options.authkey, firstUse: firstUse() },
+      (text) => this.showCredit(text),
+    );
     this.baseMap = 'None';
     this.switchTo(options.mapType);
-    this.map.on('moveend', () => this.refreshCredit());
+    this.map.on('movestart', () => (this.moving = true));
+    this.map.on('moveend', () => {
+      this.moving = false;
+      this.moveEnds++;
+      this.creditLine.refresh();
+    });
     // The map's box changes with the layout (the planner's column, a turned phone).
     this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => !this.removed && this.map.invalidateSize());
     this.resize?.observe(container);
@@ -98,7 +102,7 @@ export class LeafletMapKit implements MapKit {
       this.base.addTo(this.map);
     }
     this.baseMap = proper;
-    this.refreshCredit();
+    this.creditLine.refresh();
   }
 
   wmsLayer(url: string, o: WmsLayerOptions): MapLayer {
@@ -143,7 +147,15 @@ export class LeafletMapKit implements MapKit {
   }
 
   bindPopup(marker: MapLayer, content: MapPopupContent, o: MapPopupOptions = {}): void {
-    const popup = L.popup({ autoClose: o.autoClose ?? true, keepInView: o.keepInView ?? false, maxWidth: o.maxWidth ?? 300 });
+    const popup = L.popup({
+      autoClose: o.autoClose ?? true,
+      keepInView: o.keepInView ?? false,
+      maxWidth: o.maxWidth ?? 300,
+      // An opened pop-up is panned clear of the screen's edges, of the map screen's buttons at the
+      // top (two rows of 48 px on a phone) and of the credit line at the bottom.
+      autoPanPaddingTopLeft: [16, 124],
+      autoPanPaddingBottomRight: [16, 48],
+    });
     popup.setContent(this.popupElement(content));
     if (o.focus) popup.on('add', () => popup.getElement()?.querySelector<HTMLElement>('.map-popup-action')?.focus({ preventScroll: true }));
     (unwrap(marker) as L.Marker).unbindPopup().bindPopup(popup);
@@ -175,7 +187,21 @@ export class LeafletMapKit implements MapKit {
   }
 
   openPopup(marker: MapLayer): void {
-    if (!this.removed) (unwrap(marker) as L.Marker).openPopup();
+    if (this.removed) return;
+    const m = unwrap(marker) as L.Marker;
+    m.openPopup();
+    // A pop-up opened while the map glides was fitted to a view the glide leaves: fit it again
+    // to the view the map comes to rest in.
+    const popup = m.getPopup();
+    if (this.moving && popup) this.map.once('moveend', () => popup.isOpen() && this.refit(popup));
+  }
+
+  /** Lays the pop-up out again; its content is put back, so the keyboard goes back to where it was in it. */
+  private refit(popup: L.Popup): void {
+    const active = document.activeElement;
+    const inside = active instanceof HTMLElement && popup.getElement()?.contains(active) ? active : null;
+    popup.update();
+    inside?.focus({ preventScroll: true });
   }
   closePopup(): void {
     if (!this.removed) this.map.closePopup();
@@ -185,21 +211,31 @@ export class LeafletMapKit implements MapKit {
   }
 
   fitBounds(corners: [LatLng, LatLng], options: { maxZoom?: number } = {}): void {
-    if (this.removed) return;
-    this.map.fitBounds(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])), options.maxZoom === undefined ? {} : { maxZoom: options.maxZoom });
+    const box = L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1]));
+    this.move(() => this.map.fitBounds(box, options.maxZoom === undefined ? {} : { maxZoom: options.maxZoom }));
   }
   fitLayer(group: MapLayer): void {
     const bounds = (unwrap(group) as L.FeatureGroup).getBounds();
     // A little room round the route, so its ends are not under the map's edge.
-    if (!this.removed && bounds.isValid()) this.map.fitBounds(bounds, { padding: [24, 24] });
+    if (bounds.isValid()) this.move(() => this.map.fitBounds(bounds, { padding: [24, 24] }));
   }
   boundsZoom(corners: [LatLng, LatLng]): number {
     return this.map.getBoundsZoom(L.latLngBounds(toLeaflet(corners[0]), toLeaflet(corners[1])));
   }
   setView(centre: LatLng, zoom: number): void {
-    if (!this.removed) this.map.setView(toLeaflet(centre), zoom);
+    this.move(() => this.map.setView(toLeaflet(centre), zoom));
+  }
+
+  /** A move the map did not end at once glides from the next frame on: it counts as under way now. */
+  private move(change: () => void): void {
+    if (this.removed) return;
+    const ends = this.moveEnds;
+    change();
+    if (this.moveEnds === ends) this.moving = true;
   }
   getBounds(): MapBox {
+    // A removed map has no view left to measure: a late caller gets the one it ended on.
+    if (this.removed && this.lastBox) return this.lastBox;
     const b = this.map.getBounds();
     return { east: b.getEast(), west: b.getWest(), south: b.getSouth(), north: b.getNorth() };
   }
@@ -215,37 +251,22 @@ export class LeafletMapKit implements MapKit {
 
   destroy(): void {
     if (this.removed) return;
+    this.settle();
+    this.lastBox = this.getBounds();
     this.removed = true;
     this.resize?.disconnect();
-    this.creditRequest?.abort();
+    this.creditLine.stop();
     this.map.remove();
   }
 
-  /** Asks the provider for the credit that fits what is shown now; the newest request wins. */
-  private refreshCredit(): void {
-    if (this.removed) return;
-    this.creditRequest?.abort();
-    this.creditRequest = null;
-    if (this.baseMap === 'None') return this.showCredit(KIT_CREDIT);
-    const size = this.map.getSize();
-    const url = creditUrl({
-      providerUrl: this.options.providerUrl,
-      authKey: this.options.authkey,
-      mapType: this.baseMap,
-      box: this.getBounds(),
-      zoom: this.map.getZoom(),
-      width: size.x,
-      height: size.y,
-      firstUse: this.firstUse,
-    });
-    const request = new AbortController();
-    this.creditRequest = request;
-    fetch(url, { signal: request.signal, credentials: 'omit' })
-      .then(async (res) => creditFrom(res.status, await res.text()))
-      .catch(() => FALLBACK_CREDIT)
-      .then((text) => {
-        if (this.creditRequest === request && !this.removed) this.showCredit(text);
-      });
+  /**
+   * Ends a glide at once. Leaflet ends a zoom glide from a timer that moves the map's panes; on a
+   * map removed meanwhile those panes are gone and the timer throws.
+   */
+  private settle(): void {
+    this.map.stop();
+    const glide = this.map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+    if (glide._animatingZoom) glide._onZoomTransitionEnd?.();
   }
 
   private showCredit(text: string): void {

@@ -1,6 +1,8 @@
 // The map-data provider's side of the map kit that needs no map: base map names, the credit
 // line's request and its fallback, and the first-use record.
 
+import type { MapBox } from '../../platform/ports';
+
 export const BASE_MAP_NAMES = ['Hybrid', 'Imagery', 'Vector', 'Vector-black', 'Vector-grey'] as const;
 export type BaseMapName = (typeof BASE_MAP_NAMES)[number] | 'None';
 
@@ -36,11 +38,24 @@ export interface CreditQuery {
   providerUrl: string;
   authKey: string;
   mapType: BaseMapName;
-  box: { west: number; south: number; east: number; north: number };
+  box: MapBox;
   zoom: number;
   width: number;
   height: number;
   firstUse: number;
+}
+
+/**
+ * The part of a view that lies on the world. A map zoomed far out shows more than the world, and
+ * one panned round the date line shows longitudes past 180: the provider takes neither.
+ */
+export function worldBox(b: MapBox): MapBox {
+  const clamp = (n: number, limit: number) => Math.max(-limit, Math.min(limit, n));
+  const south = clamp(b.south, 90);
+  const north = clamp(b.north, 90);
+  if (b.east - b.west >= 360) return { west: -180, south, east: 180, north };
+  const shift = 360 * Math.ceil(((b.west + b.east) / 2 - 180) / 360);
+  return { west: clamp(b.west - shift, 180), south, east: clamp(b.east - shift, 180), north };
 }
 
 export function creditUrl(q: CreditQuery): string {

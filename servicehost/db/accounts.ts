@@ -1,0 +1,77 @@
+import type { Db } from './index.ts';
+import { userInfo, userRoles, type UserRow } from './users.ts';
+import type { PasswordHash } from '../lib/passwords.ts';
+
+/** The profile members a rider may change; the store keeps them in its own text forms. */
+export interface ProfileChange {
+  name: string;
+  surname: string;
+  email: string;
+  msisdn: string;
+  countryCode: string;
+  birthDate: string;
+  communicationChannels: string[];
+  promotional: boolean;
+  addresses: AddressEntry[];
+}
+
+export interface AddressEntry {
+  address: string;
+  addressType: 'Home' | 'Work';
+  latitude: number;
+  longitude: number;
+  id: string | number | null;
+}
+
+/** The user information record, its address entries typed as this store writes them. */
+export function accountInfo(user: UserRow) {
+  const info = userInfo(user);
+  return { ...info, profile: { ...info.profile, addresses: info.profile.addresses as AddressEntry[] } };
+}
+
+/** True for the store's answer to a second account with an address already taken. */
+export function isDuplicateEmail(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function setRoles(db: Db, userId: string, roles: string[]): void {
+  db.prepare('UPDATE users SET roles = ? WHERE id = ?').run(JSON.stringify(roles), userId);
+}
+
+/** The user's roles with `remove` taken out and `add` put in once, order otherwise kept. */
+export function changedRoles(user: UserRow, remove: string[], add: string[] = []): string[] {
+  const kept = userRoles(user).filter((role) => !remove.includes(role));
+  return [...kept, ...add.filter((role) => !kept.includes(role))];
+}
+
+export function endSessions(db: Db, userId: string): void {
+  db.prepare('UPDATE users SET token_epoch = token_epoch + 1 WHERE id = ?').run(userId);
+}
+
+/** Ends every session of the user as well: tokens carry the epoch they were issued in. */
+export function setPassword(db: Db, userId: string, password: PasswordHash, roles: string[]): void {
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, roles = ?, token_epoch = token_epoch + 1 WHERE id = ?')
+    .run(password.hash, password.salt, JSON.stringify(roles), userId);
+}
+
+export function updateProfile(db: Db, userId: string, change: ProfileChange): void {
+  db.prepare(
+    `UPDATE users SET name = @name, surname = @surname, email = @email, msisdn = @msisdn, country_code = @countryCode,
+       birth_date = @birthDate, communication_channels = @channels, promotional = @promotional, addresses = @addresses
+     WHERE id = @id`,
+  ).run({
+    ...change,
+    id: userId,
+    channels: JSON.stringify(change.communicationChannels),
+    promotional: change.promotional ? 1 : 0,
+    addresses: JSON.stringify(change.addresses),
+  });
+}
+
+/**
+ * Removes the account and everything kept for it; the one-time codes go with it through their
+ * foreign keys. One transaction, so a failure leaves the account whole.
+ */
+export function deleteAccount(db: Db, userId: string): boolean {
+  return db.transaction(() => db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0)();
+}

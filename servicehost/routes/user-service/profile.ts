@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { accountInfo, deleteAccount, isDuplicateEmail, updateProfile } from '../../db/accounts.ts';
+import { findUserByEmail, findUserById } from '../../db/users.ts';
+import { HttpError } from '../../lib/errors.ts';
+import { Address, Channel, CountryCode, Email, errorAnswers, Opaque, PersonName, UserId, UserInfo } from './accountSchemas.ts';
+import { birthDateText, requireSelf } from './accountRules.ts';
+
+const ProfileUpdate = Type.Object({
+  // Milliseconds of local midnight, as the editor sends it.
+  birthDate: Type.Integer({ minimum: -8_640_000_000_000_000, maximum: 8_640_000_000_000_000 }),
+  addresses: Type.Array(Address, { maxItems: 10 }),
+  countryCode: CountryCode,
+  email: Email,
+  commChannels: Type.Array(Channel, { maxItems: 3 }),
+  name: PersonName,
+  surname: PersonName,
+  msisdn: Type.String({ pattern: '^[+0][0-9]{9,15}$' }),
+  created: Opaque,
+  uuid: Opaque,
+  promotional: Type.Boolean(),
+});
+
+const emailTaken = () => new HttpError(422, 'An account with this e-mail address exists', 'EMAIL_ALREADY_REGISTERED');
+
+/** The signed-in rider's own profile: update, and deletion of the whole account. */
+const profile: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/0/account/updateUserAccountMobile', {
+    preHandler: app.requireUser,
+    schema: { body: ProfileUpdate, response: { 200: UserInfo, ...errorAnswers(401, 422) } },
+  }, async (request) => {
+    const user = request.user!;
+    const body = request.body;
+    const other = findUserByEmail(app.db, body.email);
+    if (other && other.id !== user.id) throw emailTaken();
+    try {
+      updateProfile(app.db, user.id, {
+        name: body.name.trim(),
+        surname: body.surname.trim(),
+        email: body.email,
+        msisdn: body.msisdn,
+        countryCode: body.countryCode,
+        birthDate: birthDateText(body.birthDate, app.now()),
+        communicationChannels: body.commChannels,
+        promotional: body.promotional,
+        // Only the members of an address entry are kept, whatever else came with them.
+        addresses: body.addresses.map(({ address, addressType, latitude, longitude, id }) => ({ address, addressType, latitude, longitude, id })),
+      });
+    } catch (error) {
+      if (isDuplicateEmail(error)) throw emailTaken();
+      throw error;
+    }
+    return accountInfo(findUserById(app.db, user.id)!);
+  });
+
+  app.delete('/api/0/account/delete/:userId', {
+    preHandler: app.requireUser,
+    schema: {
+      params: Type.Object({ userId: UserId }),
+      response: { 200: Type.Object({ id: Type.String(), deleted: Type.Boolean() }), ...errorAnswers(401, 403) },
+    },
+  }, async (request) => {
+    const user = request.user!;
+    requireSelf(user, request.params.userId);
+    deleteAccount(app.db, user.id);
+    app.outbox.forget(user.email);
+    app.log.info({ userId: user.id }, 'account deleted');
+    return { id: user.id, deleted: true };
+  });
+};
+
+export default profile;
