@@ -1,4 +1,4 @@
-import { setClocks } from './support/clock';
+import { MORNING, setClocks } from './support/clock';
 import {
   cardsLoaded,
   expectNoCardSecrets,
@@ -337,7 +337,9 @@ for (const { size, viewport } of sizes) {
         await expectShownCard(page, 'Top-up card', 5, 5);
       });
 
-      test('a bank card is registered with its sixteen digits unchanged, then blocked; nothing of its number stays in the browser', async ({ page, openApp }) => {
+      test('a bank card is registered with its sixteen digits unchanged, then blocked; nothing of its number stays in the browser', async ({ page, openApp, host }) => {
+        // The year choice starts at the current year.
+        await setClocks(page, host, MORNING);
         await signInToCards(page, openApp, demo.emv);
         await page.getByRole('button', { name: 'Add card' }).click();
         const main = page.getByRole('main');
