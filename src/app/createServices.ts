@@ -1,5 +1,10 @@
 import { reactive } from 'vue';
 import { AccountSvc } from '../accounts/AccountSvc';
+import { DenyEMVTCardSvc } from '../cards/DenyEMVTCardSvc';
+import { TransitCardBlackListSvc } from '../cards/TransitCardBlackListSvc';
+import { TransitCardSvc } from '../cards/TransitCardSvc';
+import { Vuz3Svc } from '../cards/Vuz3Svc';
+import { PaymentCardSvc } from '../purchasing/PaymentCardSvc';
 import { MapSvc } from '../map/MapSvc';
 import type { Navigator, Platform } from '../platform/ports';
 import { AuthInterceptor } from '../services/AuthInterceptor';
@@ -60,6 +65,11 @@ export interface AppServices {
   mainSvc: MainSvc;
   whenToTravelSvc: WhenToTravelSvc;
   mapSvc: MapSvc;
+  transitCardSvc: TransitCardSvc;
+  paymentCardSvc: PaymentCardSvc;
+  denyEMVTCardSvc: DenyEMVTCardSvc;
+  transitCardBlackListSvc: TransitCardBlackListSvc;
+  vuz3Svc: Vuz3Svc;
 }
 
 /**
@@ -115,5 +125,10 @@ export function createServices(
     whenToTravelSvc: new WhenToTravelSvc(client, settings),
     // Not reactive: it holds map-kit objects, which screens never bind to.
     mapSvc: new MapSvc(() => platform.loadMapKit(), client, settings, stationSvc),
+    transitCardSvc: reactive(new TransitCardSvc(client, settings, localStorageSvc)) as TransitCardSvc,
+    paymentCardSvc: new PaymentCardSvc(client, settings),
+    denyEMVTCardSvc: new DenyEMVTCardSvc(client, settings, tokenSvc),
+    transitCardBlackListSvc: new TransitCardBlackListSvc(client, settings, tokenSvc),
+    vuz3Svc: new Vuz3Svc(client, settings),
   };
 }

@@ -61,6 +61,10 @@ export class ServiceClient {
   put<T>(url: string, body: unknown, opts: Options = {}): Promise<ServiceResult<T>> {
     return this.send<T>(jsonRequest('PUT', url, body, opts));
   }
+  /** POST of a JSON body already written as text (for numbers that must not pass through a double). */
+  postJson<T>(url: string, jsonText: string, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.send<T>({ method: 'POST', url, headers: { 'Content-Type': 'application/json', ...opts.headers }, body: jsonText, ...pick(opts) });
+  }
   postText<T>(url: string, text: string, opts: Options = {}): Promise<ServiceResult<T>> {
     return this.send<T>({
       method: 'POST',

@@ -23,6 +23,10 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/notification': () => import('../views/notification.vue'),
   'views/whentotravel': () => import('../views/whentotravel.vue'),
   'views/map': () => import('../views/map.vue'),
+  'views/account': () => import('../views/account.vue'),
+  'views/emvsuccess': () => import('../views/emvsuccess.vue'),
+  'views/unlinkcardsuccess': () => import('../views/unlinkcardsuccess.vue'),
+  'views/successfullyblocked': () => import('../views/successfullyblocked.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {
