@@ -7,7 +7,7 @@ test.describe('the account hub', () => {
     const tab = (name: string) => page.getByRole('tab', { name });
     await tab('Account').click();
     await expect(tab('Account')).toHaveAttribute('aria-selected', 'true');
-    // The Account tab's own panels are not built yet: its panel is there, empty, and the others are hidden.
+    // The Account tab shows its profile view, and the card tabs are hidden.
     await expect(page.getByRole('tabpanel', { name: 'Account' })).toBeAttached();
     await expect(page.getByRole('heading', { name: 'Transit cards' })).toBeHidden();
     await expectAccessible(page);

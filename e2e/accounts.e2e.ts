@@ -164,3 +164,169 @@ test.describe('registration and activation', () => {
     await expect(page).toHaveURL(/#\/account$/);
   });
 });
+
+test.describe('forgotten and changed passwords', () => {
+  test('a temporary password leads to the change of password, and then only the new one signs in', async ({ page, host, openApp }, info) => {
+    const email = uniqueEmail(info);
+    await activatedRider(host, email);
+    await openApp();
+    await goToRoute(page, '/login');
+    const m = main(page);
+    await m.getByRole('link', { name: 'Forgot password?' }).click();
+    await expect(page).toHaveURL(/#\/forgotpassword$/);
+    const send = m.getByRole('button', { name: 'Send one-time password' });
+    const field = m.getByLabel('Email address');
+    await field.fill('not an address');
+    await field.blur();
+    await expect(m.getByText('Invalid email address format')).toBeVisible();
+    await expect(send).toBeDisabled();
+    await expectAccessible(page);
+    await field.fill(email);
+    await field.press('Enter');
+    await expect(m.getByRole('alert')).toHaveText(/If an account exists for this email address, a one-time password has been sent to it\./);
+    await expectAccessible(page);
+
+    const temporary = await outboxCode(host, 'temporaryPassword', email);
+    await goToRoute(page, '/login');
+    await signIn(page, email, temporary);
+    await expect(page).toHaveURL(/#\/changepassword$/);
+    await expect(m.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    await expect(m.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expectAccessible(page);
+
+    const fresh = 'Fresh(2027)';
+    await m.getByLabel('Current Password').fill(temporary);
+    await m.getByLabel('New Password', { exact: true }).fill(fresh);
+    await m.getByLabel('New Confirm Password').fill('Fresh(2028)');
+    await m.getByLabel('New Confirm Password').blur();
+    await expect(m.getByText('Passwords do not match')).toBeVisible();
+    await expect(m.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await m.getByLabel('New Confirm Password').fill(fresh);
+    await m.getByLabel('New Confirm Password').press('Enter');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(m.getByRole('alert')).toHaveCount(0);
+
+    await signIn(page, email, temporary);
+    await expect(m.getByRole('alert')).toHaveText(/Invalid login credentials/);
+    await signIn(page, email, fresh);
+    await expect(page).toHaveURL(/#\/account$/);
+
+    const stored = await storedText(page);
+    for (const secret of [temporary, fresh, NEW_RIDER_PASSWORD]) expect(stored).not.toContain(secret);
+  });
+
+  test('too many reset requests show their own message', async ({ page, host, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/forgotpassword');
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/account/resetpassword', status: 429, times: 1 }] });
+    await main(page).getByLabel('Email address').fill(demo.rider.email);
+    await main(page).getByRole('button', { name: 'Send one-time password' }).click();
+    await expect(main(page).getByRole('alert')).toHaveText(/Too many attempts\. Please try again in a few minutes\./);
+  });
+});
+
+/** Signs in and opens the hub's Account tab on the profile view. */
+async function openProfile(page: Page, openApp: () => Promise<void>, email: string): Promise<void> {
+  await signInAs(page, openApp, email, NEW_RIDER_PASSWORD);
+  await expect(page).toHaveURL(/#\/account$/);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(main(page).getByRole('heading', { name: 'My profile' })).toBeVisible();
+}
+
+/** The profile view's list as label: value lines. */
+async function profileLines(page: Page): Promise<Record<string, string>> {
+  const list = main(page).locator('.profile-list');
+  const labels = await list.locator('dt').allInnerTexts();
+  const values = await list.locator('dd').allInnerTexts();
+  return Object.fromEntries(labels.map((l, i) => [l, values[i]]));
+}
+
+test.describe('the profile, at desktop size on a device in another zone', () => {
+  // The birth date is the service's calendar date whatever zone the device keeps.
+  test.use({ viewport: { width: 1280, height: 800 }, timezoneId: 'America/Sao_Paulo' });
+
+  test('view, a change left with Back, and an edit with an address from the suggestions', async ({ page, host, openApp }, info) => {
+    const email = uniqueEmail(info);
+    await activatedRider(host, email);
+    await openProfile(page, openApp, email);
+    const m = main(page);
+    expect(await profileLines(page)).toEqual({
+      Name: 'Thandi', Surname: 'Mokoena', 'Email addresss': email, Mobile: '821234567', 'Date of birth': '04-03-1990', 'Home Address': '', 'Work Address': '',
+    });
+    await expect(m.getByRole('radio', { name: 'SMS' })).toBeChecked();
+    await expect(m.getByRole('radio', { name: 'Email' })).not.toBeChecked();
+    await expect(m.getByLabel('I would like to receive promotional information.')).not.toBeChecked();
+    await expectAccessible(page);
+
+    // A rider who holds an ordinary role may cancel the change of password.
+    await m.getByRole('button', { name: 'Change Password' }).click();
+    await expect(m.getByRole('heading', { name: 'Change Password' })).toBeFocused();
+    await expectAccessible(page);
+    await m.getByRole('button', { name: 'Cancel' }).click();
+    await expect(m.getByRole('heading', { name: 'My profile' })).toBeVisible();
+
+    await m.getByRole('button', { name: 'Edit profile' }).click();
+    await expect(m.getByRole('heading', { name: 'Edit account details' })).toBeFocused();
+    await expect(m.getByLabel('Name', { exact: true })).toHaveValue('Thandi');
+    await expect(m.getByLabel('Date of birth')).toHaveValue('1990-03-04');
+    await expect(m.getByLabel('Calling code')).toHaveValue(String(await m.getByRole('option', { name: 'South Africa (+27)' }).getAttribute('value')));
+    // A number without its leading 0 was fine at registration; here it is not.
+    await expect(m.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await expectAccessible(page);
+
+    const work = m.getByRole('combobox', { name: 'Work address' });
+    await work.fill('Tolbosrant Cl');
+    await m.getByRole('option', { name: 'Tolbosrant Clinic' }).click();
+    await expect(work).toHaveValue('Tolbosrant Clinic');
+    await m.getByRole('button', { name: 'Back' }).click();
+    // Nothing was sent, so the view shows what the host holds.
+    expect((await profileLines(page))['Work Address']).toBe('');
+
+    await m.getByRole('button', { name: 'Edit profile' }).click();
+    await m.getByLabel('Name', { exact: true }).fill('Thandiwe');
+    await m.getByRole('textbox', { name: 'Mobile' }).fill('0821234567');
+    await m.getByLabel('Email', { exact: true }).check();
+    const home = m.getByRole('combobox', { name: 'Home address' });
+    await home.fill('Tolbosrant Cl');
+    await m.getByRole('option', { name: 'Tolbosrant Clinic' }).click();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/account/updateUserAccountMobile'));
+    await m.getByRole('button', { name: 'Submit' }).click();
+    const body = (await sent).postDataJSON();
+    expect(body).toMatchObject({ name: 'Thandiwe', msisdn: '0821234567', commChannels: ['email'], birthDate: Date.parse('1990-03-04T00:00:00+02:00') });
+    expect(body.addresses).toEqual([{ address: 'Tolbosrant Clinic', addressType: 'Home', latitude: expect.any(Number), longitude: expect.any(Number), id: expect.any(String) }]);
+
+    await expect(m.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    expect(await profileLines(page)).toMatchObject({ Name: 'Thandiwe', Mobile: '0821234567', 'Home Address': 'Tolbosrant Clinic', 'Work Address': '' });
+    await expect(m.getByRole('radio', { name: 'Email' })).toBeChecked();
+  });
+});
+
+test.describe('deleting the profile', () => {
+  test('the panel says what is lost; "Delete Profile" leaves the rider signed out on the planner, for good', async ({ page, host, openApp }, info) => {
+    const email = uniqueEmail(info);
+    await activatedRider(host, email);
+    await openProfile(page, openApp, email);
+    const m = main(page);
+    await m.getByRole('button', { name: 'Delete profile' }).click();
+    await expect(m.getByRole('heading', { name: 'Deactivate profile' })).toBeFocused();
+    await expect(m.getByText('Please note that once your account is deactivated that it cannot be reactivated')).toBeVisible();
+    await expect(m.getByRole('listitem')).toHaveCount(3);
+    await expectAccessible(page);
+
+    await m.getByRole('button', { name: 'Back' }).click();
+    await expect(m.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    await m.getByRole('button', { name: 'Delete profile' }).click();
+
+    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/account/delete', status: 500, times: 1 }] });
+    await m.getByRole('button', { name: 'Delete Profile' }).click();
+    await expect(m.getByRole('alert')).toHaveText(/Warning!\s*Failed to deactivate profile\./);
+
+    await m.getByRole('button', { name: 'Delete Profile' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+
+    await goToRoute(page, '/login');
+    await signIn(page, email, NEW_RIDER_PASSWORD);
+    await expect(m.getByRole('alert')).toHaveText(/Invalid login credentials/);
+  });
+});
