@@ -84,6 +84,23 @@ test.describe('registration and activation', () => {
     await m.getByLabel('Email', { exact: true }).check();
     await expectAccessible(page);
 
+    const why = m.getByRole('button', { name: 'Why?' });
+    await why.click();
+    const whyDialog = page.getByRole('dialog', { name: 'Why do i need to supply my Cellphone number?' });
+    await expect(whyDialog).toContainText('An OTP will be sent to your cellphone number should you need to reset your password.');
+    await expect(whyDialog.getByRole('button', { name: 'Ok' })).toBeFocused();
+    await expectAccessible(page);
+    await whyDialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(whyDialog).toBeHidden();
+    await expect(why).toBeFocused();
+
+    // The terms open over the app, which keeps the form as typed.
+    await m.getByRole('link', { name: 'Terms and Conditions' }).click();
+    const terms = page.getByRole('dialog', { name: 'Web page' });
+    await expect(terms.locator('iframe')).toHaveAttribute('src', /\/site\/termsconditions$/);
+    await terms.getByRole('button', { name: 'Close web page' }).click();
+    await expect(m.getByLabel('Name', { exact: true })).toHaveValue('Thandi');
+
     const sent = page.waitForRequest((r) => r.url().endsWith('/user-service/api/0/register/user'));
     await register.click();
     const body = (await sent).postDataJSON();
@@ -111,7 +128,8 @@ test.describe('registration and activation', () => {
 
     const stored = await storedText(page);
     expect(stored).not.toContain(NEW_RIDER_PASSWORD);
-    expect(stored).not.toContain(pin);
+    // Six digits on their own: the planner's stored numbers may hold the same digits inside longer ones.
+    expect(stored).not.toMatch(new RegExp(`(^|\\D)${pin}(\\D|$)`));
   });
 
   test('an address that has an account, and a host that does not answer', async ({ page, host, openApp }) => {
