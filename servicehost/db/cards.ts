@@ -44,6 +44,8 @@ export interface CardRow {
   token: string | null;
   status_reason: string | null;
   status_changed_at: number | null;
+  /** When the card joined its current profile; null for cards that came with the demo data. */
+  linked_at: number | null;
 }
 
 const cents = (baseAmount: number) => ({ baseAmount });
@@ -74,10 +76,10 @@ export function insertCard(db: Db, row: CardRow): void {
   db.prepare(
     `INSERT INTO transit_cards (media_id, card_serial, card_type, full_card_number, first_group, last_four, user_id, linked_seq,
        description, status, expiry, cash_balance, pending_balances, has_pending_product, current_product, reload_allowed,
-       max_reload, eligible_for_refund, features, token, status_reason, status_changed_at)
+       max_reload, eligible_for_refund, features, token, status_reason, status_changed_at, linked_at)
      VALUES (@media_id, @card_serial, @card_type, @full_card_number, @first_group, @last_four, @user_id, @linked_seq,
        @description, @status, @expiry, @cash_balance, @pending_balances, @has_pending_product, @current_product, @reload_allowed,
-       @max_reload, @eligible_for_refund, @features, @token, @status_reason, @status_changed_at)`,
+       @max_reload, @eligible_for_refund, @features, @token, @status_reason, @status_changed_at, @linked_at)`,
   ).run(row);
 }
 
@@ -106,9 +108,9 @@ function nextSeq(db: Db, userId: string): number {
   return ((db.prepare('SELECT MAX(linked_seq) FROM transit_cards WHERE user_id = ?').pluck().get(userId) as number | null) ?? 0) + 1;
 }
 
-export function linkCard(db: Db, mediaId: string, userId: string, description: string): void {
-  db.prepare('UPDATE transit_cards SET user_id = ?, linked_seq = ?, description = ? WHERE media_id = ? AND user_id IS NULL').run(
-    userId, nextSeq(db, userId), description, mediaId,
+export function linkCard(db: Db, mediaId: string, userId: string, description: string, at: number): void {
+  db.prepare('UPDATE transit_cards SET user_id = ?, linked_seq = ?, description = ?, linked_at = ? WHERE media_id = ? AND user_id IS NULL').run(
+    userId, nextSeq(db, userId), description, at, mediaId,
   );
 }
 
@@ -120,7 +122,7 @@ export function addUserCard(db: Db, row: Omit<CardRow, 'linked_seq'>): void {
 /** A stored-value card goes back to the stock with its value; a bank card registration ends. */
 export function unlinkCard(db: Db, card: CardRow): void {
   if (card.card_type === 'GC') {
-    db.prepare("UPDATE transit_cards SET user_id = NULL, linked_seq = NULL, description = '' WHERE media_id = ?").run(card.media_id);
+    db.prepare("UPDATE transit_cards SET user_id = NULL, linked_seq = NULL, linked_at = NULL, description = '' WHERE media_id = ?").run(card.media_id);
   } else {
     db.prepare('DELETE FROM transit_cards WHERE media_id = ?').run(card.media_id);
   }

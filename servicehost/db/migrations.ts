@@ -137,6 +137,19 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX card_link_failures_key ON card_link_failures (user_id, client, at_ms);`,
   },
   {
+    id: 102,
+    name: 'card link time, masked bank card numbers',
+    // A bank card row may hold at most the four digits of its mask: a full number is refused by the database itself.
+    sql: `
+      ALTER TABLE transit_cards ADD COLUMN linked_at INTEGER;
+      CREATE TRIGGER transit_cards_bank_number_insert BEFORE INSERT ON transit_cards
+        WHEN NEW.card_type <> 'GC' AND NEW.full_card_number GLOB '*[0-9]*[0-9]*[0-9]*[0-9]*[0-9]*'
+        BEGIN SELECT RAISE(ABORT, 'a bank card is stored masked'); END;
+      CREATE TRIGGER transit_cards_bank_number_update BEFORE UPDATE OF full_card_number, card_type ON transit_cards
+        WHEN NEW.card_type <> 'GC' AND NEW.full_card_number GLOB '*[0-9]*[0-9]*[0-9]*[0-9]*[0-9]*'
+        BEGIN SELECT RAISE(ABORT, 'a bank card is stored masked'); END;`,
+  },
+  {
     id: 200,
     name: 'account one-time PINs',
     sql: `

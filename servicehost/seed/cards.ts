@@ -1,5 +1,6 @@
 import { BANK_CARD_FEATURES, insertCard, NO_FEATURES, type CardFeatures, type CardRow, type CardStatus, type CurrentProduct } from '../db/cards.ts';
 import type { Db } from '../db/index.ts';
+import { parseZonedTime } from '../lib/time.ts';
 import { demoAccounts } from './accounts.ts';
 
 const owner = (email: string) => demoAccounts.find((a) => a.email === email)!.id;
@@ -13,6 +14,9 @@ interface SeedCard {
   owner?: string;
   description?: string;
   status?: CardStatus;
+  /** When a card that is not enabled any more stopped being usable, and why; its travel history ends there. */
+  statusSince?: string;
+  statusReason?: string;
   expiry: string;
   balance?: number | null;
   pending?: number[];
@@ -45,7 +49,7 @@ export const seedCards: SeedCard[] = [
   },
   {
     mediaId: 'ZVM-101187', serial: '04A31F52C08E03', number: '601420 1187 2093', owner: owner('rider@zarivivo.test'),
-    description: 'Old card', status: 'BLOCKED', expiry: '2027-03-31', balance: 1230, maxReload: 0, features: { ...blockedCard, settleDebt: true },
+    description: 'Old card', status: 'BLOCKED', statusSince: '2026-10-19T08:12:00+02:00', statusReason: 'Lost', expiry: '2027-03-31', balance: 1230, maxReload: 0, features: { ...blockedCard, settleDebt: true },
   },
   // emv@: an enabled and a denied bank card around stored-value cards without products, reload or purse.
   {
@@ -60,11 +64,11 @@ export const seedCards: SeedCard[] = [
   },
   {
     mediaId: 'ZVM-E01881', serial: 'E0C1A9D4427702', number: '************1881', type: 'EMV', owner: owner('emv@zarivivo.test'),
-    description: 'Old credit card', status: 'DENIED', expiry: '02/28', balance: 3000, pending: [500], features: blockedCard,
+    description: 'Old credit card', status: 'DENIED', statusSince: '2026-11-27T19:40:00+02:00', statusReason: 'Card replaced', expiry: '02/28', balance: 3000, pending: [500], features: blockedCard,
   },
   {
     mediaId: 'ZVM-100411', serial: '04A31F52C08E05', number: '6014200411 0927 6650', owner: owner('emv@zarivivo.test'),
-    description: 'Student card', status: 'EXPIRED', expiry: '2026-01-31', balance: null, features: blockedCard,
+    description: 'Student card', status: 'EXPIRED', statusSince: '2026-02-01T00:00:00+02:00', expiry: '2026-01-31', balance: null, features: blockedCard,
   },
   // single@: one card, so no arrows.
   {
@@ -76,7 +80,7 @@ export const seedCards: SeedCard[] = [
   { mediaId: 'ZVM-100640', serial: '04A31F52C08E07', number: '6014200640 5512 3398', expiry: '2030-09-30', balance: 5000, reload: true, maxReload: 150000, features: storedValue },
   { mediaId: 'ZVM-100777', serial: '04A31F52C08E08', number: '6014200777 8045 2716', expiry: '2030-09-30', balance: 0, pending: [2000], reload: true, maxReload: 150000, features: storedValue },
   { mediaId: 'ZVM-374420', serial: '04A31F52C08E09', number: '601437 4420 9153', expiry: '2028-05-31', balance: 2275, reload: true, maxReload: 150000, features: storedValue },
-  { mediaId: 'ZVM-100893', serial: '04A31F52C08E0A', number: '6014200893 3361 0054', status: 'CLOSED', expiry: '2027-12-31', balance: 0, features: blockedCard },
+  { mediaId: 'ZVM-100893', serial: '04A31F52C08E0A', number: '6014200893 3361 0054', status: 'CLOSED', statusSince: '2026-06-30T12:00:00+02:00', expiry: '2027-12-31', balance: 0, features: blockedCard },
   { mediaId: 'ZVM-100901', serial: '04A31F52C08E0B', number: '6014200901 6630 4487', status: 'INITIALIZED', expiry: '2031-01-31', balance: null, features: allOff },
 ];
 
@@ -105,8 +109,9 @@ function row(card: SeedCard, seq: number): CardRow {
     features: JSON.stringify(card.features ?? storedValue),
     // Seeded bank cards stand for registrations made earlier; the token is all the host ever keeps of them.
     token: type === 'GC' ? null : `seed-token-${card.serial.toLowerCase()}`,
-    status_reason: null,
-    status_changed_at: null,
+    status_reason: card.statusReason ?? null,
+    status_changed_at: card.statusSince === undefined ? null : parseZonedTime(card.statusSince),
+    linked_at: null,
   };
 }
 

@@ -29,3 +29,11 @@ export function unlinkRequest(app: FastifyInstance, token: string, userId: strin
   const query = new URLSearchParams({ userId, mediaId, cardType });
   return app.inject({ method: 'DELETE', url: `/cards/api/0/transitcard/unlink?${query}`, headers: bearer(token) });
 }
+
+export const HISTORY_PATH = '/vuz3-service/api/0/transactionlogsInRange//';
+
+/** The travel history query as the app sends it: local midnights in milliseconds, the serial in the path and the query. */
+export function historyRequest(app: FastifyInstance, token: string, serial: string, beginDate: number | string, endDate: number | string) {
+  const query = new URLSearchParams({ beginDate: String(beginDate), endDate: String(endDate), mediaSerial: serial });
+  return app.inject({ url: `${HISTORY_PATH}${encodeURIComponent(serial)}?${query}`, headers: bearer(token) });
+}

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { errorShape, startHost } from './helpers.ts';
 import { bearer, cardList, demoToken, idOf } from './cardHelpers.ts';
 
@@ -11,8 +14,8 @@ function bodyText(pan: string, fields: Partial<{ description: string; userUuid: 
   return `{"fullPAN":${pan},${rest.slice(1)}`;
 }
 
-async function register(pan: string, fields?: Parameters<typeof bodyText>[1], email = EMV) {
-  const app = await startHost({ now: () => NOW });
+async function register(pan: string, fields?: Parameters<typeof bodyText>[1], email = EMV, dataDir = ':memory:') {
+  const app = await startHost({ now: () => NOW, dataDir, fresh: true });
   const token = await demoToken(app, email);
   const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/emvt', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: bodyText(pan, fields) });
   return { app, token, res };
@@ -36,6 +39,44 @@ describe('bank card registration', () => {
     expect(row.token).toMatch(/^[0-9a-f]{32}$/);
     const stored = allStoredText(app);
     for (const digits of ['9999999999999995', '999999999999999', '10000000000000000', '9999999999999996']) expect(stored).not.toContain(digits);
+  });
+
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+  it('leaves no trace of the full number in any file of the data folder, in text or as a stored number', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-pan-'));
+    dirs.push(dir);
+    const { app, token, res } = await register('9999999999999995', undefined, EMV, dir);
+    expect(res.statusCode).toBe(200);
+    const list = (await cardList(app, token, idOf(EMV))).json() as Array<{ cardType: string; fullCardNumber: string }>;
+    expect(list.at(-1)!.fullCardNumber).toBe('************9995');
+    const bankNumbers = app.db.prepare("SELECT full_card_number FROM transit_cards WHERE card_type <> 'GC'").pluck().all() as string[];
+    expect(bankNumbers.length).toBe(3);
+    for (const number of bankNumbers) expect(number).toMatch(/^\*+[0-9]{4}$/);
+
+    const asInteger = Buffer.alloc(8);
+    asInteger.writeBigInt64BE(9999999999999995n);
+    const asDouble = Buffer.alloc(8);
+    asDouble.writeDoubleBE(9999999999999995);
+    const traces = [Buffer.from('9999999999999995'), Buffer.from('999999999999999'), Buffer.from('9999999999999996'), Buffer.from('9999999999999995', 'utf16le'), asInteger, asDouble];
+    const scan = () => {
+      for (const file of fs.readdirSync(dir)) {
+        const bytes = fs.readFileSync(path.join(dir, file));
+        for (const trace of traces) expect(bytes.includes(trace), `${file} holds ${trace.toString('hex')}`).toBe(false);
+      }
+    };
+    scan();
+    app.db.pragma('wal_checkpoint(TRUNCATE)');
+    scan();
+  });
+
+  it('has the database refuse a bank card row with its full number, while printed card numbers stay', async () => {
+    const app = await startHost();
+    expect(() => app.db.prepare("UPDATE transit_cards SET full_card_number = '4111111111111111' WHERE media_id = 'ZVM-E04242'").run()).toThrow(/masked/);
+    expect(() => app.db.prepare("UPDATE transit_cards SET card_type = 'EMV' WHERE media_id = 'ZVM-100117'").run()).toThrow(/masked/);
+    expect(() => app.db.prepare("UPDATE transit_cards SET full_card_number = '************4243' WHERE media_id = 'ZVM-E04242'").run()).not.toThrow();
+    expect(app.db.prepare("SELECT full_card_number FROM transit_cards WHERE media_id = 'ZVM-100117'").pluck().get()).toBe('6014200117 3302 5841');
   });
 
   it.each([

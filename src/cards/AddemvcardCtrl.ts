@@ -1,6 +1,6 @@
 import type { AccountCtrl } from '../accounts/AccountCtrl';
 import type { Navigator } from '../platform/ports';
-import { serviceYear2 } from '../shell/serviceDate';
+import { serviceYear2 } from '../shell/serviceTime';
 import type { TransitCardSvc } from './TransitCardSvc';
 
 export interface AddEmvDeps {

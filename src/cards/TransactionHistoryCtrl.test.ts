@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AccountCtrl } from '../accounts/AccountCtrl';
 import { flush, signedInApp } from '../testing/cards';
 import { CardConfirmationCtrl } from './CardConfirmationCtrl';
@@ -56,11 +56,17 @@ describe('TransactionHistoryCtrl: the history', () => {
     expect(historyValue(value)).toBe(shown);
   });
 
-  it('reads every entry as sent, in order, with times in service time', async () => {
+  it('reads every entry as sent, in order, with times in service time on a device in another zone', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Etc/GMT+5';
+    onTestFinished(() => {
+      process.env.TZ = zone;
+    });
     const { app, ctrl } = panel('2019-05-31T12:00:00+02:00');
     app.platform.http.on(RANGE, 200, [
       { txnDate: 1551794820000, site: 'Kopjes', transactionType: 'Tag in', txnStatus: 'OK', txnValue: '12.5' },
       { txnDate: '2019-03-05T14:07:00Z', site: 'Bus 12', transactionType: 'Boarding', txnStatus: 'OK' },
+      { txnDate: '2019-03-05T16:07:00', site: 'Rand', transactionType: 'Reload', txnStatus: 'Completed', txnValue: 100 },
       null,
       { txnDate: 'soon', txnValue: 'many' },
     ]);
@@ -68,6 +74,7 @@ describe('TransactionHistoryCtrl: the history', () => {
     expect(ctrl.viewModel.items).toEqual([
       { date: '2019-03-05 16:07', site: 'Kopjes', type: 'Tag in', status: 'OK', value: 'R13' },
       { date: '2019-03-05 16:07', site: 'Bus 12', type: 'Boarding', status: 'OK', value: 'R0' },
+      { date: '2019-03-05 16:07', site: 'Rand', type: 'Reload', status: 'Completed', value: 'R100' },
       { date: '', site: '', type: '', status: '', value: 'R0' },
     ]);
     expect(ctrl.noHistory).toBe(false);

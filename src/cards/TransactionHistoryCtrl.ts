@@ -1,5 +1,5 @@
 import type { AccountCtrl } from '../accounts/AccountCtrl';
-import { monthsBefore, serviceDateTime, serviceDay, serviceMidnight } from '../shell/serviceDate';
+import { monthsBefore, serviceDateTime, serviceDay, serviceMidnight } from '../shell/serviceTime';
 import type { TransactionLog, Vuz3Svc } from './Vuz3Svc';
 
 export interface HistoryEntry {

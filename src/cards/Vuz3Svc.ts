@@ -1,6 +1,7 @@
 import { endpoint, query, seg, type AppSettings } from '../shell/appSettings';
 import type { ServiceClient } from '../services/ServiceClient';
 import { list, num, obj, readResult, str, type Result } from '../services/read';
+import { serviceTime } from '../shell/serviceTime';
 
 /** One transaction of a card, checked. */
 export interface TransactionLog {
@@ -13,10 +14,12 @@ export interface TransactionLog {
   txnValue: number | null;
 }
 
+// A time written without a zone is the service's wall time, not the device's.
 function readTime(v: unknown): number | null {
   if (num(v) !== null) return v as number;
-  const t = str(v) !== null ? Date.parse(v as string) : NaN;
-  return Number.isNaN(t) ? null : t;
+  const text = str(v);
+  const t = text === null ? null : serviceTime(text);
+  return t?.isValid() ? t.valueOf() : null;
 }
 
 function readValue(v: unknown): number | null {

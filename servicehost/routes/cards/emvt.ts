@@ -83,6 +83,7 @@ const emvt: FastifyPluginAsyncTypebox = async (app) => {
       token: randomBytes(16).toString('hex'),
       status_reason: null,
       status_changed_at: null,
+      linked_at: app.now(),
     });
     return userCards(app.db, user.id).map(cardRecord);
   });

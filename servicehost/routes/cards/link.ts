@@ -45,7 +45,7 @@ const link: FastifyPluginAsyncTypebox = async (app) => {
       if (card) throw new HttpError(409, 'Card is already linked to another profile', 'Conflict');
       throw new HttpError(404, 'No card with these digits', 'CARD_NOT_FOUND');
     }
-    linkCard(app.db, card.media_id, user.id, wanted.description.trim());
+    linkCard(app.db, card.media_id, user.id, wanted.description.trim(), now);
     return userCards(app.db, user.id).map(cardRecord);
   });
 };

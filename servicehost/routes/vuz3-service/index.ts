@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ownCardBySerial } from '../../db/cards.ts';
+import { ownCardBySerial, type CardRow, type CurrentProduct } from '../../db/cards.ts';
 import { HttpError } from '../../lib/errors.ts';
 import { errorResponses, IdText } from '../../lib/schemas.ts';
 import { transactionsInRange } from './history.ts';
@@ -11,6 +11,13 @@ const Millis = Type.String({ pattern: '^[0-9]{1,15}$' });
 const TransactionLogs = Type.Array(
   Type.Object({ txnDate: Type.Integer(), site: Type.String(), transactionType: Type.String(), txnStatus: Type.String(), txnValue: Type.Number() }),
 );
+
+/** A card is used until it stops working; one never activated has not been used at all. */
+function usableUntil(card: CardRow, now: number): number {
+  if (card.status === 'ENABLED') return now;
+  if (card.status === 'INITIALIZED') return -Infinity;
+  return Math.min(now, card.status_changed_at ?? now);
+}
 
 /** The fare system's transaction log of the user's own cards. */
 const vuz3Service: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,9 +39,15 @@ const vuz3Service: FastifyPluginAsyncTypebox = async (app) => {
     if (end - begin > MAX_RANGE_DAYS * 86_400_000) throw new HttpError(400, `The range is longer than ${MAX_RANGE_DAYS} days`, 'BAD_REQUEST');
     const card = ownCardBySerial(app.db, request.user!.id, mediaSerial);
     if (!card) throw new HttpError(404, `No card ${mediaSerial} on this profile`, 'NOT_FOUND');
-    // A card is not used after it was blocked.
-    const until = Math.min(app.now(), card.status_changed_at ?? Infinity);
-    return transactionsInRange(card.card_serial, card.card_type === 'GC', begin, end, until);
+    const product = card.current_product === null ? null : (JSON.parse(card.current_product) as CurrentProduct);
+    return transactionsInRange({
+      serial: card.card_serial,
+      storedValue: card.card_type === 'GC',
+      ...(product ? { productStations: { from: product.fromStationName, to: product.toStationName } } : {}),
+      // A card that came back from the stock shows nothing of its earlier holder's trips.
+      since: card.linked_at ?? -Infinity,
+      until: usableUntil(card, app.now()),
+    }, begin, end);
   });
 };
 
