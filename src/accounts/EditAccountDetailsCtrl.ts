@@ -1,6 +1,6 @@
 import type { TokenSvc } from '../services/TokenSvc';
 import { FormCheck, isEmail, type FieldRules } from '../shell/FormCheck';
-import { serviceMidnight } from '../shell/serviceDate';
+import { serviceMidnight } from '../shell/serviceTime';
 import type { AddressDetails } from '../tripplanner/types';
 import type { AccountCtrl } from './AccountCtrl';
 import type { AccountSvc, UpdateUserAccountBody } from './AccountSvc';

@@ -2,7 +2,7 @@ import type { InAppBrowserPort } from '../platform/ports';
 import type { AppSettings } from '../shell/appSettings';
 import type { DialogSvc } from '../shell/DialogSvc';
 import { FormCheck, isEmail, type FieldRules } from '../shell/FormCheck';
-import { monthsBefore, serviceDay } from '../shell/serviceDate';
+import { monthsBefore, serviceDay } from '../shell/serviceTime';
 import type { AccountSvc } from './AccountSvc';
 import { countryIndex, type CountryCodesSvc } from './CountryCodesSvc';
 import {

@@ -1,7 +1,7 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import { readResult, type Result } from '../services/read';
 import { endpoint, type AppSettings } from '../shell/appSettings';
-import { serviceMidnight } from '../shell/serviceDate';
+import { serviceMidnight } from '../shell/serviceTime';
 import type { AccountSvc } from './AccountSvc';
 import type { CountryCode } from './CountryCodesSvc';
 

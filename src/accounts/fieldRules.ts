@@ -1,4 +1,4 @@
-import { monthsBefore, serviceDay, serviceMidnight } from '../shell/serviceDate';
+import { monthsBefore, serviceDay, serviceMidnight } from '../shell/serviceTime';
 
 // The field rules of the account forms, as pure functions of the typed text.
 

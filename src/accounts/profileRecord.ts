@@ -1,6 +1,6 @@
 import { list, num, obj, str, type Obj } from '../services/read';
 import type { UserInfo } from '../services/TokenSvc';
-import { serviceDay } from '../shell/serviceDate';
+import { serviceDay } from '../shell/serviceTime';
 
 /** One saved address of the profile. */
 export interface AddressEntry {
