@@ -18,7 +18,7 @@ for (const { size, viewport } of [
 
       await tab('Account').click();
       await expect(tab('Account')).toHaveAttribute('aria-selected', 'true');
-      // The Account tab's own panels come later: its panel is there, empty, and the card panels are hidden.
+      // The Account tab shows its profile view, and the card panels are hidden.
       await expect(page.getByRole('tabpanel', { name: 'Account' })).toBeAttached();
       await expect(page.getByRole('heading', { name: 'Transit cards' })).toBeHidden();
       await cardsLoaded(page);

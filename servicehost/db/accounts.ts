@@ -1,3 +1,4 @@
+import { unlinkCard, userCards } from './cards.ts';
 import type { Db } from './index.ts';
 import { userRoles, type Address, type UserRow } from './users.ts';
 import type { PasswordHash } from '../lib/passwords.ts';
@@ -55,9 +56,14 @@ export function updateProfile(db: Db, userId: string, change: ProfileChange): vo
 }
 
 /**
- * Removes the account and everything kept for it; the one-time codes go with it through their
- * foreign keys. One transaction, so a failure leaves the account whole.
+ * Removes the account and everything kept for it: its cards are unlinked as an unlink does (a
+ * stored-value card back to the stock with its value, a bank card registration ended), and the
+ * one-time codes go with it through their foreign keys. One transaction, so a failure leaves the account whole.
  */
 export function deleteAccount(db: Db, userId: string): boolean {
-  return db.transaction(() => db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0)();
+  return db.transaction(() => {
+    for (const card of userCards(db, userId)) unlinkCard(db, card);
+    db.prepare('DELETE FROM card_link_failures WHERE user_id = ?').run(userId);
+    return db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0;
+  })();
 }

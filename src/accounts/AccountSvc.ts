@@ -1,12 +1,45 @@
+import type { ServiceClient } from '../services/ServiceClient';
+import type { UserInfo } from '../services/TokenSvc';
+import { bool, notSent, obj, readResult, str, type Result } from '../services/read';
+import { endpoint, seg, type AppSettings } from '../shell/appSettings';
+import { readUserInfo } from './profileRecord';
+
 /** A communication channel: the code the service knows and the name the rider sees. */
 export interface CommunicationPref {
   code: string;
   name: string;
 }
 
+/** The body of a change of password. */
+export interface ChangePasswordBody {
+  currentCredentials: { password: string; username: string };
+  nuPassword: string;
+}
+
+/** The body of a profile update, members in the order they are sent. */
+export interface UpdateUserAccountBody {
+  birthDate: number;
+  addresses: unknown[];
+  countryCode: string;
+  email: string;
+  commChannels: string[];
+  name: string;
+  surname: string;
+  msisdn: string;
+  created: unknown;
+  uuid: unknown;
+  promotional: boolean;
+}
+
+export interface ResetAnswer {
+  ok: boolean;
+  message: string;
+}
+
 /**
- * The account hub's open-on requests and the communication channel helpers. Another screen
- * sets an open-on request before it opens /account, and the hub clears it when it honours it.
+ * The account requests (profile, password, deletion), the communication channel helpers, and the
+ * account hub's open-on requests: another screen sets one before it opens /account, and the hub
+ * clears it when it honours it.
  */
 export class AccountSvc {
   goToReload = false;
@@ -17,6 +50,13 @@ export class AccountSvc {
     { code: 'SMS', name: 'SMS' },
     { code: 'email', name: 'Email' },
   ];
+
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly settings: AppSettings,
+    /** The signed-in user's id, read when a request is sent. */
+    private readonly userId: () => string | undefined,
+  ) {}
 
   /** The shown names, in table order. */
   createCommunicationPrefListViewModel(): string[] {
@@ -33,5 +73,34 @@ export class AccountSvc {
   createCommuncationPrefListPostModel(name: unknown): string[] {
     const pref = this.communicationPrefList.find((p) => p.name === name);
     return pref ? [pref.code] : [];
+  }
+
+  /** Deletes the signed-in user's account. */
+  async deleteAccount(): Promise<Result<null>> {
+    const id = str(this.userId());
+    if (!id) return notSent('nobody is signed in');
+    const url = `${endpoint(this.settings, 'userServicePaths', 'account', 'delete')}/${seg(id)}`;
+    return readResult(await this.client.delete(url), () => null);
+  }
+
+  /** The change of password (named as the service names it). The answer body is not read. */
+  async ChangepasswordCtrl(body: ChangePasswordBody): Promise<Result<null>> {
+    const url = endpoint(this.settings, 'userServicePaths', 'account', 'changePwd');
+    return readResult(await this.client.post(url, body), () => null);
+  }
+
+  /** The profile update; a success hands back the new user information, or null when unreadable. */
+  async updateUserAccount(body: UpdateUserAccountBody): Promise<Result<UserInfo | null>> {
+    const url = endpoint(this.settings, 'userServicePaths', 'account', 'updateUserAccount');
+    return readResult(await this.client.post(url, body), readUserInfo);
+  }
+
+  /** Asks for a temporary password, sent while nobody is signed in. */
+  async resetPassword(email: string): Promise<Result<ResetAnswer>> {
+    const url = endpoint(this.settings, 'userServicePaths', 'account', 'resetPwd');
+    return readResult(await this.client.post(url, { email }), (d) => {
+      const o = obj(d) ?? {};
+      return { ok: bool(o.ok) ?? false, message: str(o.message) ?? '' };
+    });
   }
 }

@@ -1,5 +1,8 @@
 import { reactive } from 'vue';
 import { AccountSvc } from '../accounts/AccountSvc';
+import { CountryCodesSvc } from '../accounts/CountryCodesSvc';
+import { RegisterSvc } from '../accounts/RegisterSvc';
+import { SendOtpSvc } from '../accounts/SendOtpSvc';
 import { DenyEMVTCardSvc } from '../cards/DenyEMVTCardSvc';
 import { TransitCardBlackListSvc } from '../cards/TransitCardBlackListSvc';
 import { TransitCardSvc } from '../cards/TransitCardSvc';
@@ -50,6 +53,9 @@ export interface AppServices {
   dialogSvc: DialogSvc;
   openScreens: OpenScreens;
   accountSvc: AccountSvc;
+  registerSvc: RegisterSvc;
+  sendOtpSvc: SendOtpSvc;
+  countryCodesSvc: CountryCodesSvc;
   tokenSvc: TokenSvc;
   authSvc: AuthSvc;
   usersvc: Usersvc;
@@ -85,7 +91,8 @@ export function createServices(
   const client = new ServiceClient(platform.http, settings.requestTimeoutMs);
   const localStorageSvc = reactive(new LocalStorageSvc(platform.storage)) as LocalStorageSvc;
   const deviceStateSvc = reactive(new DeviceStateSvc(platform.device, windowHeight)) as DeviceStateSvc;
-  const accountSvc = reactive(new AccountSvc()) as AccountSvc;
+  // The account requests name the signed-in user, whom the session knows; it is asked when a request is sent.
+  const accountSvc = reactive(new AccountSvc(client, settings, () => tokenSvc.userInfo?.id)) as AccountSvc;
   const tokenSvc = reactive(new TokenSvc(client, settings, navigator, accountSvc)) as TokenSvc;
   const authSvc = reactive(new AuthSvc(tokenSvc)) as AuthSvc;
   const transportAlertSvc = new TransportAlertSvc(client, settings);
@@ -109,6 +116,9 @@ export function createServices(
     dialogSvc: reactive(new DialogSvc()) as DialogSvc,
     openScreens: new OpenScreens(),
     accountSvc,
+    registerSvc: new RegisterSvc(client, settings, accountSvc, () => Date.now()),
+    sendOtpSvc: new SendOtpSvc(client, settings),
+    countryCodesSvc: new CountryCodesSvc(),
     tokenSvc,
     authSvc,
     usersvc: new Usersvc(tokenSvc, authSvc),

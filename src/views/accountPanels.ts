@@ -1,5 +1,9 @@
 import type { Component } from 'vue';
 import type { AccountCtrl } from '../accounts/AccountCtrl';
+import { ChangepasswordCtrl } from '../accounts/ChangepasswordCtrl';
+import { DeleteaccountCtrl } from '../accounts/DeleteaccountCtrl';
+import { EditAccountDetailsCtrl } from '../accounts/EditAccountDetailsCtrl';
+import { ViewaccountdetailsCtrl } from '../accounts/ViewaccountdetailsCtrl';
 import type { HubTab } from '../accounts/hubActions';
 import type { AppServices } from '../app/createServices';
 import { AddemvcardCtrl } from '../cards/AddemvcardCtrl';
@@ -11,6 +15,10 @@ import { TransactionHistoryCtrl } from '../cards/TransactionHistoryCtrl';
 import { TransitcardoverviewCtrl } from '../cards/TransitcardoverviewCtrl';
 import { UnlinktransitcardCtrl } from '../cards/UnlinktransitcardCtrl';
 import AddemvcardView from './addemvcard.vue';
+import ChangepasswordView from './changepassword.vue';
+import DeleteaccountView from './deleteaccount.vue';
+import EditaccountdetailsView from './editaccountdetails.vue';
+import ViewaccountdetailsView from './viewaccountdetails.vue';
 import BlockcardView from './blockcard.vue';
 import CheckcardenabledView from './checkcardenabled.vue';
 import DenyemvcardView from './denyemvcard.vue';
@@ -39,7 +47,12 @@ const unlink: PanelEntry = { view: UnlinktransitcardView, create: (s, hub) => ne
  * a row (the purchase panels, for now) shows an empty panel.
  */
 export const accountPanels: Record<HubTab, Partial<Record<string, PanelEntry>>> = {
-  Account: {},
+  Account: {
+    overview: { view: ViewaccountdetailsView, create: (s, hub) => new ViewaccountdetailsCtrl(s, hub) },
+    edit: { view: EditaccountdetailsView, create: (s, hub) => new EditAccountDetailsCtrl({ ...s, now: () => Date.now() }, hub) },
+    delete: { view: DeleteaccountView, create: (s, hub) => new DeleteaccountCtrl(s, hub) },
+    changePassword: { view: ChangepasswordView, create: (s, hub) => new ChangepasswordCtrl(s, hub) },
+  },
   TransitCard: {
     overview: { view: TransitcardoverviewView, create: (s, hub) => new TransitcardoverviewCtrl(s, hub) },
     unlink,
