@@ -103,7 +103,7 @@ test.describe('registration and activation', () => {
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/user-service/api/0/register/user'));
     await register.click();
-    const body = (await sent).postDataJSON();
+    const body = (await sent).postDataJSON() as { profileInfo?: unknown };
     expect(body.profileInfo).toMatchObject({ birthDate: '1985-06-14T22:00:00.000Z', countryCode: '+27', msisdn: '821234567', communicationChannels: ['email'] });
     expect((await sent).headers().authorization).toBeUndefined();
 
@@ -309,7 +309,7 @@ test.describe('the profile, at desktop size on a device in another zone', () => 
     await m.getByRole('option', { name: 'Tolbosrant Clinic' }).click();
     const sent = page.waitForRequest((r) => r.url().endsWith('/account/updateUserAccountMobile'));
     await m.getByRole('button', { name: 'Submit' }).click();
-    const body = (await sent).postDataJSON();
+    const body = (await sent).postDataJSON() as { addresses?: unknown };
     expect(body).toMatchObject({ name: 'Thandiwe', msisdn: '0821234567', commChannels: ['email'], birthDate: Date.parse('1990-03-04T00:00:00+02:00') });
     expect(body.addresses).toEqual([{ address: 'Tolbosrant Clinic', addressType: 'Home', latitude: expect.any(Number), longitude: expect.any(Number), id: expect.any(String) }]);
 

@@ -9,6 +9,8 @@ import {
   shownCard,
   signInToCards,
   signOut,
+  storedDefaultCard,
+  storedDefaultCardId,
 } from './support/cards';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
 
@@ -73,7 +75,7 @@ for (const { size, viewport } of sizes) {
       await expect(weekend).toHaveAttribute('aria-pressed', 'true');
       // The stored default card is the record exactly as the host sent it.
       const sent = lists().at(-1)!.find((c) => c.mediaId === 'ZVM-100298');
-      const stored: unknown = JSON.parse((await page.evaluate(() => localStorage.getItem('defaultGC')))!);
+      const stored = await storedDefaultCard(page);
       expect(stored).toEqual(sent);
       await page.getByRole('button', { name: 'Previous card' }).click();
       await expect(page.getByRole('button', { name: /^Default card: Daily commute/ })).toHaveAttribute('aria-pressed', 'false');
@@ -149,7 +151,7 @@ for (const { size, viewport } of sizes) {
         await page.getByRole('button', { name: 'OK' }).click();
         await expectShownCard(page, 'Weekend card', 1, 2);
         await expect(page.getByRole('button', { name: /^Default card: Weekend card/ })).toHaveAttribute('aria-pressed', 'true');
-        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('defaultGC')))!).mediaId).toBe('ZVM-100298');
+        expect(await storedDefaultCardId(page)).toBe('ZVM-100298');
       });
 
       test('blocking a lost Zarivivo Card: the ticketing service down, then the block', async ({ page, openApp, host }) => {
@@ -243,7 +245,7 @@ for (const { size, viewport } of sizes) {
       await expect(card.getByRole('img')).toHaveAccessibleName('Bank card ************4242');
       for (const text of ['Balance:', 'Card Expiry:', 'Pending:']) await expect(card).not.toContainText(text);
       await expect(card.getByRole('button', { name: 'Block card' })).toBeVisible();
-      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('defaultGC')))!).mediaId).toBe('ZVM-E04242');
+      expect(await storedDefaultCardId(page)).toBe('ZVM-E04242');
       await expectAccessible(page);
 
       await page.getByRole('button', { name: 'Next card' }).click();
@@ -256,7 +258,7 @@ for (const { size, viewport } of sizes) {
       await expect(spare).toHaveAttribute('aria-pressed', 'false');
       await spare.click();
       await expect(spare).toHaveAttribute('aria-pressed', 'true');
-      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('defaultGC')))!)).toEqual(
+      expect(await storedDefaultCard(page)).toEqual(
         lists().at(-1)!.find((c) => c.mediaId === 'ZVM-100356'),
       );
 
@@ -403,7 +405,7 @@ for (const { size, viewport } of sizes) {
         await page.getByRole('button', { name: 'OK' }).click();
         await expectShownCard(page, 'Spare card', 1, 3);
         await expect(page.getByRole('button', { name: /^Default card: Spare card/ })).toHaveAttribute('aria-pressed', 'true');
-        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('defaultGC')))!).mediaId).toBe('ZVM-100356');
+        expect(await storedDefaultCardId(page)).toBe('ZVM-100356');
       });
     });
   });
@@ -441,7 +443,7 @@ test.describe('the strip on a phone', () => {
     await expect(shownCard(page).getByRole('button', { name: 'Renew' })).toHaveCount(0);
 
     await signOut(page);
-    await signInToCards(page, async () => undefined, demo.empty);
+    await signInToCards(page, () => Promise.resolve(), demo.empty);
     await expect(page.getByRole('alert')).toContainText('Warning! No Transit Cards linked to profile');
     await expect(page.getByRole('heading', { name: 'No Transit cards added' })).toBeVisible();
     await expectAccessible(page);

@@ -67,6 +67,18 @@ export function recordCardLists(page: Page): () => Record<string, unknown>[][] {
   return () => lists;
 }
 
+/** The default card record the page keeps, as stored; null when none is. */
+export async function storedDefaultCard(page: Page): Promise<unknown> {
+  const text = await page.evaluate(() => localStorage.getItem('defaultGC'));
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** The media id of the stored default card, or undefined. */
+export async function storedDefaultCardId(page: Page): Promise<unknown> {
+  const card = await storedDefaultCard(page);
+  return typeof card === 'object' && card !== null ? (card as { mediaId?: unknown }).mediaId : undefined;
+}
+
 /** Everything the page keeps in localStorage, sessionStorage and IndexedDB, as one text. */
 export const browserStorage = (page: Page): Promise<string> =>
   page.evaluate(async () => {
@@ -83,7 +95,7 @@ export const browserStorage = (page: Page): Promise<string> =>
     const request = <T>(r: IDBRequest<T> | IDBOpenDBRequest): Promise<T> =>
       new Promise((resolve, reject) => {
         r.onsuccess = () => resolve(r.result as T);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
       });
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;

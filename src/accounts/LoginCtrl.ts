@@ -1,6 +1,6 @@
 import type { AuthSvc } from '../services/AuthSvc';
-import { field } from '../services/ServiceClient';
-import type { TokenSvc } from '../services/TokenSvc';
+import { field, type ServiceResult } from '../services/ServiceClient';
+import type { TokenRecord, TokenSvc } from '../services/TokenSvc';
 import { isEmail } from '../shell/FormCheck';
 
 /** The sign-in screen. */
@@ -43,18 +43,16 @@ export class LoginCtrl {
     this.connectionError = false;
     this.locked = false;
     this.loading = true;
-    let tokenOk = false;
+    let token: ServiceResult<TokenRecord>;
     try {
-      const token = await this.tokenSvc.getAccessToken(this.loginViewModel.username.trim(), this.loginViewModel.password);
-      tokenOk = token.ok;
-      if (!token.ok) {
-        this.showTokenFailure(token.status, token.data);
-        return;
-      }
+      token = await this.tokenSvc.getAccessToken(this.loginViewModel.username.trim(), this.loginViewModel.password);
     } finally {
       this.loading = false;
     }
-    if (!tokenOk) return;
+    if (!token.ok) {
+      this.showTokenFailure(token.status, token.data);
+      return;
+    }
     const info = await this.tokenSvc.getUserInfo(this.authSvc.redirectUrl);
     if (info.ok) {
       this.authSvc.isEmvUser = this.authSvc.isUserAEmvUser();

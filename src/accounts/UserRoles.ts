@@ -11,5 +11,5 @@ export enum UserRoles {
 export function roleValue(name: unknown): UserRoles | undefined {
   if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(UserRoles, name)) return undefined;
   const v = (UserRoles as unknown as Record<string, unknown>)[name];
-  return typeof v === 'number' ? (v as UserRoles) : undefined;
+  return typeof v === 'number' ? v : undefined;
 }

@@ -75,5 +75,5 @@ export function homeAndWork(addresses: readonly AddressEntry[]): { home: Address
 /** User information as the profile update answers it; anything that is not a record with an id is unreadable. */
 export function readUserInfo(data: unknown): UserInfo | null {
   const info = obj(data);
-  return info && str(info.id) ? (info as UserInfo) : null;
+  return info && str(info.id) ? info : null;
 }

@@ -85,7 +85,7 @@ describe('emvtBodyText', () => {
   it.each(['9999999999999999', '9007199254740993', '378282246310005'])('writes %s into the JSON text digit for digit', (pan) => {
     const text = emvtBodyText({ ...body, fullPAN: pan })!;
     expect(text).toContain(`"fullPAN":${pan},`);
-    const parsed = JSON.parse(text.replace(`"fullPAN":${pan}`, `"fullPAN":"${pan}"`));
+    const parsed: unknown = JSON.parse(text.replace(`"fullPAN":${pan}`, `"fullPAN":"${pan}"`));
     expect(parsed).toEqual({ ...body, fullPAN: pan });
   });
 

@@ -75,7 +75,7 @@ describe('TransitcardoverviewCtrl: choosing the default card', () => {
     ctrl.chooseDefault(ctrl.transitCardsViewModel[1]);
     expect(app.transitCardSvc.defaultGoldCard?.mediaId).toBe(expected);
     expect(ctrl.transitCardsViewModel.filter((e) => e.defaultCard).map((e) => e.mediaId)).toEqual([expected]);
-    expect(JSON.parse(app.platform.storage.getItem('defaultGC')!).mediaId).toBe(expected);
+    expect((JSON.parse(app.platform.storage.getItem('defaultGC')!) as { mediaId?: unknown }).mediaId).toBe(expected);
   });
 });
 
