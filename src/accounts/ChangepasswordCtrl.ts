@@ -50,6 +50,21 @@ export class ChangepasswordCtrl {
     return this.check.shows(this, field);
   }
 
+  set(field: ChangeField, value: string): void {
+    this.formModel[field] = value;
+  }
+
+  touch(field: ChangeField): void {
+    this.check.touch(field);
+  }
+
+  closeFailure(): void {
+    this.showErrorFailedToChangePassword = false;
+  }
+  closeTooManyAttempts(): void {
+    this.tooManyAttempts = false;
+  }
+
   toggleShowPassword(): void {
     this.showPassword = !this.showPassword;
   }

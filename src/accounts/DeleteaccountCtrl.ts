@@ -20,6 +20,10 @@ export class DeleteaccountCtrl {
     private readonly hub: AccountCtrl,
   ) {}
 
+  closeError(): void {
+    this.showError = false;
+  }
+
   back(): void {
     this.hub.changeEditAccountDetailsActiveView('overview');
   }

@@ -33,6 +33,9 @@ export interface ProfileForm {
 
 export type ProfileField = 'name' | 'surname' | 'email' | 'mobile' | 'dateOfBirth' | 'parentalConsent';
 
+/** The form fields the rider types or ticks directly; the country, birth date and addresses have their own choose operations. */
+export type TypedProfileField = 'name' | 'surname' | 'email' | 'mobile' | 'communicationPreference' | 'promotional';
+
 const rules: FieldRules<EditAccountDetailsCtrl, ProfileField> = {
   name: (c) => isProfileName(c.form.name),
   surname: (c) => isProfileName(c.form.surname),
@@ -108,6 +111,18 @@ export class EditAccountDetailsCtrl {
 
   touch(field: ProfileField): void {
     this.check.touch(field);
+  }
+
+  set<K extends TypedProfileField>(field: K, value: ProfileForm[K]): void {
+    this.form[field] = value;
+  }
+
+  setParentalConsent(given: boolean): void {
+    this.parentalConsentCheckBox = given;
+  }
+
+  closeError(): void {
+    this.showError = false;
   }
 
   get countryIndex(): number {

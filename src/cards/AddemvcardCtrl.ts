@@ -9,9 +9,16 @@ export interface AddEmvDeps {
   now: () => Date;
 }
 
+export interface EmvForm {
+  fullPAN: string;
+  description: string;
+  month: number | null;
+  year: number | null;
+}
+
 /** The contactless bank card form. The card number lives in this form only, and goes with it. */
 export class AddemvcardCtrl {
-  emvtViewModel: { fullPAN: string; description: string; month: number | null; year: number | null } = {
+  emvtViewModel: EmvForm = {
     fullPAN: '',
     description: '',
     month: null,
@@ -43,6 +50,13 @@ export class AddemvcardCtrl {
   }
   get formValid(): boolean {
     return this.fullPANValid && this.descriptionValid && this.expiryValid;
+  }
+
+  set<K extends keyof EmvForm>(field: K, value: EmvForm[K]): void {
+    this.emvtViewModel[field] = value;
+  }
+  closeError(): void {
+    this.showError = false;
   }
 
   async addemvcard(): Promise<void> {

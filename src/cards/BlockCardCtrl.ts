@@ -27,6 +27,16 @@ export class BlockCardCtrl {
     return blockReasons.some((r) => r.id === this.viewModel.selected) && !this.loading;
   }
 
+  setReason(id: string): void {
+    this.viewModel.selected = id;
+  }
+  closeError(): void {
+    this.showError = false;
+  }
+  closeConnectionError(): void {
+    this.connectionError = false;
+  }
+
   yes(): void {
     this.showConfirmPassword = true;
   }

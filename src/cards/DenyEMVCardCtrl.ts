@@ -17,6 +17,13 @@ export class DenyEMVCardCtrl {
     return this.denyReason.trim() !== '' && !this.loading;
   }
 
+  setDenyReason(text: string): void {
+    this.denyReason = text;
+  }
+  closeError(): void {
+    this.showError = false;
+  }
+
   async denyCard(): Promise<void> {
     if (this.disposed || !this.canDeny) return;
     this.loading = true;

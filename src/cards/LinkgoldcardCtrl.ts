@@ -12,9 +12,15 @@ export interface LinkDeps {
   dialogSvc: DialogSvc;
 }
 
+export interface LinkCardForm {
+  description: string;
+  cardSerialNumber: string;
+  last4Digits: string;
+}
+
 /** The form that links a stored-value card by the first group and the last four digits of its number. */
 export class LinkgoldcardCtrl {
-  linkCardViewModel = { description: '', cardSerialNumber: '', last4Digits: '' };
+  linkCardViewModel: LinkCardForm = { description: '', cardSerialNumber: '', last4Digits: '' };
   errorBlock = false;
   showError = false;
   alreadyLinkedToCurrentAccount = false;
@@ -61,6 +67,10 @@ export class LinkgoldcardCtrl {
   }
   get canSubmit(): boolean {
     return this.formValid && !this.submitBlocked && !this.loading;
+  }
+
+  set(field: keyof LinkCardForm, value: string): void {
+    this.linkCardViewModel[field] = value;
   }
 
   async linkCard(): Promise<void> {

@@ -49,6 +49,17 @@ export class TransactionHistoryCtrl {
     return this.query();
   }
 
+  /** A "YYYY-MM-DD" day, or '' for a cleared field; nothing is sent until the rider filters. */
+  setPeriod(end: 'fromDate' | 'toDate', day: string): void {
+    this.viewModel[end] = day;
+  }
+  closeFailure(): void {
+    this.apiResponseFailed = false;
+  }
+  closeNoHistory(): void {
+    this.noHistory = false;
+  }
+
   /** The period runs from the midnight starting "From" to the midnight starting "To". */
   async query(): Promise<void> {
     if (this.disposed || this.loading) return;

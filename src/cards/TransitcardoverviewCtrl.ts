@@ -50,6 +50,13 @@ export class TransitcardoverviewCtrl {
     this.index = 0;
   }
 
+  closeNoCardsWarning(): void {
+    this.showNoTransitCards = false;
+  }
+  closeLoadFailure(): void {
+    this.faildToLoad = false;
+  }
+
   get showArrows(): boolean {
     return this.transitCardsViewModel.length > 1;
   }

@@ -32,6 +32,10 @@ export class UnlinktransitcardCtrl {
     return this.hub.selectedCardType ?? CardType.TransitCard;
   }
 
+  closeError(): void {
+    this.showError = false;
+  }
+
   async unlinkCard(): Promise<void> {
     if (this.disposed || this.loading) return;
     this.loading = true;
