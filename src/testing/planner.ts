@@ -1,6 +1,7 @@
 // The trip planner screen over the real services and fakes, opened as the view opens it.
 import { reactive } from 'vue';
-import { MainCtrl, type MainDeps } from '../tripplanner/MainCtrl';
+import { plannerDeps } from '../app/screenDeps';
+import { MainCtrl } from '../tripplanner/MainCtrl';
 import { OPERATORS } from '../tripplanner/journeyFixtures';
 import { makePlace, type Place } from '../tripplanner/types';
 import { flush, makeApp, type TestApp } from './fixtures';
@@ -22,26 +23,6 @@ export const STATIONS = [
 ];
 export const byName = (name: string): Place => STATIONS.find((s) => s.name === name)!;
 export const ADDRESS = makePlace('12 Baobab Street', 24.05, -30.72);
-
-export function plannerDeps(a: TestApp): MainDeps {
-  return {
-    settings: a.settings,
-    tripPlannerSvc: a.tripPlannerSvc,
-    journeySvc: a.journeySvc,
-    stationSvc: a.stationSvc,
-    operatorSvc: a.operatorSvc,
-    mainSvc: a.mainSvc,
-    localStorageSvc: a.localStorageSvc,
-    serverTimeSvc: a.serverTimeSvc,
-    locationSvc: a.locationSvc,
-    customErrorSvc: a.customErrorSvc,
-    navigator: a.navigator,
-    alert: a.platform.alert,
-    dialogSvc: a.dialogSvc,
-    openScreens: a.openScreens,
-    authSvc: a.authSvc,
-  };
-}
 
 export interface PlannerOptions {
   /** Stored keys, as text. */

@@ -15,6 +15,8 @@ import {
   type Result,
 } from './types';
 
+export type StopMode = 'Rail' | 'Bus';
+
 /** What a nearest-stop search came to: a place, nothing near, or a failed request. */
 export type NearestOutcome =
   | { kind: 'found'; place: Place }
@@ -56,12 +58,20 @@ export class StationSvc {
 
   /** Rail stations near the position, nearest first (see `nearestOf`). */
   getClosestTrainStation(position: Position): Promise<Result<Place[]>> {
-    return this.nearest(position, 'Rail');
+    return this.getClosest('Rail', position);
   }
 
   /** Bus stops near the position, nearest first (see `nearestOf`). */
   getClosestBusStation(position: Position): Promise<Result<Place[]>> {
-    return this.nearest(position, 'Bus');
+    return this.getClosest('Bus', position);
+  }
+
+  /** Stations or bus stops near the position, nearest first (see `nearestOf`). */
+  async getClosest(mode: StopMode, position: Position): Promise<Result<Place[]>> {
+    const url =
+      endpoint(this.settings, 'transportApiPaths', 'stop', 'nearestWithAddress') +
+      query({ lat: position.latitude, lng: position.longitude, radius: 9999, mode });
+    return readResult(await this.client.get(url), readPlaces);
   }
 
   /** The next train between `origin` and `destination`, departing after the time (none: now). */
@@ -81,12 +91,5 @@ export class StationSvc {
   /** The downloadable bus route files, as the host lists them. */
   getBusRouteDownloads(): Promise<Result<unknown>> {
     return this.client.get<unknown>(busRouteDownloadsUrl(this.settings)).then((res) => readResult(res, (data) => data));
-  }
-
-  private async nearest(position: Position, mode: 'Rail' | 'Bus'): Promise<Result<Place[]>> {
-    const url =
-      endpoint(this.settings, 'transportApiPaths', 'stop', 'nearestWithAddress') +
-      query({ lat: position.latitude, lng: position.longitude, radius: 9999, mode });
-    return readResult(await this.client.get(url), readPlaces);
   }
 }
