@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fixtures';
 import { answer, bus, itinerary, rail, walk } from '../testing/journeys';
-import { ADDRESS, answerSearch, byName, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
+import { ADDRESS, answerSearch, byName, fakeClockAt, KETELKOP_TO_TAFELHOEK, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
 import { stripUnit } from './leavingTime';
 
-const KETELKOP_TO_TAFELHOEK: PlannerOptions = { places: [byName('Ketelkop'), byName('Tafelhoek')] };
 const ARRIVE_BY_8: PlannerOptions = { ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } };
 const train = (dep: string, arr: string, o: Parameters<typeof rail>[0] = {}) => itinerary([rail({ dep, arr, ...o })]);
 const withId = (id: string, it: ReturnType<typeof itinerary>) => ({ ...it, id });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-23T06:00:00+02:00'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockAt('2026-12-23T06:00:00+02:00');
 
 describe('the journey overview', () => {
   it.each([
