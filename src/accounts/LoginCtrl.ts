@@ -1,5 +1,5 @@
 import type { AuthSvc } from '../services/AuthSvc';
-import { field } from '../services/ServiceClient';
+import { obj } from '../services/read';
 import type { TokenSvc } from '../services/TokenSvc';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -68,8 +68,8 @@ export class LoginCtrl {
 
   private showTokenFailure(status: number, body: unknown): void {
     if (this.disposed) return;
-    if (unreachable(status) || (status === 401 && field(body, 'error') !== 'unauthorized')) this.connectionError = true;
-    else if (status === 400 && field(body, 'error_description') === 'User account is locked') this.locked = true;
+    if (unreachable(status) || (status === 401 && obj(body)?.error !== 'unauthorized')) this.connectionError = true;
+    else if (status === 400 && obj(body)?.error_description === 'User account is locked') this.locked = true;
     else this.errorMessage = true;
   }
 

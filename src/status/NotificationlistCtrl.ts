@@ -30,13 +30,13 @@ export class NotificationlistCtrl {
     const result = await this.alerts.getNotifications();
     if (this.disposed) return;
     this.loading = false;
-    // A success without a list tells nothing: shown like a failure, the stored lists stay.
-    if (!result.ok || !Array.isArray(result.data)) {
+    // A success without a list comes as a failure: shown as such, the stored lists stay.
+    if (!result.ok) {
       this.showGetLineStatusError = false;
       this.showLoadError = true;
       return;
     }
-    const notes = result.data.filter((n) => n !== null && typeof n === 'object');
+    const notes = result.data;
     if (notes.length === 0) {
       this.showGetLineStatusError = true;
       this.storage.setLineStatusNotification(false);

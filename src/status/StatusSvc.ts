@@ -19,11 +19,11 @@ export class StatusSvc {
 
   async getAllStatuses(): Promise<void> {
     const notes = await this.alerts.getNotifications();
-    if (!notes.ok || !Array.isArray(notes.data)) return;
+    if (!notes.ok) return;
     this.storage.setLineStatusNotification(notes.data.length > 0);
     if (this.storage.getLineStatusNotification()) return;
     const lines = await this.alerts.getLineStatus();
-    if (!lines.ok || !Array.isArray(lines.data)) return;
+    if (!lines.ok) return;
     this.storage.setLineStatusNotification(lines.data.length > 0);
   }
 }

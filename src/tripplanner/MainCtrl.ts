@@ -7,7 +7,8 @@ import { PlaceFinder, type FoundPlace } from './PlaceFinder';
 import { PlannerPanels } from './PlannerPanels';
 import { noChoices, pickedTime, pickerRange, pickerValue, storedSettings, storedTrip, storeSettings, tickOperators, type ArriveBy, type PlannerChoices } from './PlannerChoices';
 import { PlannerSearch, type SearchOutcome } from './PlannerSearch';
-import { makePlace, type AddressDetails, type Journey, type Operator, type Place, type Result } from './types';
+import type { ServiceResult } from '../services/read';
+import { makePlace, type AddressDetails, type Journey, type Operator, type Place } from './types';
 
 export type End = 'origin' | 'destination';
 
@@ -72,7 +73,7 @@ export class MainCtrl {
   }
 
   /** A list the screen needs, busy meanwhile; a failure is a communication error. */
-  private async load<T>(request: Promise<Result<T>>, use: (data: T) => void): Promise<void> {
+  private async load<T>(request: Promise<ServiceResult<T>>, use: (data: T) => void): Promise<void> {
     this.busy++;
     try {
       const res = await request;

@@ -1,11 +1,12 @@
 import { watch, type WatchStopHandle } from 'vue';
+import type { ServiceResult } from '../services/read';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { CLOCK_FORMAT, type ServerTimeSvc } from '../shell/ServerTimeSvc';
 import { serviceTime } from '../shell/serviceTime';
 import type { JourneySvc } from './JourneySvc';
 import { storeTrip, type PlannerChoices } from './PlannerChoices';
 import type { TripPlannerSvc } from './TripPlannerSvc';
-import type { Journey, Result } from './types';
+import type { Journey } from './types';
 
 /** How one search goes out, worked out from the choices before it is sent. */
 export interface SearchPlan {
@@ -148,7 +149,7 @@ export class PlannerSearch {
    * "Load more ...": the trains after `start`, allowing every operator but the unticked ones
    * whatever the settings say.
    */
-  more(c: PlannerChoices, start: string, arriveBy: boolean): Promise<Result<Journey>> {
+  more(c: PlannerChoices, start: string, arriveBy: boolean): Promise<ServiceResult<Journey>> {
     const choice = { origin: c.origin, destination: c.destination, useParking: c.useParking, time: start };
     return this.journeySvc.Create({ ...choice, usePublicTransport: true, operators: [...c.publicOperators], publicOperators: c.publicOperators.map((o) => o.id).join(',') }, arriveBy);
   }

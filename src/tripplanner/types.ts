@@ -3,8 +3,6 @@
 
 import { list, num, obj, str } from '../services/read';
 
-export { list, notSent, obj, readResult, type Result } from '../services/read';
-
 /** [longitude, latitude] in decimal degrees. */
 export type LngLat = [number, number];
 
