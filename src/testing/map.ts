@@ -1,7 +1,7 @@
 // A map screen over the real services and fakes, opened as the view opens it.
 import { vi } from 'vitest';
 import { reactive } from 'vue';
-import { mapDeps } from '../app/screenDeps';
+import { mapDeps } from '../app/deps';
 import { MapCtrl, type MapPlacement } from '../map/MapCtrl';
 import type { FakeLayer, FakeMapKit } from '../platform/fake/FakeMapKit';
 import { makeApp, type TestApp } from './fixtures';

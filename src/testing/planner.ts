@@ -1,7 +1,7 @@
 // The trip planner screen over the real services and fakes, opened as the view opens it.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { reactive } from 'vue';
-import { plannerDeps } from '../app/screenDeps';
+import { plannerDeps } from '../app/deps';
 import { MainCtrl } from '../tripplanner/MainCtrl';
 import { OPERATORS } from '../tripplanner/journeyFixtures';
 import { makePlace, type Place } from '../tripplanner/types';

@@ -1,4 +1,5 @@
 import type { MapDeps } from '../map/MapCtrl';
+import type { StartDeps } from '../shell/AppStarter';
 import type { MainDeps } from '../tripplanner/MainDeps';
 import type { AppServices } from './createServices';
 
@@ -35,5 +36,20 @@ export function mapDeps(s: AppServices): MapDeps {
     localStorageSvc: s.localStorageSvc,
     navigator: s.navigator,
     alert: s.platform.alert,
+  };
+}
+
+/** What the start-up steps use of the services. */
+export function startDeps(s: AppServices): StartDeps {
+  return {
+    device: s.platform.device,
+    storage: s.platform.storage,
+    client: s.client,
+    authInterceptor: s.authInterceptor,
+    deviceStateSvc: s.deviceStateSvc,
+    localStorageSvc: s.localStorageSvc,
+    statusSvc: s.statusSvc,
+    pushHandler: s.pushHandler,
+    outsidePageSvc: s.outsidePageSvc,
   };
 }
