@@ -19,7 +19,7 @@ describe('opening the map', () => {
     ctrl.open({} as HTMLElement);
     await vi.advanceTimersByTimeAsync(1499);
     expect(count(a, '/address/token')).toBe(1);
-    expect(a.localStorageSvc.getBusRouteDownloads()).toEqual([{ routeId: 'F1', fileName: 'F1.geojson' }]);
+    expect(a.localStorageSvc.get('BusRouteDownloads')).toEqual([{ routeId: 'F1', fileName: 'F1.geojson' }]);
     expect(a.platform.mapKits.kits).toHaveLength(0);
     expect(ctrl.ready).toBe(false);
 
@@ -251,7 +251,7 @@ describe('get me there and the planned trip', () => {
     expect(count(a, '/journey/create')).toBe(1);
     expect(a.tripPlannerSvc.destination?.name).toBe('Kerk Street');
     expect(a.tripPlannerSvc.origin?.name).toBe('Current Location');
-    expect(a.localStorageSvc.getDestinationLocation()).toMatchObject({ name: 'Kerk Street' });
+    expect(a.localStorageSvc.get('destinationLocation')).toMatchObject({ name: 'Kerk Street' });
     expect(kit().openPopupOn).toBeNull();
     expect(lines(kit(), ctrl.routeFeatureGroup)).toEqual([
       [WALK_LINE, { color: '#0076bd', weight: 4 }],

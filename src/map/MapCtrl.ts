@@ -94,7 +94,7 @@ export class MapCtrl {
     const d = this.deps;
     d.autocompleteSvc.getToken().catch(() => undefined);
     d.stationSvc.getBusRouteDownloads().then(
-      (res) => res.ok && d.localStorageSvc.setBusRouteDownloads(res.data),
+      (res) => res.ok && d.localStorageSvc.set('BusRouteDownloads', res.data),
       () => undefined,
     );
     this.buildTimer = setTimeout(() => void this.build(container), BUILD_DELAY_MS);
@@ -334,8 +334,8 @@ export class MapCtrl {
     const trip = this.deps.tripPlannerSvc;
     if (!trip.journey) return;
     const pending = trip.createTrip(this.deps.navigator.currentPath(), null);
-    this.deps.localStorageSvc.setOriginLocation(trip.origin);
-    this.deps.localStorageSvc.setDestinationLocation(trip.destination);
+    this.deps.localStorageSvc.set('originLocation', trip.origin);
+    this.deps.localStorageSvc.set('destinationLocation', trip.destination);
     const res = await pending;
     if (this.disposed || !res.ok || res.outcome !== 'planned') return;
     this.drawRoute();

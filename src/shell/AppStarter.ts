@@ -48,7 +48,7 @@ export class AppStarter {
 
     // run steps, in their order
     this.hooks.installGuard();
-    localStorageSvc.setNotificationActive('Active');
+    localStorageSvc.set('NotificationActive', 'Active');
     statusSvc.startPolling();
     void pushHandler.start();
     void this.hooks.preloadTemplates();

@@ -1,4 +1,5 @@
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import { StatusListCtrl } from './StatusListCtrl';
 import type { LineStatusEntry, TransportAlertSvc } from './TransportAlertSvc';
 
 /** The style names of the two coloured bars under a line's name. */
@@ -26,40 +27,24 @@ export function lineStatusRecord({ routeName, descriptionText, lastUpdateTime }:
   };
 }
 
-/** The line status view: current disruptions line by line. */
-export class LinestatusCtrl {
+/** The line status view: current disruptions line by line; a failure is never "operating to schedule". */
+export class LinestatusCtrl extends StatusListCtrl {
   lineStatusList: LineStatusViewRecord[] = [];
-  showGetLineStatusError = false;
-  /** The request failed: said as such, never as "operating to schedule". */
-  showLoadError = false;
-  loading = false;
-  private disposed = false;
 
   constructor(
     private readonly alerts: TransportAlertSvc,
     private readonly storage: LocalStorageSvc,
-  ) {}
+  ) {
+    super();
+  }
 
   async open(): Promise<void> {
     this.lineStatusList = [];
-    this.showLoadError = false;
-    this.loading = true;
-    const result = await this.alerts.getLineStatus();
-    if (this.disposed) return;
-    this.loading = false;
-    // A success without a list comes as a failure: shown as such, the flag stays.
-    if (!result.ok) {
-      this.showGetLineStatusError = false;
-      this.showLoadError = true;
-      return;
-    }
-    const entries = result.data;
+    // A success without a list comes as a failure: the flag stays.
+    const entries = await this.fetchList(this.alerts.getLineStatus());
+    if (!entries) return;
     this.showGetLineStatusError = entries.length === 0;
-    this.storage.setLineStatusNotification(entries.length > 0);
+    this.storage.set('lineStatus', entries.length > 0);
     this.lineStatusList = entries.map(lineStatusRecord);
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

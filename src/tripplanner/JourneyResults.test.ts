@@ -25,7 +25,7 @@ describe('the journey overview', () => {
     await answerSearch(app, answer([withId('i-1', itinerary(legs))], { id: 'j-9' }));
     expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject(overview);
     expect(ctrl.results.display.noRailJourney).toBe(noRail);
-    expect(app.localStorageSvc.getJourneySummary()).toEqual(ctrl.results.display.journeyOverviewViewModel);
+    expect(app.localStorageSvc.get('journeySammary')).toEqual(ctrl.results.display.journeyOverviewViewModel);
     expect(app.platform.storage.getItem('journeySammary')).not.toBeNull();
     expect([app.mainSvc.TripId, app.mainSvc.Itineraryid]).toEqual(['j-9', 'i-1']);
     expect(ctrl.busy).toBe(0);

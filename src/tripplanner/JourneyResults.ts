@@ -125,7 +125,7 @@ export class JourneyResults {
       else if (intent.kind === 'countdown') this.countdown = setTimeout(() => this.tick(), 1000);
       else if (intent.kind === 'itinerary') {
         this.mainSvc.Itineraryid = intent.id;
-        this.storage.setJourneySummary({ ...view.journeyOverviewViewModel });
+        this.storage.set('journeySammary', { ...view.journeyOverviewViewModel });
       } else screen.push(intent);
     }
     return screen;

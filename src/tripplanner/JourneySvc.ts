@@ -44,10 +44,10 @@ export function storedTripChoice(
   return {
     origin,
     destination,
-    usePublicTransport: storage.getUsePublicTransport(),
+    usePublicTransport: storage.get('usePublicTransport'),
     operators,
-    publicOperators: (storage.getPublicOperators() ?? []).join(','),
-    useParking: storage.getUseParking(),
+    publicOperators: (storage.get('publicOperators') ?? []).join(','),
+    useParking: storage.get('useParking'),
     time,
   };
 }

@@ -43,10 +43,10 @@ export class MainCtrl {
   open(): void {
     const s = this.deps.localStorageSvc;
     const trip = this.deps.tripPlannerSvc;
-    if (s.getisNotification() === 'sysNotification') return this.deps.navigator.go('/systemoverview');
+    if (s.get('isNotification') === 'sysNotification') return this.deps.navigator.go('/systemoverview');
     this.deps.openScreens.planner = this;
-    if (s.getHasRun() === null) {
-      s.setHasRun();
+    if (s.get('hasRun') === null) {
+      s.set('hasRun', true);
       this.deps.dialogSvc.show('intro');
     }
     this.search.opening(this.query.retry);
@@ -92,7 +92,7 @@ export class MainCtrl {
     this.parkingNames = this.stations.map((st) => st.name).filter((n) => n !== this.deps.settings.noParkingStationName);
     const stored = storedTrip(s);
     if (stored) {
-      this.choose({ useParking: s.getUseParking(), selectedDate: s.getTime() });
+      this.choose({ useParking: s.get('useParking'), selectedDate: s.get('time') });
       this.setLocation(stored.origin, 'origin', false);
       return this.setLocation(stored.destination, 'destination');
     }
@@ -100,7 +100,7 @@ export class MainCtrl {
       this.chooseStation(this.stations[0], 'origin');
       this.chooseStation(this.stations[this.stations.length - 1], 'destination');
     }
-    s.setJourneyDefault('false');
+    s.set('journeyDefault', 'false');
   }
 
   /** The one way the choices change; the shared trip and the shared operator ticks follow. */

@@ -44,11 +44,11 @@ export function placeLabel(place: Place | null): string {
  * every operator), and a stored time, which makes the search arrive-by.
  */
 export function storedSettings(storage: LocalStorageSvc, operators: readonly Operator[]): Partial<PlannerChoices> {
-  const ticked = storage.getPublicOperators();
-  const time = storage.getTime();
+  const ticked = storage.get('publicOperators');
+  const time = storage.get('time');
   return {
-    useParking: storage.getUseParking(),
-    usePublicTransport: storage.getUsePublicTransport(),
+    useParking: storage.get('useParking'),
+    usePublicTransport: storage.get('usePublicTransport'),
     publicOperators: operators.map((op) => ({ ...op, checked: ticked ? ticked.includes(String(op.id)) : true })),
     ...(time ? { arriveByOptions: 'date' as const, selectedDate: time } : {}),
   };
@@ -56,17 +56,17 @@ export function storedSettings(storage: LocalStorageSvc, operators: readonly Ope
 
 /** What "Save" keeps: with other operators off the tick list is stored empty. */
 export function storeSettings(storage: LocalStorageSvc, c: PlannerChoices): void {
-  storage.setUsePublicTransport(c.usePublicTransport);
-  storage.setUseParking(c.useParking);
-  storage.setPublicOperators(c.usePublicTransport ? c.publicOperators.filter((o) => o.checked).map((o) => o.id) : []);
+  storage.set('usePublicTransport', c.usePublicTransport);
+  storage.set('useParking', c.useParking);
+  storage.set('publicOperators', c.usePublicTransport ? c.publicOperators.filter((o) => o.checked).map((o) => o.id) : []);
 }
 
 /** What every search keeps, so the next start (and the map) plans the same trip. */
 export function storeTrip(storage: LocalStorageSvc, c: PlannerChoices): void {
-  storage.setTime(c.arriveByOptions === 'date' ? c.selectedDate : null);
-  storage.setOriginLocation(c.origin);
-  storage.setDestinationLocation(c.destination);
-  storage.setUseParking(c.useParking);
+  storage.set('time', c.arriveByOptions === 'date' ? c.selectedDate : null);
+  storage.set('originLocation', c.origin);
+  storage.set('destinationLocation', c.destination);
+  storage.set('useParking', c.useParking);
 }
 
 /** The ticks of the shared operator records follow the choices: journey requests read them there. */
@@ -87,9 +87,9 @@ function storedPlace(value: unknown): Place | null {
 
 /** The stored places to open with; none when either is missing or the default places were asked for. */
 export function storedTrip(storage: LocalStorageSvc): { origin: Place; destination: Place } | null {
-  const origin = storedPlace(storage.getOriginLocation());
-  const destination = storedPlace(storage.getDestinationLocation());
-  if (!origin || !destination || storage.getJourneyDefault() === 'true') return null;
+  const origin = storedPlace(storage.get('originLocation'));
+  const destination = storedPlace(storage.get('destinationLocation'));
+  if (!origin || !destination || storage.get('journeyDefault') === 'true') return null;
   return { origin, destination };
 }
 

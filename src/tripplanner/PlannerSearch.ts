@@ -90,7 +90,7 @@ export class PlannerSearch {
    */
   begin(later: boolean): 'go' | 'skip' {
     this.customDestinationSelected = false;
-    this.storage.setCustomDateSelected(false);
+    this.storage.set('customDateSelected', false);
     if (!later) this.retryTripCount = 0;
     return this.takeCancel() || this.quietOpening ? 'skip' : 'go';
   }
@@ -103,7 +103,7 @@ export class PlannerSearch {
     this.clock.getServerTime();
     const plan = this.plan(c);
     this.customDestinationSelected = plan.arriveBy;
-    if (plan.arriveBy) this.storage.setCustomDateSelected(true);
+    if (plan.arriveBy) this.storage.set('customDateSelected', true);
     storeTrip(this.storage, { ...c, ...plan.patch });
     return plan;
   }
