@@ -20,6 +20,8 @@ export const bool = (v: unknown): boolean | null => (typeof v === 'boolean' ? v 
 export const text = (v: unknown): string => str(v) ?? (num(v) === null ? '' : String(v));
 /** The objects of a list; other elements are left out. */
 export const objects = (v: unknown): Obj[] => list(v).map(obj).filter((o): o is Obj => o !== null);
+/** The records of a list that `readItem` can read (it answers null for the others). */
+export const readEach = <T>(v: unknown, readItem: (o: Obj) => T | null): T[] => objects(v).map(readItem).filter((t): t is T => t !== null);
 
 /** Reads the body of a success with `reader`; a failure passes unchanged. */
 export function readResult<T>(res: ServiceResult<unknown>, reader: (data: unknown) => T): ServiceResult<T> {
