@@ -1,4 +1,5 @@
 import { markRaw, toRaw, watch, type WatchStopHandle } from 'vue';
+import type { ServiceResult } from '../services/read';
 import { COMMUNICATION_ERROR } from '../shell/CustomErrorSvc';
 import { JourneyPresenter } from './JourneyPresenter';
 import { JourneyResults, type ScreenIntent } from './JourneyResults';
@@ -7,7 +8,6 @@ import { PlaceFinder, type FoundPlace } from './PlaceFinder';
 import { PlannerPanels } from './PlannerPanels';
 import { noChoices, pickedTime, pickerRange, pickerValue, storedSettings, storedTrip, storeSettings, tickOperators, type ArriveBy, type PlannerChoices } from './PlannerChoices';
 import { PlannerSearch, type SearchOutcome } from './PlannerSearch';
-import type { ServiceResult } from '../services/read';
 import { makePlace, type AddressDetails, type Journey, type Operator, type Place } from './types';
 
 export type End = 'origin' | 'destination';
@@ -35,8 +35,7 @@ export class MainCtrl {
     // The services keep their own reactivity; the controller must not wrap them again.
     markRaw(deps);
     this.search = new PlannerSearch(deps.tripPlannerSvc, deps.journeySvc, deps.serverTimeSvc, deps.localStorageSvc);
-    const presenter = markRaw(new JourneyPresenter(deps.settings.zarivivoAgencyName));
-    this.results = new JourneyResults(presenter, this.search, deps.mainSvc, deps.localStorageSvc, deps.serverTimeSvc);
+    this.results = new JourneyResults(markRaw(new JourneyPresenter(deps.settings.zarivivoAgencyName)), this.search, deps.mainSvc, deps.localStorageSvc, deps.serverTimeSvc);
     this.finder = markRaw(new PlaceFinder(deps.locationSvc, deps.stationSvc));
   }
 
