@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { demo, expect, expectAccessible, goToRoute, signIn, test } from './support/fixtures';
-import { MORNING, setClocks, startAt } from './support/clock';
+import { MORNING, TEST_NOW, setClocks, startAt } from './support/clock';
 
 const LATE = '2026-12-23T23:30:00+02:00';
 const CREATE = '**/transport-api/api/0/journey/create';
@@ -279,10 +279,12 @@ test.describe('layout faults', () => {
 });
 
 test('the host clock can be set for a test and returns to the default after a reset', async ({ page, host }) => {
-  await setClocks(page, host, LATE);
-  const state = (await host.operator('GET', '/__operator/state')) as { clock?: { now?: string } };
-  expect(JSON.stringify(state)).toContain('23:30');
+  // Three hours from the suite's own "now", so the test holds whatever E2E_NOW says.
+  const moved = new Date(Date.parse(TEST_NOW) + 3 * 3600_000).toISOString();
+  const clockNow = async () =>
+    Date.parse(((await host.operator('GET', '/__operator/state')) as { clock?: { now?: string } }).clock?.now ?? '');
+  await setClocks(page, host, moved);
+  expect(await clockNow()).toBe(Date.parse(moved));
   await host.reset();
-  const after = (await host.operator('GET', '/__operator/state')) as Record<string, unknown>;
-  expect(JSON.stringify(after)).not.toContain('23:30');
+  expect(await clockNow()).toBe(Date.parse(TEST_NOW));
 });

@@ -1,65 +1,46 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { checkSchema, type Schema } from './lib/json-schema.ts';
+import { Type, type Static } from 'typebox';
+import { schemaProblem } from './lib/schemaCheck.ts';
 import { parseZonedTime, ZONED_TIME_PATTERN } from './lib/time.ts';
-import { faultRulesSchema, type FaultRule } from './plugins/fault-rules.ts';
+import { FaultRules } from './plugins/fault-rules.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface HostConfig {
-  port: number;
-  providerPort: number;
-  host: string;
-  /** Folder of the database and secrets, or ":memory:" for a throwaway host. */
-  dataDir: string;
-  fresh: boolean;
-  dist: string;
-  /** Address the browser uses for this host; derived from the bound port when absent. */
-  publicUrl?: string;
-  providerPublicUrl?: string;
-  liveVersions: string[];
-  notLive: boolean;
-  faults: FaultRule[];
-  tokenTtl: number;
-  /** Replaces the generated operator password of secrets.json. */
-  operatorPassword?: string;
-  quiet: boolean;
-  /** A frozen "now" for the host clock (local time with offset), for demos at any hour. */
-  nowAt?: string;
-  /** Minutes added to the machine's clock (not together with `nowAt`). */
-  clockOffset?: number;
-  /** Tests replace the machine clock under the host clock. */
-  now?: () => number;
-}
-
 export class ConfigError extends Error {}
 
-const portSchema = { type: 'integer', minimum: 0, maximum: 65535 } as const;
-const urlSchema = { type: 'string', pattern: '^https?://[^/\\s]+(/[^\\s]*)?$' } as const;
+const Port = Type.Integer({ minimum: 0, maximum: 65535 });
+const Url = Type.String({ pattern: '^https?://[^/\\s]+(/[^\\s]*)?$' });
+const Text = Type.String({ minLength: 1 });
 
-export const configSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['port', 'providerPort', 'host', 'dataDir', 'fresh', 'dist', 'liveVersions', 'notLive', 'faults', 'tokenTtl', 'quiet'],
-  properties: {
-    port: portSchema,
-    providerPort: portSchema,
-    host: { type: 'string', minLength: 1 },
-    dataDir: { type: 'string', minLength: 1 },
-    fresh: { type: 'boolean' },
-    dist: { type: 'string', minLength: 1 },
-    publicUrl: urlSchema,
-    providerPublicUrl: urlSchema,
-    liveVersions: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 32 } },
-    notLive: { type: 'boolean' },
-    faults: faultRulesSchema,
-    tokenTtl: { type: 'integer', minimum: 1, maximum: 31536000 },
-    operatorPassword: { type: 'string', minLength: 8, maxLength: 200 },
-    quiet: { type: 'boolean' },
-    nowAt: { type: 'string', pattern: ZONED_TIME_PATTERN },
-    clockOffset: { type: 'integer', minimum: -525600, maximum: 525600 },
-  },
-} as const satisfies Schema;
+export const ConfigSchema = Type.Object({
+  port: Port,
+  providerPort: Port,
+  host: Text,
+  /** Folder of the database and secrets, or ":memory:" for a throwaway host. */
+  dataDir: Text,
+  fresh: Type.Boolean(),
+  dist: Text,
+  /** Address the browser uses for this host; derived from the bound port when absent. */
+  publicUrl: Type.Optional(Url),
+  providerPublicUrl: Type.Optional(Url),
+  liveVersions: Type.Array(Type.String({ minLength: 1, maxLength: 32 })),
+  notLive: Type.Boolean(),
+  faults: FaultRules,
+  tokenTtl: Type.Integer({ minimum: 1, maximum: 31536000 }),
+  /** Replaces the generated operator password of secrets.json. */
+  operatorPassword: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
+  quiet: Type.Boolean(),
+  /** A frozen "now" for the host clock (local time with offset), for demos at any hour. */
+  nowAt: Type.Optional(Type.String({ pattern: ZONED_TIME_PATTERN })),
+  /** Minutes added to the machine's clock (not together with `nowAt`). */
+  clockOffset: Type.Optional(Type.Integer({ minimum: -525600, maximum: 525600 })),
+}, { additionalProperties: false });
+
+export type HostConfig = Static<typeof ConfigSchema> & {
+  /** Tests replace the machine clock under the host clock. */
+  now?: () => number;
+};
 
 type Kind = 'int' | 'string' | 'flag' | 'list' | 'json';
 interface Option {
@@ -146,10 +127,11 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): HostConfig 
     else throw new ConfigError(`${name} needs a value`);
     values[option.key] = convert(option, raw, name);
   }
-  const problem = checkSchema(configSchema, values, 'config');
+  const problem = schemaProblem(ConfigSchema, values);
   if (problem) {
-    const m = /^config\/(\w+)(\S*) (.*)$/.exec(problem);
-    throw new ConfigError(m ? `${flagOf(m[1])}${m[2] ? ` (at ${m[2]})` : ''}: ${m[3]}` : problem);
+    const [, key = '', ...rest] = problem.path.split('/');
+    const at = rest.length > 0 ? ` (at /${rest.join('/')})` : '';
+    throw new ConfigError(`${key ? flagOf(key) : 'config'}${at}: ${problem.message}`);
   }
   const config = values as unknown as HostConfig;
   if (config.nowAt !== undefined && parseZonedTime(config.nowAt) === null) throw new ConfigError(`--now: "${config.nowAt}" is not a date and time`);

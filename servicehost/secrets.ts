@@ -1,31 +1,17 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkSchema } from './lib/json-schema.ts';
+import { Type, type Static } from 'typebox';
+import { schemaProblem } from './lib/schemaCheck.ts';
 
-export interface Secrets {
-  jwtKey: string;
-  clientSecret: string;
-  mapAuthKey: string;
-  whenToTravel: { username: string; password: string };
-  operatorPassword: string;
-}
-
-const secretsSchema = {
-  type: 'object',
-  required: ['jwtKey', 'clientSecret', 'mapAuthKey', 'whenToTravel', 'operatorPassword'],
-  properties: {
-    jwtKey: { type: 'string', minLength: 43 },
-    clientSecret: { type: 'string', minLength: 36, maxLength: 36 },
-    mapAuthKey: { type: 'string', minLength: 36, maxLength: 36 },
-    whenToTravel: {
-      type: 'object',
-      required: ['username', 'password'],
-      properties: { username: { type: 'string', minLength: 1 }, password: { type: 'string', minLength: 1 } },
-    },
-    operatorPassword: { type: 'string', minLength: 1 },
-  },
-};
+const Secrets = Type.Object({
+  jwtKey: Type.String({ minLength: 43 }),
+  clientSecret: Type.String({ minLength: 36, maxLength: 36 }),
+  mapAuthKey: Type.String({ minLength: 36, maxLength: 36 }),
+  whenToTravel: Type.Object({ username: Type.String({ minLength: 1 }), password: Type.String({ minLength: 1 }) }),
+  operatorPassword: Type.String({ minLength: 1 }),
+});
+export type Secrets = Static<typeof Secrets>;
 
 export const SECRETS_FILE = 'secrets.json';
 
@@ -53,8 +39,8 @@ export function loadSecrets(dataDir: string): Secrets {
     } catch {
       throw new Error(`${file} is not valid JSON; remove it to generate new secrets`);
     }
-    const problem = checkSchema(secretsSchema, parsed, 'secrets');
-    if (problem) throw new Error(`${file}: ${problem}; remove it to generate new secrets`);
+    const problem = schemaProblem(Secrets, parsed);
+    if (problem) throw new Error(`${file}: secrets${problem.path} ${problem.message}; remove it to generate new secrets`);
     return parsed as Secrets;
   }
   fs.mkdirSync(dataDir, { recursive: true });

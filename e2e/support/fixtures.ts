@@ -6,18 +6,22 @@ import { startHost, type RunningHost } from './host';
 export const demo = {
   rider: { email: 'rider@zarivivo.test', password: 'Rider#2026' },
   emv: { email: 'emv@zarivivo.test', password: 'Emv#2026' },
+  single: { email: 'single@zarivivo.test', password: 'Single#2026' },
+  empty: { email: 'empty@zarivivo.test', password: 'Empty#2026' },
   unverified: { email: 'new@zarivivo.test', password: 'New#2026' },
   changePassword: { email: 'reset@zarivivo.test', password: 'Reset#2026' },
   locked: { email: 'locked@zarivivo.test', password: 'Locked#2026' },
 };
 
 interface Fixtures {
+  /** Set for tests that change the seeded data (link, unlink, register, block): they get a service host of their own. */
+  freshHost: boolean;
   host: RunningHost;
   /** Opens the app on a fresh start and waits for the trip planner route. */
   openApp: () => Promise<void>;
 }
 
-/** One service host per worker; each test starts from its seeded state. */
+/** One service host per worker, its faults, limits and clock reset for each test; `freshHost` gives a test seeded data of its own. */
 export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
   workerHost: [
     // eslint-disable-next-line no-empty-pattern
@@ -28,14 +32,25 @@ export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
     },
     { scope: 'worker' },
   ],
+  freshHost: [false, { option: true }],
   host: [
-    async ({ workerHost }, use) => {
-      await workerHost.reset();
-      await use(workerHost);
+    async ({ workerHost, freshHost }, use) => {
+      if (!freshHost) {
+        await workerHost.reset();
+        await use(workerHost);
+        return;
+      }
+      // The worker's host keeps what earlier tests changed; this test's changes stay with its own.
+      const own = await startHost();
+      try {
+        await use(own);
+      } finally {
+        await own.stop();
+      }
     },
     { auto: true },
   ],
-  baseURL: async ({ workerHost }, use) => use(workerHost.url),
+  baseURL: async ({ host }, use) => use(host.url),
   // The page's clock starts where the host's does and runs on from there; tests move both with setClocks.
   page: async ({ page }, use) => {
     await page.clock.install({ time: new Date(TEST_NOW) });

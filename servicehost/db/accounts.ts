@@ -1,5 +1,6 @@
+import { unlinkCard, userCards } from './cards.ts';
 import type { Db } from './index.ts';
-import { userInfo, userRoles, type UserRow } from './users.ts';
+import { userRoles, type Address, type UserRow } from './users.ts';
 import type { PasswordHash } from '../lib/passwords.ts';
 
 /** The profile members a rider may change; the store keeps them in its own text forms. */
@@ -12,21 +13,7 @@ export interface ProfileChange {
   birthDate: string;
   communicationChannels: string[];
   promotional: boolean;
-  addresses: AddressEntry[];
-}
-
-export interface AddressEntry {
-  address: string;
-  addressType: 'Home' | 'Work';
-  latitude: number;
-  longitude: number;
-  id: string | number | null;
-}
-
-/** The user information record, its address entries typed as this store writes them. */
-export function accountInfo(user: UserRow) {
-  const info = userInfo(user);
-  return { ...info, profile: { ...info.profile, addresses: info.profile.addresses as AddressEntry[] } };
+  addresses: Address[];
 }
 
 /** True for the store's answer to a second account with an address already taken. */
@@ -69,9 +56,14 @@ export function updateProfile(db: Db, userId: string, change: ProfileChange): vo
 }
 
 /**
- * Removes the account and everything kept for it; the one-time codes go with it through their
- * foreign keys. One transaction, so a failure leaves the account whole.
+ * Removes the account and everything kept for it: its cards are unlinked as an unlink does (a
+ * stored-value card back to the stock with its value, a bank card registration ended), and the
+ * one-time codes go with it through their foreign keys. One transaction, so a failure leaves the account whole.
  */
 export function deleteAccount(db: Db, userId: string): boolean {
-  return db.transaction(() => db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0)();
+  return db.transaction(() => {
+    for (const card of userCards(db, userId)) unlinkCard(db, card);
+    db.prepare('DELETE FROM card_link_failures WHERE user_id = ?').run(userId);
+    return db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0;
+  })();
 }

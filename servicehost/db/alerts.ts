@@ -1,21 +1,33 @@
 import { randomUUID } from 'node:crypto';
+import { Type, type Static } from 'typebox';
 import type { Db } from './index.ts';
 
-export type AlertKind = 'lineStatus' | 'notifications';
+export const AlertKind = Type.Enum(['lineStatus', 'notifications']);
+export type AlertKind = Static<typeof AlertKind>;
 
-export interface LineStatusEntry {
-  id: string;
-  routeName: string;
-  descriptionText: string;
-  lastUpdateTime: string;
-}
+export const LineStatusEntry = Type.Object({
+  id: Type.String(),
+  routeName: Type.String(),
+  descriptionText: Type.String(),
+  lastUpdateTime: Type.String(),
+});
+export type LineStatusEntry = Static<typeof LineStatusEntry>;
 
-export interface AppNotification {
-  id: string;
-  header: string;
-  body: string;
-  publishDate: string;
-}
+export const AppNotification = Type.Object({
+  id: Type.String(),
+  header: Type.String(),
+  body: Type.String(),
+  publishDate: Type.String(),
+});
+export type AppNotification = Static<typeof AppNotification>;
+
+/** An entry's switch, as the operator sees it. */
+export const AlertSwitch = Type.Object({ id: Type.String(), title: Type.String(), active: Type.Boolean(), seeded: Type.Boolean() });
+export type AlertSwitch = Static<typeof AlertSwitch>;
+
+/** A push message the app acknowledged, with its payload as the app sent it. */
+export const PushAck = Type.Object({ id: Type.Integer(), receivedAt: Type.String(), payload: Type.Unknown() });
+export type PushAck = Static<typeof PushAck>;
 
 const tables: Record<AlertKind, string> = { lineStatus: 'line_status', notifications: 'app_notifications' };
 
@@ -52,7 +64,7 @@ export function insertNotification(db: Db, entry: Omit<AppNotification, 'id'> & 
 }
 
 /** Every entry of a kind with its switch, for the operator. */
-export function alertSwitches(db: Db, kind: AlertKind): Array<{ id: string; title: string; active: boolean; seeded: boolean }> {
+export function alertSwitches(db: Db, kind: AlertKind): AlertSwitch[] {
   const title = kind === 'lineStatus' ? 'route_name' : 'header';
   const rows = db.prepare(`SELECT id, ${title} AS title, active, seeded FROM ${tables[kind]} ORDER BY seq`).all() as Array<{
     id: string; title: string; active: number; seeded: number;
@@ -80,7 +92,7 @@ export function storePushAck(db: Db, payload: string, receivedAt: string): void 
   db.prepare('INSERT INTO push_acks (received_at, payload) VALUES (?, ?)').run(receivedAt, payload);
 }
 
-export function pushAcks(db: Db): Array<{ id: number; receivedAt: string; payload: unknown }> {
+export function pushAcks(db: Db): PushAck[] {
   const rows = db.prepare('SELECT id, received_at AS receivedAt, payload FROM push_acks ORDER BY id').all() as Array<{
     id: number; receivedAt: string; payload: string;
   }>;

@@ -94,6 +94,62 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TABLE places (seq INTEGER PRIMARY KEY AUTOINCREMENT, seoid TEXT NOT NULL UNIQUE, description TEXT NOT NULL, locality TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);`,
   },
   {
+    id: 100,
+    name: 'transit cards',
+    sql: `
+      CREATE TABLE transit_cards (
+        media_id TEXT PRIMARY KEY,
+        card_serial TEXT NOT NULL UNIQUE,
+        card_type TEXT NOT NULL,
+        full_card_number TEXT NOT NULL,
+        first_group TEXT,
+        last_four TEXT NOT NULL,
+        user_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+        linked_seq INTEGER,
+        description TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL,
+        expiry TEXT NOT NULL,
+        cash_balance INTEGER,
+        pending_balances TEXT NOT NULL DEFAULT '[]',
+        has_pending_product INTEGER NOT NULL DEFAULT 0,
+        current_product TEXT,
+        reload_allowed INTEGER NOT NULL DEFAULT 0,
+        max_reload INTEGER NOT NULL DEFAULT 0,
+        eligible_for_refund INTEGER NOT NULL DEFAULT 0,
+        features TEXT NOT NULL,
+        token TEXT,
+        status_reason TEXT,
+        status_changed_at INTEGER
+      );
+      CREATE INDEX transit_cards_user ON transit_cards (user_id, linked_seq);
+      CREATE INDEX transit_cards_printed ON transit_cards (first_group, last_four);`,
+  },
+  {
+    id: 101,
+    name: 'card link attempts',
+    sql: `
+      CREATE TABLE card_link_failures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX card_link_failures_key ON card_link_failures (user_id, client, at_ms);`,
+  },
+  {
+    id: 102,
+    name: 'card link time, masked bank card numbers',
+    // A bank card row may hold at most the four digits of its mask: a full number is refused by the database itself.
+    sql: `
+      ALTER TABLE transit_cards ADD COLUMN linked_at INTEGER;
+      CREATE TRIGGER transit_cards_bank_number_insert BEFORE INSERT ON transit_cards
+        WHEN NEW.card_type <> 'GC' AND NEW.full_card_number GLOB '*[0-9]*[0-9]*[0-9]*[0-9]*[0-9]*'
+        BEGIN SELECT RAISE(ABORT, 'a bank card is stored masked'); END;
+      CREATE TRIGGER transit_cards_bank_number_update BEFORE UPDATE OF full_card_number, card_type ON transit_cards
+        WHEN NEW.card_type <> 'GC' AND NEW.full_card_number GLOB '*[0-9]*[0-9]*[0-9]*[0-9]*[0-9]*'
+        BEGIN SELECT RAISE(ABORT, 'a bank card is stored masked'); END;`,
+  },
+  {
     id: 200,
     name: 'account one-time PINs',
     sql: `

@@ -1,7 +1,63 @@
-import type { AgencyDef, Mode, RouteDef, StopDef } from '../seed/network.ts';
-import type { PlaceDef } from '../seed/network-places.ts';
-import type { TripDef } from '../seed/network-timetable.ts';
+import { Type, type Static } from 'typebox';
 import type { Db } from './index.ts';
+
+// The network as the store keeps it; the seed writes it, the planner, the map and the routes read it.
+
+export const Mode = Type.Enum(['Rail', 'Bus']);
+export type Mode = Static<typeof Mode>;
+
+/** An operator, answered as stored. */
+export const AgencyDef = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  modes: Type.Array(Mode),
+  url: Type.String(),
+  phone: Type.String(),
+});
+export type AgencyDef = Static<typeof AgencyDef>;
+
+export interface StopDef {
+  id: string;
+  code: string;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  agency: string;
+  modes: Mode[];
+  /** Rand for one day's parking; null where the station has no car park. */
+  parkingCost: number | null;
+}
+
+export interface RouteDef {
+  id: string;
+  agency: string;
+  mode: Mode;
+  shortName: string;
+  longName: string;
+  /** Stop ids from one end to the other; trips run both ways. */
+  stops: string[];
+}
+
+/** One run of a route: direction 0 follows the route's stop list, 1 runs it backwards. */
+export interface TripDef {
+  id: string;
+  route: string;
+  direction: 0 | 1;
+  vehicle: string | null;
+  /** Seconds after local midnight, one per stop in travel order. */
+  arrivals: number[];
+  departures: number[];
+}
+
+/** One entry of the address gazetteer that suggestions and address details come from. */
+export interface PlaceDef {
+  seoid: string;
+  description: string;
+  locality: string;
+  lat: number;
+  lng: number;
+}
 
 export interface NetworkData {
   agencies: AgencyDef[];

@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Db } from './index.ts';
 
 export interface UserRow {
@@ -48,8 +49,39 @@ export function userRoles(user: UserRow): string[] {
   return JSON.parse(user.roles) as string[];
 }
 
+/** A saved place of the rider's; the same members come in and go out. */
+export const Address = Type.Object({
+  address: Type.String({ minLength: 1, maxLength: 300 }),
+  addressType: Type.Union([Type.Literal('Home'), Type.Literal('Work')]),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  id: Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()]),
+});
+export type Address = Static<typeof Address>;
+
+/** Only the members of an address entry are kept, whatever else came with them. */
+export const addressEntry = ({ address, addressType, latitude, longitude, id }: Address): Address => ({ address, addressType, latitude, longitude, id });
+
 /** The user information record the app keeps whole. */
-export function userInfo(user: UserRow) {
+export const UserInfo = Type.Object({
+  id: Type.String(),
+  roles: Type.Array(Type.String()),
+  profile: Type.Object({
+    name: Type.String(),
+    surname: Type.String(),
+    email: Type.String(),
+    msisdn: Type.String(),
+    countryCode: Type.String(),
+    birthDate: Type.String(),
+    communicationChannels: Type.Array(Type.String()),
+    promotional: Type.Boolean(),
+    addresses: Type.Array(Address),
+    created: Type.String(),
+    uuid: Type.String(),
+  }),
+});
+
+export function userInfo(user: UserRow): Static<typeof UserInfo> {
   return {
     id: user.id,
     roles: userRoles(user),
@@ -62,7 +94,7 @@ export function userInfo(user: UserRow) {
       birthDate: user.birth_date,
       communicationChannels: JSON.parse(user.communication_channels) as string[],
       promotional: user.promotional === 1,
-      addresses: JSON.parse(user.addresses) as unknown[],
+      addresses: JSON.parse(user.addresses) as Address[],
       created: user.created,
       uuid: user.uuid,
     },

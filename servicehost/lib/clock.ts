@@ -1,4 +1,12 @@
+import { Type, type Static } from 'typebox';
 import { localIso } from './time.ts';
+
+/** What the operator sees of the clock. */
+export const ClockState = Type.Object({
+  mode: Type.Enum(['system', 'fixed', 'offset']),
+  now: Type.String(),
+  offsetMinutes: Type.Optional(Type.Integer()),
+});
 
 export type ClockSetting = { mode: 'system' } | { mode: 'fixed'; now: number } | { mode: 'offset'; offsetMinutes: number };
 
@@ -23,7 +31,7 @@ export class HostClock {
     return this.base();
   }
 
-  describe(): { mode: ClockSetting['mode']; now: string; offsetMinutes?: number } {
+  describe(): Static<typeof ClockState> {
     const s = this.setting;
     return { mode: s.mode, now: localIso(this.now()), ...(s.mode === 'offset' ? { offsetMinutes: s.offsetMinutes } : {}) };
   }

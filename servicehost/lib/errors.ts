@@ -1,12 +1,36 @@
 import { STATUS_CODES } from 'node:http';
+import { Type, type Static } from 'typebox';
 
 /** The error answer every service route shares. */
-export interface ErrorBody {
-  code: string;
-  developerMessage: string;
-  errorSource: string;
-  message: string;
+export const ErrorBody = Type.Object({
+  code: Type.String(),
+  developerMessage: Type.String(),
+  errorSource: Type.String(),
+  message: Type.String(),
+});
+export type ErrorBody = Static<typeof ErrorBody>;
+
+/** The bearer gate's refusal carries the OAuth members beside the service's own. */
+export const UnauthorizedBody = Type.Object({
+  error: Type.String(),
+  error_description: Type.String(),
+  ...ErrorBody.properties,
+});
+
+type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500;
+type ErrorAnswers<S extends ErrorStatus> = { [K in S | 500]: K extends 401 ? typeof UnauthorizedBody : typeof ErrorBody };
+
+/**
+ * Response schemas of the failures a route answers, 500 always among them. A 401 is the
+ * bearer gate's; routes behind another gate declare their own.
+ */
+export function errorAnswers<S extends ErrorStatus>(...statuses: S[]): ErrorAnswers<S> {
+  const all: ErrorStatus[] = [...statuses, 500];
+  return Object.fromEntries(all.map((s) => [s, s === 401 ? UnauthorizedBody : ErrorBody])) as ErrorAnswers<S>;
 }
+
+/** What a route that reads a body may answer besides its own failures. */
+export const BODY_FAILURES = [400, 413, 415] as const;
 
 export function statusCodeName(status: number): string {
   return (STATUS_CODES[status] ?? 'Error').toUpperCase().replace(/[^A-Z0-9]+/g, '_').replace(/^_|_$/g, '');

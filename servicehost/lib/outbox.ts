@@ -1,17 +1,20 @@
+import { Type, type Static } from 'typebox';
 import { localIso } from './time.ts';
 
-export type OutboxKind = 'otp' | 'temporaryPassword';
+export const OutboxKind = Type.Union([Type.Literal('otp'), Type.Literal('temporaryPassword')]);
+export type OutboxKind = Static<typeof OutboxKind>;
 
-export interface OutboxMessage {
-  kind: OutboxKind;
-  email: string;
+export const OutboxMessage = Type.Object({
+  kind: OutboxKind,
+  email: Type.String(),
   /** Where a host that sends messages would have sent it. */
-  channels: string[];
-  code: string;
-  text: string;
-  issued: string;
-  expires: string;
-}
+  channels: Type.Array(Type.String()),
+  code: Type.String(),
+  text: Type.String(),
+  issued: Type.String(),
+  expires: Type.String(),
+});
+export type OutboxMessage = Static<typeof OutboxMessage>;
 
 const KEPT = 200;
 

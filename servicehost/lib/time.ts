@@ -55,3 +55,9 @@ export function parseZonedTime(text: string): number | null {
   }
   return ms;
 }
+
+/** The local year and month (1 to 12) of an instant. */
+export function localMonth(ms: number): { year: number; month: number } {
+  const f = sastFields(ms);
+  return { year: f.year, month: f.month };
+}

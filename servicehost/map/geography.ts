@@ -1,6 +1,5 @@
 import { distanceM, offset, prng, type LatLng } from '../planner/geo.ts';
-import type { AgencyDef, RouteDef, StopDef } from '../seed/network.ts';
-import type { PlaceDef } from '../seed/network-places.ts';
+import type { AgencyDef, PlaceDef, RouteDef, StopDef } from '../db/network.ts';
 import { boundsOf, type GeoBox } from './viewport.ts';
 
 /** What the map is drawn from: the seeded network and gazetteer. */

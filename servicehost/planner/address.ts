@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { PlaceDef } from '../seed/network-places.ts';
+import type { PlaceDef } from '../db/network.ts';
 
 export const TOKEN_CALLS = 50;
 export const TOKEN_TTL_MS = 60 * 60 * 1000;

@@ -1,10 +1,12 @@
-import type { AgencyDef, Mode } from '../seed/network.ts';
+import { Type, type Static } from 'typebox';
+import type { AgencyDef, Mode } from '../db/network.ts';
 
-export interface Fare {
-  cost: { amount: number; currency: 'ZAR' };
-  description: string;
-  fareProduct: { name: string };
-}
+export const Fare = Type.Object({
+  cost: Type.Object({ amount: Type.Number(), currency: Type.Literal('ZAR') }),
+  description: Type.String(),
+  fareProduct: Type.Object({ name: Type.String() }),
+});
+export type Fare = Static<typeof Fare>;
 
 // Rail fares rise by distance band along the line; buses charge one flat fare per ride.
 const railBands: Array<[upToKm: number, amount: number, label: string]> = [

@@ -1,12 +1,10 @@
-import type { StopDef } from '../seed/network.ts';
-import type { PlaceDef } from '../seed/network-places.ts';
+import type { Mode, PlaceDef, StopDef } from '../db/network.ts';
 import { localMidnight } from '../lib/time.ts';
 import { scan, CHANGE_SECONDS, type Access, type ScanResult } from './csa.ts';
 import { distanceM, type LatLng } from './geo.ts';
-import { buildItinerary, type Itinerary, type PlanPart } from './legs.ts';
+import type { PlannedItinerary } from './itinerary.ts';
+import { buildItinerary, type PlanPart, type TripEnds } from './legs.ts';
 import { walkSeconds, type TransitNetwork } from './network.ts';
-
-export type Mode = 'Rail' | 'Bus';
 
 export interface PlanRequest {
   from: LatLng;
@@ -99,7 +97,7 @@ export class Planner {
    * the first), the search moves to the next service day's first trips, or for an arrive-by to the
    * last trips of the evening before, so a rider is never left without the next departures.
    */
-  plan(request: PlanRequest): Itinerary[] {
+  plan(request: PlanRequest): PlannedItinerary[] {
     const day = localMidnight(request.at);
     const asked = Math.round((request.at - day) / 1000);
     const access = [...this.walkAccess(request.from, CHANGE_SECONDS), ...(request.modes.has('Rail') ? this.carAccess(request.from) : [])];
@@ -111,12 +109,18 @@ export class Planner {
       if (found.length > 0) break;
     }
 
-    const itineraries = found.map(({ parts, day: on }) => buildItinerary(this, parts, request, on));
+    const ends: TripEnds = {
+      from: request.from,
+      to: request.to,
+      fromLabel: this.placeLabel(request.from, 'Your start point'),
+      toLabel: this.placeLabel(request.to, 'Your destination'),
+    };
+    const itineraries = found.map(({ parts, day: on }) => buildItinerary(this.network, parts, ends, on));
     const straight = distanceM(request.from, request.to);
     if (straight <= WALK_ONLY_M) {
       const seconds = walkSeconds(straight);
       const leave = request.arriveBy ? asked - seconds : asked;
-      itineraries.push(buildItinerary(this, [{ kind: 'direct', seconds, leave }], request, day));
+      itineraries.push(buildItinerary(this.network, [{ kind: 'direct', seconds, leave }], ends, day));
     }
     itineraries.sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);
     const chosen = request.arriveBy ? itineraries.slice(-request.max) : itineraries.slice(0, request.max);

@@ -1,10 +1,10 @@
-import type { StopDef } from '../seed/network.ts';
+import type { StopDef } from '../db/network.ts';
 import { localIso } from '../lib/time.ts';
 import { CHANGE_SECONDS } from './csa.ts';
 import { legFare } from './fares.ts';
 import { compassWord, distanceM, type LatLng } from './geo.ts';
-import type { Planner, PlanRequest } from './index.ts';
-import { WALK_DETOUR } from './network.ts';
+import type { Distance, Leg, PlannedItinerary, WalkingLeg, Waypoint } from './itinerary.ts';
+import { WALK_DETOUR, type TransitNetwork } from './network.ts';
 
 /** One itinerary in travel order, as the planner found it. */
 export type PlanPart =
@@ -14,23 +14,22 @@ export type PlanPart =
   | { kind: 'egress'; stop: number; seconds: number }
   | { kind: 'direct'; seconds: number; leave: number };
 
-export interface Itinerary {
-  id: number;
-  duration: number;
-  departureTime: string;
-  arrivalTime: string;
-  legs: unknown[];
-  startMs: number;
-  endMs: number;
+/** Where the rider starts and ends, with what to call those points. */
+export interface TripEnds {
+  from: LatLng;
+  to: LatLng;
+  fromLabel: string;
+  toLabel: string;
 }
 
 type Place = { kind: 'point'; point: LatLng; label: string } | { kind: 'stop'; stop: StopDef };
 
 const TRIVIAL_WALK_M = 30;
 const lngLat = (p: LatLng) => [p.lng, p.lat];
+const pointGeometry = (p: LatLng) => ({ type: 'Point' as const, coordinates: lngLat(p) });
 const pointOf = (p: Place): LatLng => (p.kind === 'point' ? p.point : p.stop);
 
-function distanceText(metres: number): { value: number; unit: string } {
+function distanceText(metres: number): Distance {
   return metres < 1000 ? { value: Math.max(10, Math.round(metres / 10) * 10), unit: 'm' } : { value: Math.round(metres / 100) / 10, unit: 'km' };
 }
 
@@ -39,7 +38,7 @@ function placeName(p: Place): string {
   return p.stop.modes.includes('Rail') ? `${p.stop.name} Station` : p.stop.name;
 }
 
-export function buildItinerary(planner: Planner, found: PlanPart[], request: PlanRequest, day: number): Itinerary {
+export function buildItinerary(net: TransitNetwork, found: PlanPart[], ends: TripEnds, day: number): PlannedItinerary {
   // An arrive-by search can walk on from the first stop reached to another before boarding:
   // to the rider that is one walk.
   const parts = [...found];
@@ -51,20 +50,19 @@ export function buildItinerary(planner: Planner, found: PlanPart[], request: Pla
   if (tail?.kind === 'egress' && before?.kind === 'walk') {
     parts.splice(-2, 2, { kind: 'egress', stop: before.from, seconds: before.seconds + tail.seconds });
   }
-  const net = planner.network;
   const at = (seconds: number) => localIso(day + seconds * 1000);
-  const waypoint = (p: Place, arrive: number, depart: number) => ({
+  const waypoint = (p: Place, arrive: number, depart: number): Waypoint => ({
     arrivalTime: at(arrive),
     departureTime: at(depart),
     ...(p.kind === 'point'
-      ? { location: { address: p.label, geometry: { type: 'Point', coordinates: lngLat(p.point) } } }
-      : { stop: { id: p.stop.id, code: p.stop.code, name: p.stop.name, geometry: { type: 'Point', coordinates: lngLat(p.stop) } } }),
+      ? { location: { address: p.label, geometry: pointGeometry(p.point) } }
+      : { stop: { id: p.stop.id, code: p.stop.code, name: p.stop.name, geometry: pointGeometry(p.stop) } }),
   });
-  const origin: Place = { kind: 'point', point: request.from, label: planner.placeLabel(request.from, 'Your start point') };
-  const goal: Place = { kind: 'point', point: request.to, label: planner.placeLabel(request.to, 'Your destination') };
+  const origin: Place = { kind: 'point', point: ends.from, label: ends.fromLabel };
+  const goal: Place = { kind: 'point', point: ends.to, label: ends.toLabel };
   const stopPlace = (i: number): Place => ({ kind: 'stop', stop: net.stops[i] });
 
-  const walking = (from: Place, to: Place, start: number, seconds: number) => {
+  const walking = (from: Place, to: Place, start: number, seconds: number): WalkingLeg => {
     const metres = distanceM(pointOf(from), pointOf(to)) * WALK_DETOUR;
     const heading = compassWord(pointOf(from), pointOf(to));
     const directions = metres < 150
@@ -83,7 +81,7 @@ export function buildItinerary(planner: Planner, found: PlanPart[], request: Pla
     };
   };
 
-  const legs: unknown[] = [];
+  const legs: Leg[] = [];
   const rides = parts.filter((p) => p.kind === 'ride');
   const firstRide = rides[0];
   let clock = 0;
@@ -101,17 +99,17 @@ export function buildItinerary(planner: Planner, found: PlanPart[], request: Pla
         const station = stopPlace(part.stop);
         if (part.mode === 'walk') {
           // Starting at the stop itself: no walk worth a row.
-          if (distanceM(request.from, net.stops[part.stop]) < TRIVIAL_WALK_M) start = boardAt;
+          if (distanceM(ends.from, net.stops[part.stop]) < TRIVIAL_WALK_M) start = boardAt;
           else legs.push(walking(origin, station, start, part.seconds));
         } else {
-          const metres = distanceM(request.from, net.stops[part.stop]) * 1.3;
+          const metres = distanceM(ends.from, net.stops[part.stop]) * 1.3;
           legs.push({
             type: 'Parking',
             duration: part.seconds,
             distance: distanceText(metres),
             waypoints: [waypoint(origin, start, start), waypoint(station, start + part.seconds, start + part.seconds)],
             directions: [{ instruction: `Drive to ${placeName(station)} and park`, distance: distanceText(metres) }],
-            geometry: { type: 'LineString', coordinates: [lngLat(request.from), lngLat(net.stops[part.stop])] },
+            geometry: { type: 'LineString', coordinates: [lngLat(ends.from), lngLat(net.stops[part.stop])] },
             parking: { stopId: net.stops[part.stop].id, name: net.stops[part.stop].name },
           });
         }
@@ -145,7 +143,7 @@ export function buildItinerary(planner: Planner, found: PlanPart[], request: Pla
         clock += part.seconds;
         break;
       case 'egress':
-        if (distanceM(request.to, net.stops[part.stop]) < TRIVIAL_WALK_M) break;
+        if (distanceM(ends.to, net.stops[part.stop]) < TRIVIAL_WALK_M) break;
         legs.push(walking(stopPlace(part.stop), goal, clock, part.seconds));
         clock += part.seconds;
         break;

@@ -1,7 +1,4 @@
-import type { NetworkData } from '../db/network.ts';
-import type { AgencyDef, RouteDef, StopDef } from '../seed/network.ts';
-import type { PlaceDef } from '../seed/network-places.ts';
-import type { TripDef } from '../seed/network-timetable.ts';
+import type { AgencyDef, NetworkData, PlaceDef, RouteDef, StopDef, TripDef } from '../db/network.ts';
 import { distanceM } from './geo.ts';
 
 /** Walking: straight-line distance times 1.3 at 5 km/h. */

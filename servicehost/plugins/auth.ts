@@ -1,19 +1,21 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { Type, type Static } from 'typebox';
 import { findUserById, userRoles, type UserRow } from '../db/users.ts';
-import { shared } from '../lib/plugin.ts';
 
 export const CLIENT_ID = 'djonugRveyoaTnuxt';
 
-export interface IssuedToken {
-  access_token: string;
-  token_type: 'bearer';
-  refresh_token: string;
-  expires_in: number;
-  scope: 'read write';
-  jti: string;
-}
+export const IssuedToken = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('bearer'),
+  refresh_token: Type.String(),
+  expires_in: Type.Integer(),
+  scope: Type.Literal('read write'),
+  jti: Type.String(),
+});
+export type IssuedToken = Static<typeof IssuedToken>;
 
 function invalidToken(reply: FastifyReply, description: string) {
   return reply
@@ -89,4 +91,4 @@ declare module 'fastify' {
   }
 }
 
-export default shared(auth, 'auth');
+export default fp(auth, { name: 'auth' });

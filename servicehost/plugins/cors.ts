@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { shared } from '../lib/plugin.ts';
+import fp from 'fastify-plugin';
+import { NoBody } from '../lib/schemas.ts';
 
 export const OPERATOR_PREFIX = '/__operator';
 
@@ -20,7 +21,7 @@ const cors: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.options('/*', { schema: { params: { type: 'object' } } }, async (_request, reply) => reply.code(204).send());
+  app.options('/*', { schema: { response: { 204: NoBody } } }, async (_request, reply) => reply.code(204).send());
 };
 
-export default shared(cors, 'cors');
+export default fp(cors, { name: 'cors' });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { errorBody, HttpError } from '../lib/errors.ts';
-import { shared } from '../lib/plugin.ts';
 
 export function errorSource(request: FastifyRequest): string {
   return request.routeOptions?.url ?? request.url.split('?')[0];
@@ -37,4 +37,4 @@ const errors: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default shared(errors, 'errors');
+export default fp(errors, { name: 'errors' });

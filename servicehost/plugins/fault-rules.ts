@@ -1,35 +1,29 @@
-import type { Schema } from '../lib/json-schema.ts';
+import type { FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Type, type Static } from 'typebox';
+import { errorBody } from '../lib/errors.ts';
 
-export interface FaultRule {
-  prefix: string;
-  method?: string;
-  status?: number;
-  latencyMs?: number;
-  emptyBody?: boolean;
-  body?: unknown;
-  times?: number;
-}
+export const FaultRule = Type.Object({
+  prefix: Type.String({ minLength: 1, maxLength: 300, pattern: '^/' }),
+  method: Type.Optional(Type.Enum(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'])),
+  status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
+  latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+  emptyBody: Type.Optional(Type.Boolean()),
+  // Whatever a test wants the app to read, however wrong.
+  body: Type.Optional(Type.Unknown()),
+  times: Type.Optional(Type.Integer({ minimum: 1 })),
+}, { additionalProperties: false });
+export type FaultRule = Static<typeof FaultRule>;
 
-export const faultRuleSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['prefix'],
-  properties: {
-    prefix: { type: 'string', minLength: 1, maxLength: 300, pattern: '^/' },
-    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'] },
-    status: { type: 'integer', minimum: 200, maximum: 599 },
-    latencyMs: { type: 'integer', minimum: 0, maximum: 120000 },
-    emptyBody: { type: 'boolean' },
-    body: {},
-    times: { type: 'integer', minimum: 1 },
-  },
-} as const satisfies Schema;
+export const FaultRules = Type.Array(FaultRule, { maxItems: 100 });
 
-export const faultRulesSchema = { type: 'array', maxItems: 100, items: faultRuleSchema } as const satisfies Schema;
+/** A rule as the operator sees it: with how often it may still fire. */
+export const ActiveFaultRule = Type.Object({ ...FaultRule.properties, remaining: Type.Optional(Type.Integer()) });
+export type ActiveFaultRule = Static<typeof ActiveFaultRule>;
 
 /** The rules in force, each with how often it may still fire. */
 export class FaultSet {
-  private rules: Array<FaultRule & { remaining?: number }> = [];
+  private rules: ActiveFaultRule[] = [];
 
   replace(rules: FaultRule[]): void {
     this.rules = rules.map((r) => ({ ...r, ...(r.times !== undefined ? { remaining: r.times } : {}) }));
@@ -39,7 +33,7 @@ export class FaultSet {
     this.rules = [];
   }
 
-  list(): Array<FaultRule & { remaining?: number }> {
+  list(): ActiveFaultRule[] {
     return this.rules.map((r) => ({ ...r }));
   }
 
@@ -54,4 +48,20 @@ export class FaultSet {
     }
     return rule;
   }
+}
+
+/**
+ * Applies the rule for this request, if any: waits, then answers in place of the route when the
+ * rule says so. A body of the rule's own is sent as given, past the route's answer schemas.
+ */
+export async function injectFault(faults: FaultSet | undefined, method: string, path: string, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const rule = faults?.take(method, path);
+  if (!rule) return undefined;
+  if (rule.latencyMs) await sleep(rule.latencyMs);
+  if (rule.status === undefined) return rule.emptyBody ? reply.code(200).send() : undefined;
+  reply.code(rule.status);
+  if (rule.emptyBody) return reply.send();
+  if (rule.body === undefined) return reply.send(errorBody(rule.status, 'Injected fault', path));
+  if (typeof rule.body !== 'string') reply.type('application/json; charset=utf-8').serializer(JSON.stringify);
+  return reply.send(rule.body);
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
+import { TextBody } from '../lib/schemas.ts';
 
 /** Serves the built app; a host started before the build says so instead of answering 404. */
 const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) => {
@@ -9,7 +11,7 @@ const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) =>
     await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: true });
     return;
   }
-  app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build'));
+  app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build'));
 };
 
-export default staticApp;
+export default fp(staticApp, { name: 'static-app' });

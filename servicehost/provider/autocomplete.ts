@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { errorBody } from '../lib/errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorAnswers, errorBody } from '../lib/errors.ts';
+import { TextBody } from '../lib/schemas.ts';
 import type { AddressTokens, Gazetteer } from '../planner/address.ts';
 
 export interface ProviderServices {
@@ -10,27 +12,26 @@ export interface ProviderServices {
 // The name is written into script text, so only plain (dotted) identifiers pass.
 const CALLBACK = /^[A-Za-z_$][\w$.]{0,63}$/;
 
-interface Query {
-  callback?: string;
-  query?: string;
-  token?: string;
-  ils_result_count?: string;
-}
+const SuggestQuery = Type.Object({
+  callback: Type.Optional(Type.String()),
+  query: Type.Optional(Type.String({ maxLength: 200 })),
+  token: Type.Optional(Type.String({ maxLength: 200 })),
+  ils_result_count: Type.Optional(Type.String({ pattern: '^\\d{1,2}$' })),
+});
+
+/** A used-up token is told in the answer's own `code`, under HTTP 200. */
+const Suggestions = Type.Object({
+  code: Type.Number(),
+  callsLeft: Type.Number(),
+  message: Type.Optional(Type.String()),
+  result: Type.Array(Type.Object({ description: Type.String(), seoid: Type.String() })),
+});
 
 /** Address suggestions as a script callback, for pages that load them with a script tag. */
-const autocomplete: FastifyPluginAsync<ProviderServices> = async (app, { tokens, gazetteer }) => {
-  app.get<{ Querystring: Query }>('/intiendols/autocomplete', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          callback: { type: 'string' },
-          query: { type: 'string', maxLength: 200 },
-          token: { type: 'string', maxLength: 200 },
-          ils_result_count: { type: 'string', pattern: '^\\d{1,2}$' },
-        },
-      },
-    },
+const autocomplete: FastifyPluginAsyncTypebox<ProviderServices> = async (app, { tokens, gazetteer }) => {
+  app.get('/intiendols/autocomplete', {
+    // The script form is text; the JSON form is the record itself.
+    schema: { querystring: SuggestQuery, response: { 200: Type.Union([TextBody, Suggestions]), ...errorAnswers(400) } },
   }, async (request, reply) => {
     const { callback, query = '', token = '' } = request.query;
     if (callback !== undefined && !CALLBACK.test(callback)) {

@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ErrorBody } from '../lib/errors.ts';
+import { BinaryBody } from '../lib/schemas.ts';
 import type { TileRenderer } from '../map/render.ts';
 import { baseMapNamed, BASE_MAPS } from '../map/styles.ts';
 import { tileBox, Viewport } from '../map/viewport.ts';
-import { MapRequestError, sendMapError } from './params.ts';
+import { mapRefusals, MapRequestError, sendMapError } from './params.ts';
 
 export const MAX_ZOOM = 19;
 export const TILE_PX = 256;
@@ -12,8 +15,13 @@ export const BASEMAP_PATH = '/mapservice/basemaps/:name/:z/:x/:y';
  * Base-map tiles `/mapservice/basemaps/{name}/{z}/{x}/{y}.png` in EPSG:4326 tiling: 256-pixel tiles,
  * 2 by 1 at zoom 0 over -180..180 and 90..-90, x from the west, y from the north.
  */
-const basemap: FastifyPluginAsync<{ renderer: TileRenderer }> = async (app, { renderer }) => {
-  app.get<{ Params: { name: string; z: string; x: string; y: string } }>(BASEMAP_PATH, async (request, reply) => {
+const basemap: FastifyPluginAsyncTypebox<{ renderer: TileRenderer }> = async (app, { renderer }) => {
+  app.get(BASEMAP_PATH, {
+    schema: {
+      params: Type.Object({ name: Type.String(), z: Type.String(), x: Type.String(), y: Type.String() }),
+      response: { 200: BinaryBody, ...mapRefusals, 404: ErrorBody },
+    },
+  }, async (request, reply) => {
     try {
       const { name: rawName, z: rawZ, x: rawX, y: rawY } = request.params;
       const name = baseMapNamed(rawName);

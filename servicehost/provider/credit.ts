@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Geography } from '../map/geography.ts';
 import { baseMapNamed, BASE_MAPS } from '../map/styles.ts';
 import type { GeoBox } from '../map/viewport.ts';
-import { lowerCaseQuery, MapRequestError, readInteger, readNumbers, sendMapError } from './params.ts';
+import { lowerCaseQuery, mapRefusals, MapRequestError, readInteger, readNumbers, sendMapError } from './params.ts';
 import { MAX_ZOOM } from './basemap.ts';
 
 export const CREDIT_PATH = '/mapservice/credit';
@@ -22,8 +23,8 @@ export function creditFor(geo: Geography, basemap: string, box: GeoBox, zoom: nu
  * GET /mapservice/credit?bbox=minLon,minLat,maxLon,maxLat&zoom=&mapType=[&width=&height=&firstUse=]
  * answers { credit }. The map size and the time of first use are checked but change nothing.
  */
-const credit: FastifyPluginAsync<{ geo: Geography; now: () => number }> = async (app, { geo, now }) => {
-  app.get(CREDIT_PATH, async (request, reply) => {
+const credit: FastifyPluginAsyncTypebox<{ geo: Geography; now: () => number }> = async (app, { geo, now }) => {
+  app.get(CREDIT_PATH, { schema: { response: { 200: Type.Object({ credit: Type.String() }), ...mapRefusals } } }, async (request, reply) => {
     try {
       const q = lowerCaseQuery(request.query);
       const raw = q.get('bbox');

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { HostConfig } from '../config.ts';
-import { errorBody } from '../lib/errors.ts';
+import { errorAnswers, errorBody } from '../lib/errors.ts';
 import { loggerOptions } from '../lib/logging.ts';
+import { Health, NoBody } from '../lib/schemas.ts';
 import { AddressTokens, Gazetteer } from '../planner/address.ts';
 import { buildGazetteer } from '../seed/network-places.ts';
 import { agencies, routes, stops } from '../seed/network.ts';
@@ -23,9 +24,9 @@ export async function buildProvider(config: HostConfig, services?: ProviderServi
       reply.header('Access-Control-Allow-Headers', 'Content-Type');
     }
   });
-  app.options('/*', async (_request, reply) => reply.code(204).send());
+  app.options('/*', { schema: { response: { 204: NoBody } } }, async (_request, reply) => reply.code(204).send());
 
-  app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ({ status: 'UP' }) });
+  app.route({ method: ['GET', 'HEAD'], url: '/health', schema: { response: { 200: Health, ...errorAnswers() } }, handler: async () => ({ status: 'UP' as const }) });
   // Standing alone it knows the seeded addresses but no host issues its tokens.
   await app.register(autocomplete, services ?? { tokens: new AddressTokens(config.now ?? Date.now), gazetteer: new Gazetteer(buildGazetteer()) });
   // Standing alone it draws the seed network and reads the key from the data folder.

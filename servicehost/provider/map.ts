@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { errorBody } from '../lib/errors.ts';
 import { buildGeography, type MapData } from '../map/geography.ts';
 import { TileRenderer } from '../map/render.ts';
-import type { FaultSet } from '../plugins/fault-rules.ts';
+import { injectFault, type FaultSet } from '../plugins/fault-rules.ts';
 import { OWN_AGENCY_ID } from '../seed/network.ts';
 import { checkAuthKey } from './access.ts';
 import basemap from './basemap.ts';
@@ -25,17 +23,8 @@ const mapProvider: FastifyPluginAsync<MapProviderOptions> = async (app, options)
   const renderer = new TileRenderer(geo);
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const rule = options.faults?.take(request.method, path);
-    if (rule) {
-      if (rule.latencyMs) await sleep(rule.latencyMs);
-      if (rule.status !== undefined) {
-        reply.code(rule.status);
-        if (rule.emptyBody) return reply.send();
-        return reply.send(rule.body !== undefined ? rule.body : errorBody(rule.status, 'Injected fault', path));
-      }
-      if (rule.emptyBody) return reply.code(200).send();
-    }
+    const faulted = await injectFault(options.faults, request.method, request.url.split('?')[0], reply);
+    if (faulted) return faulted;
     try {
       checkAuthKey(request.query, options.authKey);
     } catch (error) {

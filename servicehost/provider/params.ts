@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from '../lib/errors.ts';
+import { errorAnswers, errorBody, ErrorBody } from '../lib/errors.ts';
 
 /** A map request refused with the shared JSON error body. */
 export class MapRequestError extends Error {
@@ -11,6 +11,9 @@ export class MapRequestError extends Error {
     super(message);
   }
 }
+
+/** What a map route answers besides its own: refusals of the access key are the plain error body. */
+export const mapRefusals = { ...errorAnswers(400), 401: ErrorBody };
 
 export function sendMapError(request: FastifyRequest, reply: FastifyReply, error: MapRequestError): FastifyReply {
   return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error.status, error.message, request.url.split('?')[0], error.code));

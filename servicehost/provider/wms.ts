@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { BinaryBody, TextBody } from '../lib/schemas.ts';
 import { OVERLAY_LAYERS, type OverlayLayer } from '../map/draw.ts';
 import type { Geography } from '../map/geography.ts';
 import type { TileRenderer } from '../map/render.ts';
 import { Viewport, type GeoBox } from '../map/viewport.ts';
-import { lowerCaseQuery, MapRequestError, readInteger, readNumbers, sendMapError } from './params.ts';
+import { lowerCaseQuery, mapRefusals, MapRequestError, readInteger, readNumbers, sendMapError } from './params.ts';
 
 export const WMS_PATH = '/mapservice/ows/service/wms';
 export const MAX_TILE_PX = 1024;
@@ -79,8 +81,9 @@ function capabilities(version: '1.1.1' | '1.3.0', url: string, area: GeoBox): st
 }
 
 /** The overlay service: transparent pictures of the railway and the feeder bus routes. Errors answer the JSON error body. */
-const wms: FastifyPluginAsync<{ geo: Geography; renderer: TileRenderer }> = async (app, { geo, renderer }) => {
-  app.get(WMS_PATH, async (request, reply) => {
+const wms: FastifyPluginAsyncTypebox<{ geo: Geography; renderer: TileRenderer }> = async (app, { geo, renderer }) => {
+  // A picture, or the capabilities as XML text.
+  app.get(WMS_PATH, { schema: { response: { 200: Type.Union([BinaryBody, TextBody]), ...mapRefusals } } }, async (request, reply) => {
     try {
       const q = lowerCaseQuery(request.query);
       const service = q.get('service');

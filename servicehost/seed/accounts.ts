@@ -24,6 +24,14 @@ export const demoAccounts = [
     id: '5c0b7a28-9d63-4f1e-a4c8-3e6d8b0f2a55', email: 'locked@zarivivo.test', password: 'Locked#2026', roles: ['USER'], locked: true,
     name: 'Naledi', surname: 'Khumalo', msisdn: '0715550105', birthDate: '1993-06-30T00:00:00.000+02:00',
   },
+  {
+    id: '8e2f4a61-0b37-4d9c-a5e1-6f8b0c2d4e66', email: 'single@zarivivo.test', password: 'Single#2026', roles: ['USER'], locked: false,
+    name: 'Sipho', surname: 'Nkosi', msisdn: '0725550106', birthDate: '2001-02-19T00:00:00.000+02:00',
+  },
+  {
+    id: '1d5a7c93-4e82-4f06-b3d7-9a0c2e4f6a77', email: 'empty@zarivivo.test', password: 'Empty#2026', roles: ['USER'], locked: false,
+    name: 'Anke', surname: 'Steyn', msisdn: '0605550107', birthDate: '1996-08-08T00:00:00.000+02:00',
+  },
 ] as const;
 
 export async function seedAccounts(db: Db): Promise<void> {

@@ -1,12 +1,14 @@
 import type { Db } from '../db/index.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedAlerts } from './alerts.ts';
+import { seedTransitCards } from './cards.ts';
 import { seedNetwork } from './network-seed.ts';
 
 const seeds: Array<{ name: string; run: (db: Db) => void | Promise<void> }> = [
   { name: 'demo accounts', run: seedAccounts },
   { name: 'transport alerts', run: seedAlerts },
   { name: 'transport network', run: seedNetwork },
+  { name: 'transit cards', run: seedTransitCards },
 ];
 
 /** Runs each seed once per database, so operator changes survive a restart. */

@@ -1,12 +1,6 @@
+import type { PlaceDef } from '../db/network.ts';
 import { offset, prng, type LatLng } from '../planner/geo.ts';
 import { stations } from './network.ts';
-
-/** One entry of the address gazetteer that suggestions and address details come from. */
-export interface PlaceDef extends LatLng {
-  seoid: string;
-  description: string;
-  locality: string;
-}
 
 const streetWords = [
   'Akkedis', 'Bloekom', 'Doringboom', 'Kremetart', 'Suikerbos', 'Vygie', 'Kokerboom', 'Ganna', 'Karee', 'Witgat',

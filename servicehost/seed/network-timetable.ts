@@ -1,16 +1,6 @@
 import { distanceM } from '../planner/geo.ts';
-import { RAIL_ROUTE_ID, routes, stops, type RouteDef } from './network.ts';
-
-/** One run of a route: direction 0 follows the route's stop list, 1 runs it backwards. */
-export interface TripDef {
-  id: string;
-  route: string;
-  direction: 0 | 1;
-  vehicle: string | null;
-  /** Seconds after local midnight, one per stop in travel order. */
-  arrivals: number[];
-  departures: number[];
-}
+import type { RouteDef, TripDef } from '../db/network.ts';
+import { RAIL_ROUTE_ID, routes, stops } from './network.ts';
 
 const H = 3600;
 const M = 60;

@@ -1,38 +1,8 @@
-import { offset, type LatLng } from '../planner/geo.ts';
+import type { AgencyDef, RouteDef, StopDef } from '../db/network.ts';
+import { offset } from '../planner/geo.ts';
 
 // The fictional network: one north-south rail line through open Vlakte country with the
 // service's feeder buses, a town bus company and a minibus-taxi association.
-
-export type Mode = 'Rail' | 'Bus';
-
-export interface AgencyDef {
-  id: string;
-  name: string;
-  modes: Mode[];
-  url: string;
-  phone: string;
-}
-
-export interface StopDef extends LatLng {
-  id: string;
-  code: string;
-  name: string;
-  address: string;
-  agency: string;
-  modes: Mode[];
-  /** Rand for one day's parking; null where the station has no car park. */
-  parkingCost: number | null;
-}
-
-export interface RouteDef {
-  id: string;
-  agency: string;
-  mode: Mode;
-  shortName: string;
-  longName: string;
-  /** Stop ids from one end to the other; trips run both ways. */
-  stops: string[];
-}
 
 export const OWN_AGENCY_ID = 'zarivivo';
 

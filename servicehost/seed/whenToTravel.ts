@@ -1,10 +1,20 @@
+import { Type, type Static } from 'typebox';
+
 // How busy the service usually is, hour by hour, for the when-to-travel view. The network's
 // stations are listed here in line order; the station model may later supply the names.
 
-export type LoadColor = 'green' | 'orange' | 'red';
-export interface HourLoad { hour: number; color: LoadColor }
-export interface LoadOption { name?: string; available?: boolean; data: HourLoad[] }
-export interface StationLoad { stationName: string; lines: LoadOption[]; busses: LoadOption[]; parking: LoadOption & { available: boolean } }
+export const LoadColor = Type.Enum(['green', 'orange', 'red']);
+export type LoadColor = Static<typeof LoadColor>;
+export const HourLoad = Type.Object({ hour: Type.Number(), color: LoadColor });
+export type HourLoad = Static<typeof HourLoad>;
+const option = { name: Type.Optional(Type.String()), available: Type.Optional(Type.Boolean()), data: Type.Array(HourLoad) };
+export const StationLoad = Type.Object({
+  stationName: Type.String(),
+  lines: Type.Array(Type.Object(option)),
+  busses: Type.Array(Type.Object(option)),
+  parking: Type.Object({ ...option, available: Type.Boolean() }),
+});
+export type StationLoad = Static<typeof StationLoad>;
 
 /** The service day: first departures at 05:00, last at 21:xx. */
 export const SERVICE_HOURS = Array.from({ length: 17 }, (_, i) => i + 5);

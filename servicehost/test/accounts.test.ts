@@ -76,6 +76,16 @@ describe('registration', () => {
     expect((await register(app, registrationBody('late@example.test'))).statusCode).toBe(200);
   });
 
+  it('keeps only the members of an address entry, in the answer and in the store alike', async () => {
+    const { app } = await accountHost();
+    const home = { address: '9 Kiepersol Lane, Tafelhoek', addressType: 'Home', latitude: -30.65, longitude: 23.93, id: null };
+    const res = await register(app, registrationBody('kept@example.test', { addresses: [{ ...home, note: 'gate code 1234' }] }));
+    expect(res.json().profile.addresses).toEqual([home]);
+    const token = await signIn(app, 'kept@example.test', NEW_PASSWORD);
+    expect((await userInfo(app, token)).json().profile.addresses).toEqual([home]);
+    expect(databaseText(app)).not.toContain('gate code');
+  });
+
   it('keeps the password and the PIN as hashes only', async () => {
     const { app } = await accountHost();
     await newRider(app, 'hashes@example.test');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorShape, operator, tokenRequest, userInfo } from './helpers.ts';
 import { accountHost, call, NEW_PASSWORD, newRider, operatorAuth, outboxCode, register, registrationBody, signIn } from './accountHelpers.ts';
+import { cardList, demoToken, idOf, linkRequest } from './cardHelpers.ts';
 
 const RIDER_ID = '6f1c2a9e-3b4d-4e8a-9c71-0a5d2e7b4c11';
 const home = { address: '12 Acacia Road, Vleidorp', addressType: 'Home', latitude: -29.01, longitude: 24.52, id: 'place-17' };
@@ -111,6 +112,37 @@ describe('account deletion', () => {
     expect(outbox.json()).toEqual({ messages: [] });
     // The address is free again.
     expect((await register(app, registrationBody('leaving@example.test'))).statusCode).toBe(200);
+  });
+
+  it('returns its stored-value cards to the stock with their value and ends its bank cards, touching no other account', async () => {
+    const { app } = await accountHost();
+    const emvId = idOf('emv@zarivivo.test');
+    const token = await demoToken(app, 'emv@zarivivo.test');
+    expect((await linkRequest(app, token, emvId, '6014200999', '0000')).statusCode).not.toBe(200);
+    const cards = () =>
+      app.db.prepare('SELECT media_id, user_id, linked_seq, description, cash_balance FROM transit_cards ORDER BY media_id').all() as {
+        media_id: string; user_id: string | null; linked_seq: number | null; description: string; cash_balance: number | null;
+      }[];
+    const before = cards();
+    const others = before.filter((c) => c.user_id !== emvId);
+
+    expect((await call(app, 'DELETE', `/account/delete/${emvId}`, token)).statusCode).toBe(200);
+    const after = cards();
+    expect(after.filter((c) => c.media_id.startsWith('ZVM-E0'))).toEqual([]);
+    expect(after.filter((c) => ['ZVM-100356', 'ZVM-100411'].includes(c.media_id))).toEqual([
+      { media_id: 'ZVM-100356', user_id: null, linked_seq: null, description: '', cash_balance: 1250 },
+      { media_id: 'ZVM-100411', user_id: null, linked_seq: null, description: '', cash_balance: null },
+    ]);
+    expect(after.filter((c) => !['ZVM-100356', 'ZVM-100411'].includes(c.media_id))).toEqual(others);
+    expect(app.db.prepare('SELECT count(*) FROM card_link_failures WHERE user_id = ?').pluck().get(emvId)).toBe(0);
+    expect(app.db.prepare("SELECT count(*) FROM transit_cards WHERE user_id IS NULL AND card_type <> 'GC'").pluck().get()).toBe(0);
+
+    // Another rider can link the returned card, and finds its value on it.
+    const emptyId = idOf('empty@zarivivo.test');
+    const other = await demoToken(app, 'empty@zarivivo.test');
+    expect((await linkRequest(app, other, emptyId, '6014200356', '7305', 'Second-hand card')).statusCode).toBe(200);
+    const listed = (await cardList(app, other, emptyId)).json() as { mediaId: string; description: string }[];
+    expect(listed.map((c) => [c.mediaId, c.description])).toEqual([['ZVM-100356', 'Second-hand card']]);
   });
 
   it('refuses to delete another account, and answers 401 without a token', async () => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultConfig, parseConfig } from '../config.ts';
 import { SECRETS_FILE } from '../secrets.ts';
 import { migrations } from '../db/migrations.ts';
+import { demoAccounts } from '../seed/accounts.ts';
 import { operator, signIn, startHost, userInfo } from './helpers.ts';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zv-host-'));
@@ -92,7 +93,7 @@ describe('data folder', () => {
 
     const again = await startHost({ dataDir });
     expect((await again.inject({ url: '/transport-alerts/api/0/lineStatus/' })).json()).toHaveLength(1);
-    expect(again.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(5);
+    expect(again.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(demoAccounts.length);
     expect(again.db.prepare('SELECT COUNT(*) FROM migrations').pluck().get()).toBe(migrations.length);
     await again.close();
 

@@ -107,6 +107,10 @@ describe('LoginCtrl: signing in', () => {
     expect(app.tokenSvc.userInfo).toBeNull();
   });
 
+  it('accepts every address registration accepts, one without a dot after the @ too', () => {
+    expect(screen(makeApp(), 'rider@localhost').formValid).toBe(true);
+  });
+
   it('sends nothing while the form is invalid', async () => {
     const app = makeApp();
     for (const [u, p] of [

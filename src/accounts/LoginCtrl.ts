@@ -1,8 +1,7 @@
 import type { AuthSvc } from '../services/AuthSvc';
 import { obj } from '../services/read';
 import type { TokenSvc } from '../services/TokenSvc';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { isEmail } from '../shell/FormCheck';
 
 /** The sign-in screen. */
 export class LoginCtrl {
@@ -28,7 +27,8 @@ export class LoginCtrl {
   }
 
   get emailValid(): boolean {
-    return EMAIL.test(this.loginViewModel.username.trim());
+    // The rule registration uses, so every address that got an account can sign in.
+    return isEmail(this.loginViewModel.username);
   }
   get passwordValid(): boolean {
     return this.loginViewModel.password !== '';

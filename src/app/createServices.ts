@@ -1,5 +1,13 @@
 import { reactive } from 'vue';
 import { AccountSvc } from '../accounts/AccountSvc';
+import { CountryCodesSvc } from '../accounts/CountryCodesSvc';
+import { RegisterSvc } from '../accounts/RegisterSvc';
+import { SendOtpSvc } from '../accounts/SendOtpSvc';
+import { DenyEMVTCardSvc } from '../cards/DenyEMVTCardSvc';
+import { TransitCardBlackListSvc } from '../cards/TransitCardBlackListSvc';
+import { TransitCardSvc } from '../cards/TransitCardSvc';
+import { Vuz3Svc } from '../cards/Vuz3Svc';
+import { PaymentCardSvc } from '../purchasing/PaymentCardSvc';
 import { MapSvc } from '../map/MapSvc';
 import type { MapKitFactory, Navigator, Platform } from '../platform/ports';
 import { AuthInterceptor } from '../services/AuthInterceptor';
@@ -45,6 +53,9 @@ export interface AppServices {
   dialogSvc: DialogSvc;
   openScreens: OpenScreens;
   accountSvc: AccountSvc;
+  registerSvc: RegisterSvc;
+  sendOtpSvc: SendOtpSvc;
+  countryCodesSvc: CountryCodesSvc;
   tokenSvc: TokenSvc;
   authSvc: AuthSvc;
   usersvc: Usersvc;
@@ -60,6 +71,11 @@ export interface AppServices {
   mainSvc: MainSvc;
   whenToTravelSvc: WhenToTravelSvc;
   mapSvc: MapSvc;
+  transitCardSvc: TransitCardSvc;
+  paymentCardSvc: PaymentCardSvc;
+  denyEMVTCardSvc: DenyEMVTCardSvc;
+  transitCardBlackListSvc: TransitCardBlackListSvc;
+  vuz3Svc: Vuz3Svc;
 }
 
 /** What the composition root is given besides the platform: the window, and the map kit's loader. */
@@ -77,7 +93,8 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
   const client = new ServiceClient(platform.http, settings.requestTimeoutMs);
   const localStorageSvc = reactive(new LocalStorageSvc(platform.storage)) as LocalStorageSvc;
   const deviceStateSvc = reactive(new DeviceStateSvc(platform.device, around.windowHeight)) as DeviceStateSvc;
-  const accountSvc = reactive(new AccountSvc()) as AccountSvc;
+  // The account requests name the signed-in user, whom the session knows; it is asked when a request is sent.
+  const accountSvc = reactive(new AccountSvc(client, settings, () => tokenSvc.userInfo?.id)) as AccountSvc;
   const tokenSvc = reactive(new TokenSvc(client, settings, navigator, accountSvc)) as TokenSvc;
   const authSvc = reactive(new AuthSvc(tokenSvc)) as AuthSvc;
   const transportAlertSvc = new TransportAlertSvc(client, settings);
@@ -101,6 +118,9 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     dialogSvc: reactive(new DialogSvc()) as DialogSvc,
     openScreens: new OpenScreens(),
     accountSvc,
+    registerSvc: new RegisterSvc(client, settings, accountSvc, () => Date.now()),
+    sendOtpSvc: new SendOtpSvc(client, settings),
+    countryCodesSvc: new CountryCodesSvc(),
     tokenSvc,
     authSvc,
     usersvc: new Usersvc(tokenSvc, authSvc),
@@ -117,5 +137,10 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     whenToTravelSvc: new WhenToTravelSvc(client, settings),
     // Not reactive: it holds map-kit objects, which screens never bind to.
     mapSvc: new MapSvc(around.loadMapKit, client, settings, stationSvc),
+    transitCardSvc: reactive(new TransitCardSvc(client, settings, localStorageSvc)) as TransitCardSvc,
+    paymentCardSvc: new PaymentCardSvc(client, settings),
+    denyEMVTCardSvc: new DenyEMVTCardSvc(client, settings, tokenSvc),
+    transitCardBlackListSvc: new TransitCardBlackListSvc(client, settings, tokenSvc),
+    vuz3Svc: new Vuz3Svc(client, settings),
   };
 }

@@ -62,6 +62,10 @@ export class ServiceClient {
   put(url: string, body: unknown, opts: Options = {}): Promise<RawResult> {
     return this.send(jsonRequest('PUT', url, body, opts));
   }
+  /** POST of a JSON body already written as text (for numbers that must not pass through a double). */
+  postJson(url: string, jsonText: string, opts: Options = {}): Promise<RawResult> {
+    return this.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json', ...opts.headers }, body: jsonText, ...pick(opts) });
+  }
   postText(url: string, text: string, opts: Options = {}): Promise<RawResult> {
     return this.send({
       method: 'POST',

@@ -1,4 +1,4 @@
-export type DialogName = 'intro' | 'registrationSuccess' | 'whyMobile' | 'paymentNotes' | 'cardDigits' | 'pendingItems';
+export type DialogName = 'intro' | 'registrationSuccess' | 'whyMobile' | 'paymentNotes' | 'firstDigits' | 'lastFourDigits' | 'pendingItems';
 
 /** The main view's layer of modal dialogs, opened by name. */
 export class DialogSvc {

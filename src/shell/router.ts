@@ -16,6 +16,10 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/main': () => import('../views/main.vue'),
   'views/sharetrip': () => import('../views/sharetrip.vue'),
   'views/login': () => import('../views/login.vue'),
+  'views/register': () => import('../views/register.vue'),
+  'views/sendotp': () => import('../views/sendotp.vue'),
+  'views/forgotpwd': () => import('../views/forgotpwd.vue'),
+  'views/changepassword': () => import('../views/changepasswordscreen.vue'),
   'views/customerror': () => import('../views/customerror.vue'),
   'views/linestatus': () => import('../views/linestatus.vue'),
   'views/systemoverview': () => import('../views/systemoverview.vue'),
@@ -23,6 +27,10 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/notification': () => import('../views/notification.vue'),
   'views/whentotravel': () => import('../views/whentotravel.vue'),
   'views/map': () => import('../views/map.vue'),
+  'views/account': () => import('../views/account.vue'),
+  'views/emvsuccess': () => import('../views/emvsuccess.vue'),
+  'views/unlinkcardsuccess': () => import('../views/unlinkcardsuccess.vue'),
+  'views/successfullyblocked': () => import('../views/successfullyblocked.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatPublishDate } from '../status/notificationRecords';
 import { extensionStart, filterSchedule } from '../tripplanner/timetable';
 import { ServerTimeSvc } from './ServerTimeSvc';
-import { serviceTime } from './serviceTime';
+import { monthsBefore, serviceDateTime, serviceDay, serviceMidnight, serviceTime, serviceYear2 } from './serviceTime';
 
 // Devices set to zones far from the service's: times must read the same on all of them.
 const ZONES = ['Etc/GMT-2', 'UTC', 'Etc/GMT+5', 'Etc/GMT-9'];
@@ -42,5 +42,34 @@ describe.each(ZONES)('on a device in %s', (zone) => {
     expect(extensionStart({ departure: '2026-12-23T05:55:00Z' }, false, 'HH:mm')).toBe('08:00');
     const rows = ['07:10', '07:40', '08:10'].map((arrivalTime) => ({ arrivalTime }) as never);
     expect(filterSchedule(rows, '2026-12-23T05:50:00Z')).toHaveLength(2);
+  });
+
+  it.each([
+    ['2019-03-05', 1551736800000],
+    ['2026-12-23', Date.parse('2026-12-22T22:00:00Z')],
+    ['2019-02-30', null],
+    ['2019-13-01', null],
+    ['5/3/2019', null],
+    ['', null],
+  ])('the day %j starts at the service midnight %j', (day, ms) => {
+    inZone();
+    expect(serviceMidnight(day)).toBe(ms);
+  });
+
+  it.each([
+    ['2019-05-31', 3, '2019-02-28'],
+    ['2020-05-31', 3, '2020-02-29'],
+    ['2019-03-15', 3, '2018-12-15'],
+    ['not a day', 3, 'not a day'],
+  ])('%s less %i months is %s', (day, months, shown) => {
+    inZone();
+    expect(monthsBefore(day, months)).toBe(shown);
+  });
+
+  it('names the service day, time and year of an instant', () => {
+    inZone();
+    const lateUtc = Date.parse('2026-12-31T22:30:00Z');
+    expect([serviceDay(lateUtc), serviceDateTime(lateUtc), serviceYear2(lateUtc)]).toEqual(['2027-01-01', '2027-01-01 00:30', 27]);
+    expect(serviceDateTime(1551794820000)).toBe('2019-03-05 16:07');
   });
 });

@@ -21,3 +21,31 @@ export function serviceTime(value?: ConfigType): Dayjs {
   const t = value === undefined ? dayjs() : dayjs(value);
   return t.isValid() ? t.utcOffset(SERVICE_OFFSET_MINUTES) : t;
 }
+
+/** "YYYY-MM-DD" of the service day holding the instant. */
+export const serviceDay = (ms: number): string => serviceTime(ms).format('YYYY-MM-DD');
+
+/** "YYYY-MM-DD HH:mm" in service time. */
+export const serviceDateTime = (ms: number): string => serviceTime(ms).format('YYYY-MM-DD HH:mm');
+
+/** The last two digits of the service year holding the instant. */
+export const serviceYear2 = (ms: number): number => serviceTime(ms).year() % 100;
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The service midnight that starts a "YYYY-MM-DD" day, or null for any other text (2019-02-30 included). */
+function dayStart(day: string): Dayjs | null {
+  if (!DAY.test(day)) return null;
+  const t = serviceTime(day);
+  return t.isValid() && t.format('YYYY-MM-DD') === day ? t : null;
+}
+
+/** Milliseconds of the service midnight that starts a "YYYY-MM-DD" day, or null for any other text. */
+export function serviceMidnight(day: string): number | null {
+  return dayStart(day)?.valueOf() ?? null;
+}
+
+/** The same day of the month `months` earlier, or that month's last day when it has no such day. */
+export function monthsBefore(day: string, months: number): string {
+  return dayStart(day)?.subtract(months, 'month').format('YYYY-MM-DD') ?? day;
+}

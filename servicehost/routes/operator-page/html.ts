@@ -1,9 +1,14 @@
+import { Type } from 'typebox';
 import type { AppNotification, LineStatusEntry } from '../../db/alerts.ts';
+import { errorAnswers, ErrorBody } from '../../lib/errors.ts';
+import { escapeHtml } from '../../lib/html.ts';
+import { TextBody } from '../../lib/schemas.ts';
+
+// Pages and the gate's refusals are text; a request refused before its handler runs gets the error body.
+export const pageAnswers = { ...errorAnswers(), 200: TextBody, 400: Type.Union([TextBody, ErrorBody]), 401: TextBody, 403: TextBody };
 
 type Listed<T> = T & { active: boolean; seeded: boolean };
 
-export const escapeHtml = (value: unknown): string =>
-  String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const done: Record<string, string> = {
   published: 'Published.',

@@ -1,19 +1,26 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { Type } from 'typebox';
 import {
   allLineStatus, allNotifications, deleteAlert, insertLineStatus, insertNotification,
   setAlertActive, updateLineStatus, updateNotification, type AlertKind,
 } from '../../db/alerts.ts';
 import { sameSecret } from '../../lib/basicAuth.ts';
+import { errorAnswers } from '../../lib/errors.ts';
+import { NoBody, TextBody } from '../../lib/schemas.ts';
 import { localIso, localMinutes } from '../../lib/time.ts';
 import { fromThisMachine } from '../operator/index.ts';
-import { fromServiceInput, operatorPage } from './html.ts';
+import { fromServiceInput, operatorPage, pageAnswers } from './html.ts';
 import outboxPage from './outbox.ts';
 
 export const OPERATOR_PAGE_PREFIX = '/operator';
 export const OPERATOR_USER = 'operator';
 
 type Form = Record<string, unknown>;
+
+const formAnswers = { ...errorAnswers(413, 415), ...pageAnswers, 303: NoBody, 404: TextBody };
+const EntryId = Type.Object({ id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) });
 const limits = { routeName: 100, descriptionText: 2000, header: 200, body: 4000 } as const;
 const labels = { routeName: 'Line', descriptionText: 'Message', header: 'Header', body: 'Body' } as const;
 
@@ -35,7 +42,7 @@ function readTexts<K extends keyof typeof limits>(form: Form, keys: K[]): { valu
  * A page for the operator to publish, edit and withdraw line status entries and app
  * notifications: plain HTML forms, on the local machine only, behind the operator password.
  */
-const operatorPagePlugin: FastifyPluginAsync = async (app) => {
+const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
   // Forms carry a token that only a reader of the page knows, so another site cannot post
   // them with the browser's remembered password.
   const csrf = createHmac('sha256', Buffer.from(app.secrets.jwtKey, 'base64url')).update('operator-page').digest('base64url');
@@ -73,21 +80,16 @@ const operatorPagePlugin: FastifyPluginAsync = async (app) => {
 
   const back = (reply: FastifyReply, done: string, anchor: string) => reply.redirect(`${OPERATOR_PAGE_PREFIX}/?done=${done}#${anchor}`, 303);
 
-  app.get<{ Querystring: { done?: string } }>('/', {
-    schema: { querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 20 } } } },
+  app.get('/', {
+    schema: { querystring: Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) }), response: pageAnswers },
   }, async (request, reply) => render(reply, 200, { done: request.query.done }));
 
-  /** Checks the form's token first; a handler runs only for a form from this page. */
-  const post = <P extends Record<string, string>>(
-    url: string,
-    handler: (form: Form, params: P, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>,
-  ) =>
-    app.post<{ Params: P; Body: Form }>(url, {
-      schema: { params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } },
-    }, async (request: FastifyRequest<{ Params: P; Body: Form }>, reply) => {
-      const form = request.body !== null && typeof request.body === 'object' ? request.body : {};
+  /** Checks the form's token first; a handler runs only for a form from this page. `id` is the entry's, or ''. */
+  const post = (url: string, handler: (form: Form, id: string, reply: FastifyReply) => FastifyReply) =>
+    app.post(url, { schema: { params: EntryId, response: formAnswers } }, async (request, reply) => {
+      const form = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Form;
       if (!csrfOk(form.csrf)) return render(reply, 403, { problems: ['The form has expired: reload the page and try again.'] });
-      return handler(form, request.params as P, reply);
+      return handler(form, request.params.id ?? '', reply);
     });
 
   const missing = (reply: FastifyReply, what: string) => render(reply, 404, { problems: [`There is no such ${what} any more.`] });
@@ -100,7 +102,7 @@ const operatorPagePlugin: FastifyPluginAsync = async (app) => {
     return back(reply, 'published', 'ls-title');
   });
 
-  post<{ id: string }>('/lineStatus/:id', (form, { id }, reply) => {
+  post('/lineStatus/:id', (form, id, reply) => {
     const { values, problems } = readTexts(form, ['routeName', 'descriptionText']);
     if (problems.length) return render(reply, 400, { problems });
     if (!updateLineStatus(app.db, id, { ...values, lastUpdateTime: stamp() })) return missing(reply, 'line status entry');
@@ -127,7 +129,7 @@ const operatorPagePlugin: FastifyPluginAsync = async (app) => {
     return back(reply, 'published', 'an-title');
   });
 
-  post<{ id: string }>('/notifications/:id', (form, { id }, reply) => {
+  post('/notifications/:id', (form, id, reply) => {
     const { entry, problems } = readNotification(form);
     if (problems.length) return render(reply, 400, { problems });
     if (!updateNotification(app.db, id, entry)) return missing(reply, 'notification');
@@ -138,11 +140,11 @@ const operatorPagePlugin: FastifyPluginAsync = async (app) => {
     const what = kind === 'lineStatus' ? 'line status entry' : 'notification';
     const anchor = kind === 'lineStatus' ? 'ls-title' : 'an-title';
     for (const [action, active] of [['publish', true], ['withdraw', false]] as const) {
-      post<{ id: string }>(`/${kind}/:id/${action}`, (_f, { id }, reply) =>
+      post(`/${kind}/:id/${action}`, (_f, id, reply) =>
         setAlertActive(app.db, kind, id, active) ? back(reply, `${action === 'publish' ? 'published' : 'withdrawn'}`, anchor) : missing(reply, what),
       );
     }
-    post<{ id: string }>(`/${kind}/:id/delete`, (_f, { id }, reply) =>
+    post(`/${kind}/:id/delete`, (_f, id, reply) =>
       deleteAlert(app.db, kind, id) ? back(reply, 'deleted', anchor) : missing(reply, what),
     );
   }

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { OutboxMessage } from '../../lib/outbox.ts';
-import { escapeHtml, style } from './html.ts';
+import { escapeHtml } from '../../lib/html.ts';
+import { pageAnswers, style } from './html.ts';
 
 const kindNames = { otp: 'One-time PIN', temporaryPassword: 'Temporary password' } as const;
 
@@ -35,8 +36,8 @@ ${table}
 }
 
 /** What riders would have received, for demos: behind the operator page's own checks. */
-const outboxPage: FastifyPluginAsync = async (app) => {
-  app.get('/outbox', async (_request, reply) => reply.type('text/html; charset=utf-8').send(outboxHtml(app.outbox.list())));
+const outboxPage: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/outbox', { schema: { response: pageAnswers } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(outboxHtml(app.outbox.list())));
 };
 
 export default outboxPage;

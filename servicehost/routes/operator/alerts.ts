@@ -1,21 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { alertSwitches, deleteAlert, insertLineStatus, insertNotification, switchAlerts, type AlertKind } from '../../db/alerts.ts';
-import { HttpError } from '../../lib/errors.ts';
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  AlertKind, AlertSwitch, alertSwitches, AppNotification, deleteAlert, insertLineStatus, insertNotification, LineStatusEntry, switchAlerts,
+} from '../../db/alerts.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { NoBody } from '../../lib/schemas.ts';
 import { localIso, localMinutes } from '../../lib/time.ts';
 
-const switchSchema = { anyOf: [{ type: 'boolean' }, { type: 'array', maxItems: 100, items: { type: 'string', minLength: 1, maxLength: 64 } }] };
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+const Switch = Type.Union([Type.Boolean(), Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 100 })]);
+const text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
-export const alertState = (app: Parameters<FastifyPluginAsync>[0]) => ({
+export const AlertState = Type.Object({ lineStatus: Type.Array(AlertSwitch), notifications: Type.Array(AlertSwitch) });
+
+export const alertState = (app: FastifyInstance) => ({
   lineStatus: alertSwitches(app.db, 'lineStatus'),
   notifications: alertSwitches(app.db, 'notifications'),
 });
 
 /** Switches the seeded disruptions and adds new ones, for demos and browser tests. */
-const operatorAlerts: FastifyPluginAsync = async (app) => {
-  app.put<{ Body: { lineStatus?: boolean | string[]; notifications?: boolean | string[] } }>('/alerts', {
+const operatorAlerts: FastifyPluginAsyncTypebox = async (app) => {
+  app.put('/alerts', {
     schema: {
-      body: { type: 'object', additionalProperties: false, properties: { lineStatus: switchSchema, notifications: switchSchema } },
+      body: Type.Object({ lineStatus: Type.Optional(Switch), notifications: Type.Optional(Switch) }, { additionalProperties: false }),
+      response: { 200: AlertState, ...errorAnswers(403, ...BODY_FAILURES) },
     },
   }, async (request) => {
     const kinds = (['lineStatus', 'notifications'] as const).filter((k) => request.body[k] !== undefined);
@@ -31,28 +39,24 @@ const operatorAlerts: FastifyPluginAsync = async (app) => {
     return alertState(app);
   });
 
-  app.post<{ Body: { routeName: string; descriptionText: string } }>('/alerts/lineStatus', {
+  app.post('/alerts/lineStatus', {
     schema: {
-      body: {
-        type: 'object', additionalProperties: false, required: ['routeName', 'descriptionText'],
-        properties: { routeName: text(100), descriptionText: text(2000) },
-      },
+      body: Type.Object({ routeName: text(100), descriptionText: text(2000) }, { additionalProperties: false }),
+      response: { 201: LineStatusEntry, ...errorAnswers(403, ...BODY_FAILURES) },
     },
   }, async (request, reply) => {
     const entry = insertLineStatus(app.db, { ...request.body, lastUpdateTime: localMinutes(new Date(app.now())) }, { active: true, seeded: false });
     return reply.code(201).send(entry);
   });
 
-  app.post<{ Body: { header: string; body: string; publishDate?: string } }>('/alerts/notifications', {
+  app.post('/alerts/notifications', {
     schema: {
-      body: {
-        type: 'object', additionalProperties: false, required: ['header', 'body'],
-        properties: {
-          header: text(200),
-          body: text(4000),
-          publishDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?(Z|[+-]\\d{2}:\\d{2})$' },
-        },
-      },
+      body: Type.Object({
+        header: text(200),
+        body: text(4000),
+        publishDate: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?(Z|[+-]\\d{2}:\\d{2})$' })),
+      }, { additionalProperties: false }),
+      response: { 201: AppNotification, ...errorAnswers(403, ...BODY_FAILURES) },
     },
   }, async (request, reply) => {
     const { publishDate, ...rest } = request.body;
@@ -60,12 +64,10 @@ const operatorAlerts: FastifyPluginAsync = async (app) => {
     return reply.code(201).send(entry);
   });
 
-  app.delete<{ Params: { kind: AlertKind; id: string } }>('/alerts/:kind/:id', {
+  app.delete('/alerts/:kind/:id', {
     schema: {
-      params: {
-        type: 'object', required: ['kind', 'id'],
-        properties: { kind: { type: 'string', enum: ['lineStatus', 'notifications'] }, id: text(64) },
-      },
+      params: Type.Object({ kind: AlertKind, id: text(64) }),
+      response: { 204: NoBody, ...errorAnswers(400, 403, 404) },
     },
   }, async (request, reply) => {
     if (!deleteAlert(app.db, request.params.kind, request.params.id)) {

@@ -1,15 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../lib/errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ClockState } from '../../lib/clock.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { parseZonedTime, ZONED_TIME_PATTERN } from '../../lib/time.ts';
 
 /** Sets the host's "now": a frozen instant, the machine clock shifted by minutes, or back to the machine clock. */
-const operatorClock: FastifyPluginAsync = async (app) => {
-  app.put<{ Body: { now?: string; offsetMinutes?: number } }>('/clock', {
+const operatorClock: FastifyPluginAsyncTypebox = async (app) => {
+  app.put('/clock', {
     schema: {
-      body: {
-        type: 'object', additionalProperties: false,
-        properties: { now: { type: 'string', pattern: ZONED_TIME_PATTERN }, offsetMinutes: { type: 'integer', minimum: -525600, maximum: 525600 } },
-      },
+      body: Type.Optional(Type.Object({
+        now: Type.Optional(Type.String({ pattern: ZONED_TIME_PATTERN })),
+        offsetMinutes: Type.Optional(Type.Integer({ minimum: -525600, maximum: 525600 })),
+      }, { additionalProperties: false })),
+      response: { 200: ClockState, ...errorAnswers(403, ...BODY_FAILURES) },
     },
   }, async (request) => {
     const { now, offsetMinutes } = request.body ?? {};

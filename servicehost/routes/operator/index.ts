@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { revokeTokens } from '../../db/users.ts';
-import { errorBody, HttpError } from '../../lib/errors.ts';
-import { faultRulesSchema, type FaultRule } from '../../plugins/fault-rules.ts';
-import operatorAlerts, { alertState } from './alerts.ts';
+import { ClockState } from '../../lib/clock.ts';
+import { BODY_FAILURES, errorAnswers, errorBody, HttpError } from '../../lib/errors.ts';
+import { ActiveFaultRule, FaultRules } from '../../plugins/fault-rules.ts';
+import operatorAlerts, { AlertState, alertState } from './alerts.ts';
 import operatorClock from './clock.ts';
 import operatorOutbox from './outbox.ts';
 
@@ -29,7 +31,11 @@ export function fromThisMachine(request: { socket: { remoteAddress?: string }; h
  * Run-time controls for tests and demos. Only the machine the host runs on may
  * use them, whatever address the host listens on.
  */
-const operator: FastifyPluginAsync = async (app) => {
+const LiveState = Type.Object({ liveVersions: Type.Array(Type.String()), notLive: Type.Boolean() });
+const FaultState = Type.Object({ rules: Type.Array(ActiveFaultRule) });
+const Version = Type.String({ minLength: 1, maxLength: 32 });
+
+const operator: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!fromThisMachine(request)) {
       return reply.code(403).send(errorBody(403, 'The operator route answers the local machine only', request.url.split('?')[0], 'FORBIDDEN'));
@@ -39,29 +45,37 @@ const operator: FastifyPluginAsync = async (app) => {
   const live = () => ({ liveVersions: app.hostState.liveVersions, notLive: app.hostState.notLive });
   const faults = () => ({ rules: app.hostState.faults.list() });
 
-  app.get('/state', async () => ({ faults: faults().rules, live: live(), clock: app.hostState.clock.describe(), alerts: alertState(app) }));
+  app.get('/state', {
+    schema: {
+      response: {
+        200: Type.Object({ faults: Type.Array(ActiveFaultRule), live: LiveState, clock: ClockState, alerts: AlertState }),
+        ...errorAnswers(403),
+      },
+    },
+  }, async () => ({ faults: faults().rules, live: live(), clock: app.hostState.clock.describe(), alerts: alertState(app) }));
 
-  app.put<{ Body: { rules: FaultRule[] } }>('/faults', {
-    schema: { body: { type: 'object', additionalProperties: false, required: ['rules'], properties: { rules: faultRulesSchema } } },
+  app.put('/faults', {
+    schema: {
+      body: Type.Object({ rules: FaultRules }, { additionalProperties: false }),
+      response: { 200: FaultState, ...errorAnswers(403, ...BODY_FAILURES) },
+    },
   }, async (request) => {
     app.hostState.faults.replace(request.body.rules);
     return faults();
   });
 
-  app.delete('/faults', async () => {
+  app.delete('/faults', { schema: { response: { 200: FaultState, ...errorAnswers(403) } } }, async () => {
     app.hostState.faults.clear();
     return faults();
   });
 
-  app.put<{ Body: { liveVersions?: string[]; notLive?: boolean } }>('/live', {
+  app.put('/live', {
     schema: {
-      body: {
-        type: 'object', additionalProperties: false,
-        properties: {
-          liveVersions: { type: 'array', maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 32 } },
-          notLive: { type: 'boolean' },
-        },
-      },
+      body: Type.Object({
+        liveVersions: Type.Optional(Type.Array(Version, { maxItems: 50 })),
+        notLive: Type.Optional(Type.Boolean()),
+      }, { additionalProperties: false }),
+      response: { 200: LiveState, ...errorAnswers(403, ...BODY_FAILURES) },
     },
   }, async (request) => {
     if (request.body.liveVersions) app.hostState.liveVersions = [...request.body.liveVersions];
@@ -69,9 +83,10 @@ const operator: FastifyPluginAsync = async (app) => {
     return live();
   });
 
-  app.post<{ Body: { email: string } }>('/tokens/revoke', {
+  app.post('/tokens/revoke', {
     schema: {
-      body: { type: 'object', additionalProperties: false, required: ['email'], properties: { email: { type: 'string', minLength: 3, maxLength: 254 } } },
+      body: Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false }),
+      response: { 200: Type.Object({ revoked: Type.String() }), ...errorAnswers(403, 404, ...BODY_FAILURES) },
     },
   }, async (request) => {
     if (!revokeTokens(app.db, request.body.email)) throw new HttpError(404, `No user ${request.body.email}`, 'NOT_FOUND');

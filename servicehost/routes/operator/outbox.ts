@@ -1,24 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { sameSecret } from '../../lib/basicAuth.ts';
-import { errorBody, HttpError } from '../../lib/errors.ts';
-import { Email, ErrorBody } from '../user-service/accountSchemas.ts';
+import { errorAnswers, errorBody, ErrorBody, HttpError } from '../../lib/errors.ts';
+import { OutboxKind, OutboxMessage } from '../../lib/outbox.ts';
+import { Email } from '../user-service/accountSchemas.ts';
 
 // The user name of the operator page, whose password guards these answers too.
 const OPERATOR_USER = 'operator';
 
-const Kind = Type.Union([Type.Literal('otp'), Type.Literal('temporaryPassword')]);
-const Message = Type.Object({
-  kind: Kind,
-  email: Type.String(),
-  channels: Type.Array(Type.String()),
-  code: Type.String(),
-  text: Type.String(),
-  issued: Type.String(),
-  expires: Type.String(),
-});
-const Latest = Type.Object({ email: Type.String(), code: Type.String(), text: Type.String(), issued: Type.String(), expires: Type.String() });
-const refusals = { 400: ErrorBody, 401: ErrorBody, 404: ErrorBody };
+// The operator password's refusal is the service's own error body, not the bearer gate's.
+const refusals = { ...errorAnswers(400, 403, 404), 401: ErrorBody };
 
 /**
  * The one-time PINs and temporary passwords this host would have sent, for demos and browser
@@ -41,14 +32,14 @@ const operatorOutbox: FastifyPluginAsyncTypebox = async (app) => {
 
     secret.get('/outbox', {
       schema: {
-        querystring: Type.Object({ email: Type.Optional(Email), kind: Type.Optional(Kind) }),
-        response: { 200: Type.Object({ messages: Type.Array(Message) }), ...refusals },
+        querystring: Type.Object({ email: Type.Optional(Email), kind: Type.Optional(OutboxKind) }),
+        response: { 200: Type.Object({ messages: Type.Array(OutboxMessage) }), ...refusals },
       },
     }, async (request) => ({ messages: app.outbox.list(request.query) }));
 
     for (const kind of ['otp', 'temporaryPassword'] as const) {
       secret.get(`/${kind}`, {
-        schema: { querystring: Type.Object({ email: Email }), response: { 200: Latest, ...refusals } },
+        schema: { querystring: Type.Object({ email: Email }), response: { 200: OutboxMessage, ...refusals } },
       }, async (request) => {
         const [latest] = app.outbox.list({ email: request.query.email, kind });
         if (!latest) throw new HttpError(404, `Nothing of kind ${kind} was sent to ${request.query.email}`, 'NOT_FOUND');
@@ -58,7 +49,7 @@ const operatorOutbox: FastifyPluginAsyncTypebox = async (app) => {
   };
   await app.register(secretRoutes);
 
-  app.delete('/limits', { schema: { response: { 200: Type.Object({ cleared: Type.Boolean() }) } } }, async () => {
+  app.delete('/limits', { schema: { response: { 200: Type.Object({ cleared: Type.Boolean() }), ...errorAnswers(403) } } }, async () => {
     app.limiter.clear();
     return { cleared: true };
   });

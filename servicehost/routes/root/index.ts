@@ -1,4 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { errorAnswers } from '../../lib/errors.ts';
+import { Health } from '../../lib/schemas.ts';
 import { round6 } from '../../planner/geo.ts';
 import { stations } from '../../seed/network.ts';
 
@@ -10,8 +14,26 @@ const homeBox = [
   { lat: round6(south.lat - 0.015), lng: round6(Math.max(north.lng, south.lng) + 0.04) },
 ];
 
+const Position = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+
+const AppSettings = Type.Object({
+  servicesBaseUrl: Type.String(),
+  client: Type.Object({ secret: Type.String() }),
+  pushSenderId: Type.String(),
+  mapAuthKey: Type.String(),
+  mapWmsUrl: Type.String(),
+  autocompleteUrl: Type.String(),
+  mapInitialCentre: Position,
+  mapHomeBox: Type.Array(Position),
+  whenToTravelUsername: Type.String(),
+  whenToTravelPassword: Type.String(),
+  productSiteUrl: Type.String(),
+  callCentreNumber: Type.String(),
+  noParkingStationName: Type.String(),
+});
+
 /** The app's configuration, derived from this host's own; the one secret it carries is the public client's. */
-export function appSettings(app: Parameters<FastifyPluginAsync>[0]) {
+function appSettings(app: FastifyInstance): Static<typeof AppSettings> {
   const { publicUrl, providerUrl } = app.hostState;
   return {
     servicesBaseUrl: publicUrl,
@@ -30,10 +52,16 @@ export function appSettings(app: Parameters<FastifyPluginAsync>[0]) {
   };
 }
 
-const root: FastifyPluginAsync = async (app) => {
-  app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async (_request, reply) => reply.send({ status: 'UP' }) });
+const root: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/health',
+    schema: { response: { 200: Health, ...errorAnswers() } },
+    handler: async (_request, reply) => reply.send({ status: 'UP' }),
+  });
 
-  app.get('/settings.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(appSettings(app)));
+  app.get('/settings.json', { schema: { response: { 200: AppSettings, ...errorAnswers() } } }, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send(appSettings(app)));
 };
 
 export default root;

@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorAnswers } from '../../lib/errors.ts';
+import { escapeHtml } from '../../lib/html.ts';
+import { TextBody } from '../../lib/schemas.ts';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -18,9 +21,10 @@ ${body}
 }
 
 /** The product site pages that the app opens in its in-app browser. */
-const site: FastifyPluginAsync = async (app) => {
-  const send = (title: string, body: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').send(page(title, body));
+const site: FastifyPluginAsyncTypebox = async (app) => {
+  const html = (reply: FastifyReply, title: string, body: string) => reply.type('text/html; charset=utf-8').send(page(title, body));
+  const schema = { response: { 200: TextBody, ...errorAnswers() } };
+  const send = (title: string, body: string) => ({ schema, handler: async (_request: unknown, reply: FastifyReply) => html(reply, title, body) });
 
   app.get('/', send('Zarivivo', '<p>Commuter rail and feeder buses across the Zarivivo service area.</p>'));
 
@@ -34,15 +38,13 @@ const site: FastifyPluginAsync = async (app) => {
 <p>Card balances are held in rand and can be reloaded in the app. Lost or stolen cards should be blocked in the app at once.</p>
 <p>We keep your personal details only to run your account and send the messages you chose.</p>`));
 
-  app.get<{ Params: { '*': string } }>('/sharetrip/*', {
-    schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 2000 } } } },
+  app.get('/sharetrip/*', {
+    schema: { params: Type.Object({ '*': Type.String({ maxLength: 2000 }) }), response: { 200: TextBody, ...errorAnswers(400) } },
   }, async (request, reply) => {
     const shared = request.params['*'];
-    return reply.type('text/html; charset=utf-8').send(
-      page('Shared trip', `<p>Someone shared a Zarivivo trip with you.</p>
+    return html(reply, 'Shared trip', `<p>Someone shared a Zarivivo trip with you.</p>
 <p>Trip reference: <code>${escapeHtml(shared || 'none')}</code></p>
-<p>Open the Zarivivo app to plan the same trip.</p>`),
-    );
+<p>Open the Zarivivo app to plan the same trip.</p>`);
   });
 };
 

@@ -1,28 +1,31 @@
+import { Type, type Static } from 'typebox';
 import type { TransitNetwork, Trip } from '../../planner/network.ts';
 import { localIso, localMidnight } from '../../lib/time.ts';
+import { Nullable } from '../../lib/schemas.ts';
 import { OWN_AGENCY_ID } from '../../seed/network.ts';
 
-export interface BusPosition {
-  latitude: number;
-  longitude: number;
-  busId: string;
-  tripId: string;
-  routeId: string;
-  routeShortName: string;
-  routeName: string;
-  agencyId: string;
-  agencyName: string;
-  isZarivivo: boolean;
-  direction: 'Outgoing' | 'Incoming';
+export const BusPosition = Type.Object({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  busId: Type.String(),
+  tripId: Type.String(),
+  routeId: Type.String(),
+  routeShortName: Type.String(),
+  routeName: Type.String(),
+  agencyId: Type.String(),
+  agencyName: Type.String(),
+  isZarivivo: Type.Boolean(),
+  direction: Type.Enum(['Outgoing', 'Incoming']),
   /** Degrees clockwise from north, towards the next stop. */
-  bearing: number;
-  status: 'AtStop' | 'InTransit';
+  bearing: Type.Number(),
+  status: Type.Enum(['AtStop', 'InTransit']),
   /** The stop it stands at, or the one it left. */
-  lastStop: string;
-  nextStop: string | null;
-  nextStopArrival: string | null;
-  updated: string;
-}
+  lastStop: Type.String(),
+  nextStop: Nullable(Type.String()),
+  nextStopArrival: Nullable(Type.String()),
+  updated: Type.String(),
+});
+export type BusPosition = Static<typeof BusPosition>;
 
 const rad = (d: number) => (d * Math.PI) / 180;
 function bearing(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {

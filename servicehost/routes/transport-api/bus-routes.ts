@@ -1,9 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../lib/errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { RouteDef, StopDef } from '../../db/network.ts';
+import { errorAnswers, HttpError } from '../../lib/errors.ts';
+import { escapeHtml as esc } from '../../lib/html.ts';
+import { TextBody } from '../../lib/schemas.ts';
 import type { Trip } from '../../planner/network.ts';
-import { OWN_AGENCY_ID, type RouteDef, type StopDef } from '../../seed/network.ts';
+import { OWN_AGENCY_ID } from '../../seed/network.ts';
 
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const RouteDownload = Type.Object({
+  routeId: Type.String(),
+  shortName: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+  fileName: Type.String(),
+  href: Type.String(),
+});
+
+const Coordinates = Type.Array(Type.Number());
+const LineFeature = Type.Object({
+  type: Type.Literal('Feature'),
+  properties: Type.Object({ name: Type.String(), shortName: Type.String() }),
+  geometry: Type.Object({ type: Type.Literal('LineString'), coordinates: Type.Array(Coordinates) }),
+});
+const StopFeature = Type.Object({
+  type: Type.Literal('Feature'),
+  properties: Type.Object({ name: Type.String(), id: Type.String() }),
+  geometry: Type.Object({ type: Type.Literal('Point'), coordinates: Coordinates }),
+});
+/** The route's line, then its stops. */
+const RouteLine = Type.Object({ type: Type.Literal('FeatureCollection'), features: Type.Array(Type.Union([LineFeature, StopFeature])) });
+
 const hhmm = (sec: number) => `${String(Math.floor(sec / 3600)).padStart(2, '0')}:${String(Math.floor((sec % 3600) / 60)).padStart(2, '0')}`;
 
 function timetablePage(route: RouteDef, stops: StopDef[], trips: Trip[]): string {
@@ -29,13 +55,13 @@ ${table(1)}
 }
 
 /** The feeder routes' files: an HTML timetable and a GeoJSON line with the stops, both under /busRouteDownloads. */
-const busRoutes: FastifyPluginAsync = async (app) => {
+const busRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { network } = app.transport;
   const feeders = network.routes
     .filter((r) => r.agency === OWN_AGENCY_ID && r.mode === 'Bus')
     .map((route) => ({ route, stops: route.stops.map((id) => network.stopById(id)!), trips: network.trips.filter((t) => t.route.id === route.id) }));
 
-  app.get('/busRouteDownloads', async () => {
+  app.get('/busRouteDownloads', { schema: { response: { 200: Type.Array(RouteDownload), ...errorAnswers() } } }, async () => {
     const base = `${app.hostState.publicUrl}/busRouteDownloads`;
     return feeders.map(({ route }) => ({
       routeId: route.id,
@@ -47,8 +73,12 @@ const busRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  app.get<{ Params: { file: string } }>('/busRouteDownloads/:file', {
-    schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } } },
+  app.get('/busRouteDownloads/:file', {
+    schema: {
+      params: Type.Object({ file: Type.String({ maxLength: 64 }) }),
+      // The timetable page is text, sent as it is; the line is GeoJSON.
+      response: { 200: Type.Union([TextBody, RouteLine]), ...errorAnswers(400, 404) },
+    },
   }, async (request, reply) => {
     const m = /^([A-Za-z0-9]{1,8})\.(geojson|html)$/.exec(request.params.file);
     const feeder = m && feeders.find((f) => f.route.shortName === m[1]);
@@ -58,13 +88,14 @@ const busRoutes: FastifyPluginAsync = async (app) => {
       return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(timetablePage(route, stops, trips));
     }
     reply.type('application/geo+json');
-    return {
+    const line: Static<typeof RouteLine> = {
       type: 'FeatureCollection',
       features: [
         { type: 'Feature', properties: { name: route.longName, shortName: route.shortName }, geometry: { type: 'LineString', coordinates: stops.map((s) => [s.lng, s.lat]) } },
-        ...stops.map((s) => ({ type: 'Feature', properties: { name: s.name, id: s.id }, geometry: { type: 'Point', coordinates: [s.lng, s.lat] } })),
+        ...stops.map((s) => ({ type: 'Feature' as const, properties: { name: s.name, id: s.id }, geometry: { type: 'Point' as const, coordinates: [s.lng, s.lat] } })),
       ],
     };
+    return line;
   });
 };
 

@@ -1,17 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../lib/errors.ts';
-import { busPositions } from './bus-positions.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { BusPosition, busPositions } from './bus-positions.ts';
 import { BASE } from './schemas.ts';
 
-type Edge = string | number;
-interface Box {
-  east: Edge;
-  west: Edge;
-  south: Edge;
-  north: Edge;
-}
+const Edge = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+const Box = Type.Object({ east: Edge, west: Edge, south: Edge, north: Edge }, { additionalProperties: false });
+type Box = Static<typeof Box>;
 
-const edge = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] };
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
 function readEdge(box: Box, name: keyof Box): number {
@@ -23,12 +19,13 @@ function readEdge(box: Box, name: keyof Box): number {
 }
 
 /** Live positions of all buses on the timetable, inside the map's visible box. */
-const buses: FastifyPluginAsync = async (app) => {
+const buses: FastifyPluginAsyncTypebox = async (app) => {
   const { network } = app.transport;
 
-  app.post<{ Body: Box }>(`${BASE}/api/0/busses/location`, {
+  app.post(`${BASE}/api/0/busses/location`, {
     schema: {
-      body: { type: 'object', additionalProperties: false, required: ['east', 'west', 'south', 'north'], properties: { east: edge, west: edge, south: edge, north: edge } },
+      body: Box,
+      response: { 200: Type.Object({ Result: Type.Object({ busPositions: Type.Array(BusPosition) }) }), ...errorAnswers(...BODY_FAILURES) },
     },
   }, async (request) => {
     const box = request.body;

@@ -1,64 +1,54 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../lib/errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { Mode } from '../../db/network.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { Nullable } from '../../lib/schemas.ts';
 import { localIso, parseZonedTime, ZONED_TIME_PATTERN } from '../../lib/time.ts';
-import type { Mode, PlanRequest } from '../../planner/index.ts';
-import type { Itinerary } from '../../planner/legs.ts';
+import type { PlanRequest } from '../../planner/index.ts';
+import { Itinerary, type Leg, type PlannedItinerary, type TransitLeg } from '../../planner/itinerary.ts';
 import { BASE, latLng } from './schemas.ts';
 
-interface JourneyBody {
-  geometry: { type: 'MultiPoint'; coordinates: number[][] };
-  profile?: string;
-  maxItineraries?: number;
-  timeType: 'ArriveBefore' | 'DepartAfter';
-  time?: string | null;
-  only?: { agencies?: string[]; modes?: Mode[] };
-  omit?: { agencies?: string[]; modes?: Mode[] };
-  uniqueContextId?: string | null;
-}
+const Choice = Type.Object({
+  agencies: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 50 })),
+  modes: Type.Optional(Type.Array(Mode, { maxItems: 10 })),
+}, { additionalProperties: false });
 
-const choice = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    agencies: { type: 'array', maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 64 } },
-    modes: { type: 'array', maxItems: 10, items: { type: 'string', enum: ['Rail', 'Bus'] } },
-  },
-};
+const TimeType = Type.Enum(['ArriveBefore', 'DepartAfter']);
 
-const journeySchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['geometry', 'timeType'],
-    properties: {
-      geometry: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['type', 'coordinates'],
-        properties: {
-          type: { type: 'string', enum: ['MultiPoint'] },
-          coordinates: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'number' } } },
-        },
-      },
-      profile: { type: 'string', maxLength: 40 },
-      maxItineraries: { type: 'integer', minimum: 1, maximum: 10 },
-      timeType: { type: 'string', enum: ['ArriveBefore', 'DepartAfter'] },
-      time: { type: ['string', 'null'], pattern: ZONED_TIME_PATTERN },
-      only: choice,
-      omit: choice,
-      uniqueContextId: { type: ['string', 'null'], maxLength: 128 },
-    },
-  },
-};
+const JourneyRequest = Type.Object({
+  geometry: Type.Object({
+    type: Type.Enum(['MultiPoint']),
+    coordinates: Type.Array(Type.Array(Type.Number(), { minItems: 2, maxItems: 2 }), { minItems: 2, maxItems: 2 }),
+  }, { additionalProperties: false }),
+  profile: Type.Optional(Type.String({ maxLength: 40 })),
+  maxItineraries: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+  timeType: TimeType,
+  time: Type.Optional(Nullable(Type.String({ pattern: ZONED_TIME_PATTERN }))),
+  only: Type.Optional(Choice),
+  omit: Type.Optional(Choice),
+  uniqueContextId: Type.Optional(Nullable(Type.String({ maxLength: 128 }))),
+}, { additionalProperties: false });
+type JourneyRequest = Static<typeof JourneyRequest>;
+
+const JourneyAnswer = Type.Object({
+  id: Type.Number(),
+  timeType: TimeType,
+  time: Type.String(),
+  maxItineraries: Type.Number(),
+  oneDayParkingCost: Type.Number(),
+  itineraries: Type.Array(Itinerary),
+});
+
+const failures = errorAnswers(...BODY_FAILURES);
 
 /** Where the planner asks for the price of a day's parking; fault rules on it make the price unavailable. */
 export const PARKING_PRICE_PATH = `${BASE}/api/0/parking`;
 
-const journey: FastifyPluginAsync = async (app) => {
+const journey: FastifyPluginAsyncTypebox = async (app) => {
   const { network, planner } = app.transport;
   const ownName = network.agencies[planner.ownAgency].name;
 
-  function planRequest(body: JourneyBody, arriveBy: boolean): PlanRequest {
+  function planRequest(body: JourneyRequest, arriveBy: boolean): PlanRequest {
     const [from, to] = body.geometry.coordinates.map(([lng, lat], i) => latLng(lat, lng, i === 0 ? 'origin' : 'destination'));
     let at = app.now();
     if (typeof body.time === 'string') {
@@ -83,23 +73,22 @@ const journey: FastifyPluginAsync = async (app) => {
   }
 
   /** The first station's price for a day, below 0 when the price cannot be had. */
-  function oneDayParkingCost(itineraries: Itinerary[]): number {
+  function oneDayParkingCost(itineraries: PlannedItinerary[]): number {
     for (const it of itineraries) {
-      const rail = it.legs.find((l) => isOwnRail(l)) as { waypoints: Array<{ stop: { id: string; code: string } }> } | undefined;
+      const rail = it.legs.find(isOwnRail);
       if (!rail) continue;
-      const station = network.stopById(rail.waypoints[0].stop.id)!;
+      const station = network.stopById(rail.waypoints[0].stop!.id)!;
       if (app.hostState.faults.take('GET', `${PARKING_PRICE_PATH}/${station.code}`)) return -1;
       return station.parkingCost ?? 0;
     }
     return 0;
   }
-  const isOwnRail = (leg: unknown) => {
-    const l = leg as { type?: string; line?: { mode?: string; agency?: { name?: string } } };
-    return l.type === 'Transit' && l.line?.mode === 'Rail' && l.line.agency?.name === ownName;
-  };
-  const publicItinerary = ({ startMs: _s, endMs: _e, ...rest }: Itinerary) => rest;
+  const isOwnRail = (leg: Leg): leg is TransitLeg => leg.type === 'Transit' && leg.line.mode === 'Rail' && leg.line.agency.name === ownName;
+  const publicItinerary = ({ startMs: _s, endMs: _e, ...rest }: PlannedItinerary) => rest;
 
-  app.post<{ Body: JourneyBody }>('/api/0/journey/create', { schema: journeySchema }, async (request) => {
+  app.post('/api/0/journey/create', {
+    schema: { body: JourneyRequest, response: { 200: JourneyAnswer, ...failures } },
+  }, async (request) => {
     const plan = planRequest(request.body, request.body.timeType === 'ArriveBefore');
     const itineraries = planner.plan(plan);
     return {
@@ -113,10 +102,12 @@ const journey: FastifyPluginAsync = async (app) => {
   });
 
   // The next train between the two places: the map asks this before showing the nearest station.
-  app.post<{ Body: JourneyBody }>('/api/0/journey/departureTime', { schema: journeySchema }, async (request) => {
+  app.post('/api/0/journey/departureTime', {
+    schema: { body: JourneyRequest, response: { 200: Type.Object({ departureTime: Nullable(Type.String()) }), ...failures } },
+  }, async (request) => {
     const plan = planRequest(request.body, false);
     const first = planner.plan({ ...plan, max: 1 })[0];
-    const legs = (first?.legs ?? []) as Array<{ type: string; waypoints: Array<{ departureTime: string }> }>;
+    const legs = first?.legs ?? [];
     const leg = legs.find(isOwnRail) ?? legs.find((l) => l.type === 'Transit');
     return { departureTime: leg ? leg.waypoints[0].departureTime : null };
   });

@@ -1,11 +1,12 @@
+import { Type, type Static } from 'typebox';
+import { Mode, type StopDef } from '../../db/network.ts';
 import { HttpError } from '../../lib/errors.ts';
-import type { StopDef } from '../../seed/network.ts';
 
 export const BASE = '/transport-api';
 
 /** Query values arrive as text (bodies are never coerced), so numbers are checked by pattern. */
-export const numberText = { type: 'string', pattern: '^\\s*-?\\d{1,3}(\\.\\d{1,20})?\\s*$' } as const;
-export const radiusText = { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,6})?$' } as const;
+export const NumberText = Type.String({ pattern: '^\\s*-?\\d{1,3}(\\.\\d{1,20})?\\s*$' });
+export const RadiusText = Type.String({ pattern: '^\\d{1,6}(\\.\\d{1,6})?$' });
 
 export function latLng(lat: number | string, lng: number | string, where = 'position'): { lat: number; lng: number } {
   const la = Number(lat);
@@ -15,14 +16,23 @@ export function latLng(lat: number | string, lng: number | string, where = 'posi
   return { lat: la, lng: ln };
 }
 
-export const point = (p: { lat: number; lng: number }) => ({ coordinates: [p.lng, p.lat], type: 'Point' as const });
-
 /** The place record every stop list answers. */
-export function placeRecord(stop: StopDef, withAddress = true) {
+export const Place = Type.Object({
+  address: Type.String(),
+  name: Type.String(),
+  geometry: Type.Object({ coordinates: Type.Array(Type.Number()), type: Type.Literal('Point') }),
+  agency: Type.String(),
+  code: Type.String(),
+  href: Type.String(),
+  id: Type.String(),
+  modes: Type.Array(Mode),
+});
+
+export function placeRecord(stop: StopDef, withAddress = true): Static<typeof Place> {
   return {
     address: withAddress ? stop.address : '',
     name: stop.name,
-    geometry: point(stop),
+    geometry: { coordinates: [stop.lng, stop.lat], type: 'Point' },
     agency: stop.agency,
     code: stop.code,
     href: `${BASE}/api/0/stops/${stop.id}`,

@@ -1,16 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorAnswers } from '../../lib/errors.ts';
 import { compassWord, distanceM } from '../../planner/geo.ts';
-import { latLng, numberText } from './schemas.ts';
+import { latLng, NumberText } from './schemas.ts';
 
 /** Closer than this the nearest gazetteer entry is the point's address; farther, the point is told from it. */
 const AT_ADDRESS_M = 400;
 
+const UserAddress = Type.Object({ address: Type.String(), latitude: Type.Number(), longitude: Type.Number() });
+
 /** The address of a point for the map's location pin (the key is `long` here, not `lng`). */
-const userAddress: FastifyPluginAsync = async (app) => {
+const userAddress: FastifyPluginAsyncTypebox = async (app) => {
   const { places } = app.transport.network;
 
-  app.get<{ Querystring: { lat: string; long: string } }>('/api/0/stops/useraddress', {
-    schema: { querystring: { type: 'object', required: ['lat', 'long'], properties: { lat: numberText, long: numberText } } },
+  app.get('/api/0/stops/useraddress', {
+    schema: { querystring: Type.Object({ lat: NumberText, long: NumberText }), response: { 200: UserAddress, ...errorAnswers(400) } },
   }, async (request) => {
     const position = latLng(request.query.lat, request.query.long);
     let best: { place: (typeof places)[number]; distance: number } | null = null;

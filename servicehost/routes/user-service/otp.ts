@@ -4,10 +4,10 @@ import { Type } from 'typebox';
 import { changedRoles, setRoles } from '../../db/accounts.ts';
 import { deleteOtp, findOtp, putOtp, spendOtpAttempt } from '../../db/oneTimeCodes.ts';
 import { userRoles, type UserRow } from '../../db/users.ts';
-import { HttpError } from '../../lib/errors.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { newPin, PIN_LENGTH } from '../../lib/oneTimeSecrets.ts';
 import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
-import { ApplicationId, errorAnswers, UserId } from './accountSchemas.ts';
+import { ApplicationId, UserId } from './accountSchemas.ts';
 import { enforceLimit, requireSelf } from './accountRules.ts';
 
 export const OTP_TTL_MS = 10 * 60_000;
@@ -46,7 +46,7 @@ const VerifyRequest = Type.Object({ userId: UserId, applicationId: ApplicationId
 const otp: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/0/account/resendOtp', {
     preHandler: app.requireUser,
-    schema: { body: OtpRequest, response: { 200: Type.Object({ sent: Type.Boolean() }), ...errorAnswers(401, 403, 409, 429) } },
+    schema: { body: OtpRequest, response: { 200: Type.Object({ sent: Type.Boolean() }), ...errorAnswers(401, 403, 409, 429, ...BODY_FAILURES) } },
   }, async (request, reply) => {
     const user = request.user!;
     requireSelf(user, request.body.userId);
@@ -58,7 +58,7 @@ const otp: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/0/account/verify', {
     preHandler: app.requireUser,
-    schema: { body: VerifyRequest, response: { 200: Type.Object({ verified: Type.Boolean() }), ...errorAnswers(401, 403, 429) } },
+    schema: { body: VerifyRequest, response: { 200: Type.Object({ verified: Type.Boolean() }), ...errorAnswers(401, 403, 429, ...BODY_FAILURES) } },
   }, async (request, reply) => {
     const user = request.user!;
     requireSelf(user, request.body.userId);

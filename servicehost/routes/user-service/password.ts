@@ -3,9 +3,9 @@ import { Type } from 'typebox';
 import { changedRoles, setPassword } from '../../db/accounts.ts';
 import { deleteReset } from '../../db/oneTimeCodes.ts';
 import { findUserByEmail, userRoles } from '../../db/users.ts';
-import { HttpError } from '../../lib/errors.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../lib/passwords.ts';
-import { AnyPassword, Email, errorAnswers, NEW_PASSWORD_PATTERN } from './accountSchemas.ts';
+import { AnyPassword, Email, NEW_PASSWORD_PATTERN } from './accountSchemas.ts';
 import { enforceLimit } from './accountRules.ts';
 import { CHANGE_PASSWORD, isTemporaryPassword, issueTemporaryPassword } from './temporaryPassword.ts';
 
@@ -24,7 +24,7 @@ const password: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/0/account/resetpassword', {
     schema: {
       body: ResetRequest,
-      response: { 200: Type.Object({ ok: Type.Boolean(), message: Type.String() }), ...errorAnswers(429) },
+      response: { 200: Type.Object({ ok: Type.Boolean(), message: Type.String() }), ...errorAnswers(429, ...BODY_FAILURES) },
     },
   }, async (request, reply) => {
     const { email } = request.body;
@@ -40,7 +40,7 @@ const password: FastifyPluginAsyncTypebox = async (app) => {
     preHandler: app.requireUser,
     schema: {
       body: ChangeRequest,
-      response: { 200: Type.Object({ changed: Type.Boolean() }), ...errorAnswers(401, 403, 429) },
+      response: { 200: Type.Object({ changed: Type.Boolean() }), ...errorAnswers(401, 403, 429, ...BODY_FAILURES) },
     },
   }, async (request, reply) => {
     const user = request.user!;

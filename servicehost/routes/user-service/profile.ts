@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { accountInfo, deleteAccount, isDuplicateEmail, updateProfile } from '../../db/accounts.ts';
-import { findUserByEmail, findUserById } from '../../db/users.ts';
-import { HttpError } from '../../lib/errors.ts';
-import { Address, Channel, CountryCode, Email, errorAnswers, Opaque, PersonName, UserId, UserInfo } from './accountSchemas.ts';
+import { deleteAccount, isDuplicateEmail, updateProfile } from '../../db/accounts.ts';
+import { Address, addressEntry, findUserByEmail, findUserById, UserInfo, userInfo } from '../../db/users.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { Channel, CountryCode, Email, Opaque, PersonName, UserId } from './accountSchemas.ts';
 import { birthDateText, requireSelf } from './accountRules.ts';
 
 const ProfileUpdate = Type.Object({
@@ -27,7 +27,7 @@ const emailTaken = () => new HttpError(422, 'An account with this e-mail address
 const profile: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/0/account/updateUserAccountMobile', {
     preHandler: app.requireUser,
-    schema: { body: ProfileUpdate, response: { 200: UserInfo, ...errorAnswers(401, 422) } },
+    schema: { body: ProfileUpdate, response: { 200: UserInfo, ...errorAnswers(401, 422, ...BODY_FAILURES) } },
   }, async (request) => {
     const user = request.user!;
     const body = request.body;
@@ -43,21 +43,20 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
         birthDate: birthDateText(body.birthDate, app.now()),
         communicationChannels: body.commChannels,
         promotional: body.promotional,
-        // Only the members of an address entry are kept, whatever else came with them.
-        addresses: body.addresses.map(({ address, addressType, latitude, longitude, id }) => ({ address, addressType, latitude, longitude, id })),
+        addresses: body.addresses.map(addressEntry),
       });
     } catch (error) {
       if (isDuplicateEmail(error)) throw emailTaken();
       throw error;
     }
-    return accountInfo(findUserById(app.db, user.id)!);
+    return userInfo(findUserById(app.db, user.id)!);
   });
 
   app.delete('/api/0/account/delete/:userId', {
     preHandler: app.requireUser,
     schema: {
       params: Type.Object({ userId: UserId }),
-      response: { 200: Type.Object({ id: Type.String(), deleted: Type.Boolean() }), ...errorAnswers(401, 403) },
+      response: { 200: Type.Object({ id: Type.String(), deleted: Type.Boolean() }), ...errorAnswers(400, 401, 403) },
     },
   }, async (request) => {
     const user = request.user!;

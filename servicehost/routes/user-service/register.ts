@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomUUID } from 'node:crypto';
 import { Type, type Static } from 'typebox';
-import { accountInfo, isDuplicateEmail } from '../../db/accounts.ts';
-import { findUserByEmail, findUserById, insertUser } from '../../db/users.ts';
-import { HttpError } from '../../lib/errors.ts';
+import { isDuplicateEmail } from '../../db/accounts.ts';
+import { Address, addressEntry, findUserByEmail, findUserById, insertUser, UserInfo, userInfo } from '../../db/users.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { localIso, parseZonedTime, ZONED_TIME_PATTERN } from '../../lib/time.ts';
 import {
-  Address, AnyPassword, ApplicationId, Channel, CountryCode, Email, errorAnswers, Opaque, PersonName,
-  REGISTRATION_PASSWORD_PATTERN, UserInfo,
+  AnyPassword, ApplicationId, Channel, CountryCode, Email, Opaque, PersonName, REGISTRATION_PASSWORD_PATTERN,
 } from './accountSchemas.ts';
 import { birthDateText, enforceLimit } from './accountRules.ts';
 import { issuePin } from './otp.ts';
@@ -63,7 +62,7 @@ function checkRegistration(body: RegistrationBody): void {
 /** A new, unverified account; its first one-time PIN goes out at once. */
 const register: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/0/register/user', {
-    schema: { body: Registration, response: { 200: UserInfo, ...errorAnswers(422, 429) } },
+    schema: { body: Registration, response: { 200: UserInfo, ...errorAnswers(422, 429, ...BODY_FAILURES) } },
   }, async (request, reply) => {
     const body = request.body;
     const profile = body.profileInfo;
@@ -92,7 +91,7 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
         birth_date: birthDate,
         communication_channels: JSON.stringify(profile.communicationChannels),
         promotional: profile.promotionalInfo ? 1 : 0,
-        addresses: JSON.stringify(profile.addresses ?? []),
+        addresses: JSON.stringify((profile.addresses ?? []).map(addressEntry)),
         created: localIso(now),
         uuid: randomUUID(),
       });
@@ -103,7 +102,7 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
     }
     const user = findUserById(app.db, id)!;
     await issuePin(app, user);
-    return accountInfo(user);
+    return userInfo(user);
   });
 };
 

@@ -1,20 +1,19 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { findUserByEmail } from '../../db/users.ts';
 import { burnPasswordCheck, safeEqualText, verifyPassword } from '../../lib/passwords.ts';
-import { CLIENT_ID } from '../../plugins/auth.ts';
+import { CLIENT_ID, IssuedToken } from '../../plugins/auth.ts';
 import { isTemporaryPassword, useTemporaryPassword } from './temporaryPassword.ts';
 
-const tokenBody = {
-  type: 'object',
-  required: ['grant_type', 'username', 'password'],
-  properties: {
-    grant_type: { type: 'string', maxLength: 64 },
-    username: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 256 },
-  },
-} as const;
+const TokenRequest = Type.Object({
+  grant_type: Type.String({ maxLength: 64 }),
+  username: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+});
 
-type TokenBody = { grant_type: string; username: string; password: string };
+/** The OAuth error shape, which the sign-in screen reads. */
+const OAuthError = Type.Object({ error: Type.String(), error_description: Type.String() });
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
   return reply.code(status).header('Cache-Control', 'no-store').send({ error, error_description: description });
@@ -32,9 +31,9 @@ function clientAuthorized(header: string | undefined, secret: string): boolean {
 }
 
 /** Resource-owner password grant; its errors keep the OAuth shape the sign-in screen reads. */
-const token: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: TokenBody }>('/oauth/token', {
-    schema: { body: tokenBody },
+const token: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/oauth/token', {
+    schema: { body: TokenRequest, response: { 200: IssuedToken, 400: OAuthError, 401: OAuthError, 413: OAuthError } },
     attachValidation: true,
     errorHandler(error: FastifyError, _request, reply) {
       if (error.statusCode === 413) return oauthError(reply, 413, 'invalid_request', 'Request body too large');

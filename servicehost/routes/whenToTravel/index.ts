@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { errorBody } from '../../lib/errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorAnswers, errorBody, ErrorBody } from '../../lib/errors.ts';
 import { sameSecret } from '../../lib/basicAuth.ts';
-import { whenToTravelData } from '../../seed/whenToTravel.ts';
+import { StationLoad, whenToTravelData } from '../../seed/whenToTravel.ts';
 
 /** Hourly load levels of every station, for the app's when-to-travel credentials only. */
-const whenToTravel: FastifyPluginAsync = async (app) => {
+const whenToTravel: FastifyPluginAsyncTypebox = async (app) => {
   const data = whenToTravelData();
   const { username, password } = app.secrets.whenToTravel;
 
@@ -17,7 +18,11 @@ const whenToTravel: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/', {
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } },
+    schema: {
+      querystring: Type.Object({}, { additionalProperties: false }),
+      // Refused by the credentials' own gate, with the service's error body.
+      response: { 200: Type.Array(StationLoad), ...errorAnswers(400), 401: ErrorBody },
+    },
   }, async () => data);
 };
 

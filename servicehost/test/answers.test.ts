@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { recordAllAnswers } from './answerCases.ts';
+import type { RecordedAnswer } from './answerRecorder.ts';
+
+// Recorded from the host before its routes declared answer schemas; rewrite it
+// with RECORD_ANSWERS=1 only when an answer is meant to change.
+const SNAPSHOT = new URL('./answers.snapshot.json', import.meta.url);
+const recorded = JSON.parse(fs.readFileSync(SNAPSHOT, 'utf8')) as Record<string, RecordedAnswer>;
+
+// One answer a line, so a changed answer is one changed line.
+const snapshotText = (answers: Record<string, RecordedAnswer>) =>
+  `{\n${Object.entries(answers).map(([name, answer]) => `${JSON.stringify(name)}: ${JSON.stringify(answer)}`).join(',\n')}\n}\n`;
+
+describe('answers of every route keep every member, status and content type they had', () => {
+  let answers: Record<string, RecordedAnswer>;
+  beforeAll(async () => {
+    answers = await recordAllAnswers();
+    if (process.env.RECORD_ANSWERS === '1') fs.writeFileSync(SNAPSHOT, snapshotText(answers));
+  });
+
+  it('for the same requests', () => {
+    expect(Object.keys(answers)).toEqual(Object.keys(recorded));
+  });
+
+  it.each(Object.keys(recorded))('%s', (name) => {
+    expect(answers[name]).toEqual(recorded[name]);
+  });
+});
