@@ -1,5 +1,6 @@
 import { createApp, markRaw } from 'vue';
 import { createServices } from './app/createServices';
+import { startDeps } from './app/deps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
@@ -48,12 +49,16 @@ async function boot(): Promise<void> {
   if (location.hash && location.hash !== '#/') history.replaceState(history.state, '', `${location.pathname}${location.search}#/`);
   // Controllers wrapped in reactive() hold the navigator; the router inside must stay unwrapped.
   const navigator = markRaw(new RouterNavigator());
-  const services = createServices(platform, loaded.settings, navigator, () => window.innerHeight);
+  const services = createServices(platform, loaded.settings, navigator, {
+    windowHeight: () => window.innerHeight,
+    // The map kit is its own chunk, fetched with the first map.
+    loadMapKit: () => import('./map/kit/loadMapKit').then((m) => m.loadMapKit()),
+  });
   const router = createAppRouter();
   navigator.attach(router);
   const app = createApp(AppView);
   provideServices(app, services);
-  const starter = new AppStarter(services, {
+  const starter = new AppStarter(startDeps(services), {
     bind() {
       app.use(router);
       app.mount('#app');

@@ -1,6 +1,6 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import type { UserInfo } from '../services/TokenSvc';
-import { bool, notSent, obj, readResult, str, type Result } from '../services/read';
+import { bool, notSent, obj, readResult, str, type ServiceResult } from '../services/read';
 import { endpoint, seg, type AppSettings } from '../shell/appSettings';
 import { readUserInfo } from './profileRecord';
 
@@ -76,7 +76,7 @@ export class AccountSvc {
   }
 
   /** Deletes the signed-in user's account. */
-  async deleteAccount(): Promise<Result<null>> {
+  async deleteAccount(): Promise<ServiceResult<null>> {
     const id = str(this.userId());
     if (!id) return notSent('nobody is signed in');
     const url = `${endpoint(this.settings, 'userServicePaths', 'account', 'delete')}/${seg(id)}`;
@@ -84,19 +84,19 @@ export class AccountSvc {
   }
 
   /** The change of password (named as the service names it). The answer body is not read. */
-  async ChangepasswordCtrl(body: ChangePasswordBody): Promise<Result<null>> {
+  async ChangepasswordCtrl(body: ChangePasswordBody): Promise<ServiceResult<null>> {
     const url = endpoint(this.settings, 'userServicePaths', 'account', 'changePwd');
     return readResult(await this.client.post(url, body), () => null);
   }
 
   /** The profile update; a success hands back the new user information, or null when unreadable. */
-  async updateUserAccount(body: UpdateUserAccountBody): Promise<Result<UserInfo | null>> {
+  async updateUserAccount(body: UpdateUserAccountBody): Promise<ServiceResult<UserInfo | null>> {
     const url = endpoint(this.settings, 'userServicePaths', 'account', 'updateUserAccount');
     return readResult(await this.client.post(url, body), readUserInfo);
   }
 
   /** Asks for a temporary password, sent while nobody is signed in. */
-  async resetPassword(email: string): Promise<Result<ResetAnswer>> {
+  async resetPassword(email: string): Promise<ServiceResult<ResetAnswer>> {
     const url = endpoint(this.settings, 'userServicePaths', 'account', 'resetPwd');
     return readResult(await this.client.post(url, { email }), (d) => {
       const o = obj(d) ?? {};

@@ -1,5 +1,5 @@
 import type { AuthSvc } from '../services/AuthSvc';
-import { field, type ServiceResult } from '../services/ServiceClient';
+import { obj, type ServiceResult } from '../services/read';
 import type { TokenRecord, TokenSvc } from '../services/TokenSvc';
 import { isEmail } from '../shell/FormCheck';
 
@@ -66,8 +66,8 @@ export class LoginCtrl {
 
   private showTokenFailure(status: number, body: unknown): void {
     if (this.disposed) return;
-    if (unreachable(status) || (status === 401 && field(body, 'error') !== 'unauthorized')) this.connectionError = true;
-    else if (status === 400 && field(body, 'error_description') === 'User account is locked') this.locked = true;
+    if (unreachable(status) || (status === 401 && obj(body)?.error !== 'unauthorized')) this.connectionError = true;
+    else if (status === 400 && obj(body)?.error_description === 'User account is locked') this.locked = true;
     else this.errorMessage = true;
   }
 

@@ -1,5 +1,5 @@
 import type { ServiceClient } from '../services/ServiceClient';
-import { readResult, type Result } from '../services/read';
+import { readResult, type ServiceResult } from '../services/read';
 import { endpoint, type AppSettings } from '../shell/appSettings';
 import { serviceMidnight } from '../shell/serviceTime';
 import type { AccountSvc } from './AccountSvc';
@@ -35,7 +35,7 @@ export class RegisterSvc {
     private readonly now: () => number,
   ) {}
 
-  async register(form: RegistrationForm): Promise<Result<null>> {
+  async register(form: RegistrationForm): Promise<ServiceResult<null>> {
     const url = endpoint(this.settings, 'userServicePaths', 'registration', 'user');
     return readResult(await this.client.post(url, registrationBody(form, this.now(), this.accountSvc)), () => null);
   }

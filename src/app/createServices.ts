@@ -9,7 +9,7 @@ import { TransitCardSvc } from '../cards/TransitCardSvc';
 import { Vuz3Svc } from '../cards/Vuz3Svc';
 import { PaymentCardSvc } from '../purchasing/PaymentCardSvc';
 import { MapSvc } from '../map/MapSvc';
-import type { Navigator, Platform } from '../platform/ports';
+import type { MapKitFactory, Navigator, Platform } from '../platform/ports';
 import { AuthInterceptor } from '../services/AuthInterceptor';
 import { AuthSvc } from '../services/AuthSvc';
 import { ServiceClient } from '../services/ServiceClient';
@@ -78,19 +78,21 @@ export interface AppServices {
   vuz3Svc: Vuz3Svc;
 }
 
+/** What the composition root is given besides the platform: the window, and the map kit's loader. */
+export interface Surroundings {
+  windowHeight: () => number;
+  /** Loaded only when a map is shown. */
+  loadMapKit: () => Promise<MapKitFactory>;
+}
+
 /**
  * The composition root: one instance of every service, each given its collaborators.
  * Instances are wrapped with reactive() so that screens redraw as their fields change.
  */
-export function createServices(
-  platform: Platform,
-  settings: Readonly<AppSettings>,
-  navigator: Navigator,
-  windowHeight: () => number = () => 0,
-): AppServices {
+export function createServices(platform: Platform, settings: Readonly<AppSettings>, navigator: Navigator, around: Surroundings): AppServices {
   const client = new ServiceClient(platform.http, settings.requestTimeoutMs);
   const localStorageSvc = reactive(new LocalStorageSvc(platform.storage)) as LocalStorageSvc;
-  const deviceStateSvc = reactive(new DeviceStateSvc(platform.device, windowHeight)) as DeviceStateSvc;
+  const deviceStateSvc = reactive(new DeviceStateSvc(platform.device, around.windowHeight)) as DeviceStateSvc;
   // The account requests name the signed-in user, whom the session knows; it is asked when a request is sent.
   const accountSvc = reactive(new AccountSvc(client, settings, () => tokenSvc.userInfo?.id)) as AccountSvc;
   const tokenSvc = reactive(new TokenSvc(client, settings, navigator, accountSvc)) as TokenSvc;
@@ -134,7 +136,7 @@ export function createServices(
     mainSvc: reactive(new MainSvc()) as MainSvc,
     whenToTravelSvc: new WhenToTravelSvc(client, settings),
     // Not reactive: it holds map-kit objects, which screens never bind to.
-    mapSvc: new MapSvc(() => platform.loadMapKit(), client, settings, stationSvc),
+    mapSvc: new MapSvc(around.loadMapKit, client, settings, stationSvc),
     transitCardSvc: reactive(new TransitCardSvc(client, settings, localStorageSvc)) as TransitCardSvc,
     paymentCardSvc: new PaymentCardSvc(client, settings),
     denyEMVTCardSvc: new DenyEMVTCardSvc(client, settings, tokenSvc),

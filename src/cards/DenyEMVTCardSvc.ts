@@ -1,7 +1,7 @@
 import { endpoint, type AppSettings } from '../shell/appSettings';
 import type { ServiceClient } from '../services/ServiceClient';
 import type { TokenSvc } from '../services/TokenSvc';
-import { readResult, type Result } from '../services/read';
+import { readResult, type ServiceResult } from '../services/read';
 
 /** Blocks ("denies") a registered bank card. */
 export class DenyEMVTCardSvc {
@@ -12,7 +12,7 @@ export class DenyEMVTCardSvc {
   ) {}
 
   /** The user name is read from the token held when the request is sent. */
-  async denyCard(mediaId: string, denyReason: string): Promise<Result<null>> {
+  async denyCard(mediaId: string, denyReason: string): Promise<ServiceResult<null>> {
     const url = endpoint(this.settings, 'thalesApiPaths', 'customersRest', 'denyCard');
     const body = { denyReason, mediaId, userName: this.tokenSvc.getUserName() ?? '' };
     return readResult(await this.client.post(url, body), () => null);

@@ -1,7 +1,7 @@
 import { endpoint, query, type AppSettings } from '../shell/appSettings';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { ServiceClient } from '../services/ServiceClient';
-import { notSent, obj, readResult, str, type Result } from '../services/read';
+import { notSent, obj, readResult, str, type ServiceResult } from '../services/read';
 import { readTransitCardList, type TransitCard } from './transitCardRecord';
 
 /** The body that links a stored-value card by its printed digit groups. */
@@ -54,7 +54,7 @@ export class TransitCardSvc {
   }
 
   /** The user's cards; a success updates the list and the default card. */
-  async list(userId: string): Promise<Result<TransitCard[]>> {
+  async list(userId: string): Promise<ServiceResult<TransitCard[]>> {
     const res = await this.client.get(this.url('list') + query({ userId }));
     const read = readResult(res, readTransitCardList);
     if (!read.ok) return read;
@@ -65,13 +65,13 @@ export class TransitCardSvc {
   }
 
   /** Links a stored-value card; the answer replaces the list, the default stays. */
-  async gc(body: GoldCardLinkBody): Promise<Result<TransitCard[] | null>> {
+  async gc(body: GoldCardLinkBody): Promise<ServiceResult<TransitCard[] | null>> {
     const res = await this.client.post(this.url('gc'), body);
     return this.replaceList(readResult(res, readTransitCardList));
   }
 
   /** Registers a bank card; the answer replaces the list, the default stays. */
-  async emvt(body: BankCardBody): Promise<Result<TransitCard[] | null>> {
+  async emvt(body: BankCardBody): Promise<ServiceResult<TransitCard[] | null>> {
     const text = emvtBodyText(body);
     if (text === null) return notSent('card number is not 15 or 16 digits');
     const res = await this.client.postJson(this.url('emvt'), text);
@@ -79,14 +79,14 @@ export class TransitCardSvc {
   }
 
   /** Unlinks a card ("GC" or "EMV"); the remaining cards update the list and the default. */
-  async unlink(userId: string, mediaId: string, cardType: string): Promise<Result<TransitCard[] | null>> {
+  async unlink(userId: string, mediaId: string, cardType: string): Promise<ServiceResult<TransitCard[] | null>> {
     const res = await this.client.delete(this.url('unlink') + query({ userId, mediaId, cardType }));
     const read = readResult(res, readTransitCardList);
     if (read.ok && read.data) this.updateTransitCards(read.data);
     return read;
   }
 
-  private replaceList(read: Result<TransitCard[] | null>): Result<TransitCard[] | null> {
+  private replaceList(read: ServiceResult<TransitCard[] | null>): ServiceResult<TransitCard[] | null> {
     if (read.ok && read.data) this.transitCardlist = read.data;
     return read;
   }
@@ -105,7 +105,7 @@ export class TransitCardSvc {
   /** Makes the card the default and writes the record, as the host sent it, to "defaultGC". */
   updateDefaultGoldCard(card: TransitCard): void {
     this.defaultGoldCard = card;
-    this.storage.setDefaultGC(card.raw);
+    this.storage.set('defaultGC', card.raw);
   }
 
   getDefaultGoldCardFromList(): TransitCard | null {

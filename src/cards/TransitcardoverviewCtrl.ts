@@ -111,7 +111,7 @@ export class TransitcardoverviewCtrl {
     this.hub.renewProduct = false;
     this.hub.setSelectedCardMediaId(entry.mediaId);
     this.hub.setSelectedCardName(entry.name);
-    this.deps.localStorageSvc.setMediaId(entry.mediaId);
+    this.deps.localStorageSvc.set('mediaId', entry.mediaId);
     this.hub.changeTransitCardActiveView('purchaseProduct');
   }
 

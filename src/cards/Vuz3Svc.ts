@@ -1,6 +1,6 @@
 import { endpoint, query, seg, type AppSettings } from '../shell/appSettings';
 import type { ServiceClient } from '../services/ServiceClient';
-import { list, num, obj, readResult, str, type Result } from '../services/read';
+import { list, num, obj, readResult, str, type ServiceResult } from '../services/read';
 import { serviceTime } from '../shell/serviceTime';
 
 /** One transaction of a card, checked. */
@@ -50,7 +50,7 @@ export class Vuz3Svc {
   ) {}
 
   /** Transactions of a card between two instants (milliseconds). The service's path has two slashes before the serial. */
-  async getTransactionlogsInRange(mediaSerial: string, beginDate: number, endDate: number): Promise<Result<TransactionLog[]>> {
+  async getTransactionlogsInRange(mediaSerial: string, beginDate: number, endDate: number): Promise<ServiceResult<TransactionLog[]>> {
     const url =
       endpoint(this.settings, 'vuz3ServicePaths', 'transactionlogsInRange', 'get') +
       `/${seg(mediaSerial)}` +

@@ -1,14 +1,15 @@
 import { markRaw, watch, type WatchStopHandle } from 'vue';
 import type { AlertPort, LatLng, MapLayer, MapLineStyle, MapPopupContent, Navigator } from '../platform/ports';
-import type { CustomErrorSvc } from '../shell/CustomErrorSvc';
+import { COMMUNICATION_ERROR, type CustomErrorSvc } from '../shell/CustomErrorSvc';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
-import type { LocationSvc, PositionError } from '../shell/LocationSvc';
+import { positionErrorMessage, type LocationSvc, type PositionError } from '../shell/LocationSvc';
 import type { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
-import { nearestOf, type StationSvc } from '../tripplanner/StationSvc';
+import type { StationSvc, StopMode } from '../tripplanner/StationSvc';
 import type { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
-import { makePlace, type ItineraryWaypoints, type Place } from '../tripplanner/types';
+import type { ItineraryWaypoints, Place } from '../tripplanner/types';
 import { LiveBuses } from './LiveBuses';
 import { latLngOf, STATION_PIN, type DrawnMap, type MapSvc } from './MapSvc';
+import { NearestStopSearch } from './NearestStopSearch';
 
 export interface MapDeps {
   mapSvc: MapSvc;
@@ -37,11 +38,9 @@ export const ROUTE_STYLES: Record<keyof ItineraryWaypoints, MapLineStyle> = {
 export const REFUSED_POSITION =
   'User denied the request for Geolocation. Please identify your current location by double-clicking on the map or by inserting your current location into the search address on the map.';
 
-const COMM = ['Communication Error', 'Failed to communicate with the server'] as const;
-const POSITION_MESSAGES: Record<number, string> = {
-  1: 'User denied the request for Geolocation.',
-  2: 'Location information is unavailable.',
-  3: 'The request to get user location timed out.',
+const NEAREST: Record<StopMode, { error: readonly [string, string]; heading: string; zoomOut: number }> = {
+  Rail: { error: ['Train station Error', 'Could not find closest train station'], heading: 'Your nearest Zarivivo Station is', zoomOut: 2 },
+  Bus: { error: ['Bus Error', 'Could not find closest bus'], heading: 'Your nearest Zarivivo Bus Stop is', zoomOut: 1 },
 };
 
 /** Edges as plain decimal text, never in exponent form. */
@@ -68,7 +67,7 @@ export class MapCtrl {
   private drawn: DrawnMap | null = null;
   private buildTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly liveBuses: LiveBuses;
-  private searchSeq = 0;
+  private readonly nearestStops: NearestStopSearch;
   private pickByDoubleClick = false;
   private drawnJourney: string | null = null;
   private stopWatch: WatchStopHandle | null = null;
@@ -80,7 +79,8 @@ export class MapCtrl {
     readonly placement: MapPlacement = 'full',
   ) {
     this.deps = markRaw(deps);
-    this.liveBuses = markRaw(new LiveBuses(deps.stationSvc, () => this.showError(...COMM, true)));
+    this.liveBuses = markRaw(new LiveBuses(deps.stationSvc, () => this.showError(...COMMUNICATION_ERROR, true)));
+    this.nearestStops = markRaw(new NearestStopSearch(deps.stationSvc));
   }
 
   get loading(): boolean {
@@ -94,7 +94,7 @@ export class MapCtrl {
     const d = this.deps;
     d.autocompleteSvc.getToken().catch(() => undefined);
     d.stationSvc.getBusRouteDownloads().then(
-      (res) => res.ok && d.localStorageSvc.setBusRouteDownloads(res.data),
+      (res) => res.ok && d.localStorageSvc.set('BusRouteDownloads', res.data),
       () => undefined,
     );
     this.buildTimer = setTimeout(() => void this.build(container), BUILD_DELAY_MS);
@@ -244,7 +244,7 @@ export class MapCtrl {
       void this.deps.alert.alert(REFUSED_POSITION);
       return;
     }
-    this.showError('User Location', (e && POSITION_MESSAGES[e.code]) || 'An unknown error occurred.', false);
+    this.showError('User Location', positionErrorMessage(e), false);
   }
 
   /** After a refused position, each double-click is where the rider is. */
@@ -254,62 +254,35 @@ export class MapCtrl {
     void this.nearestSearch();
   }
 
+  /**
+   * The stop nearest to the recorded location. A station is shown once its next departure is
+   * known; a bus stop switches the bus layer on. Only the newest search answers.
+   */
   private async nearestSearch(): Promise<void> {
     const drawn = this.drawn;
     const at = this.location;
+    const mode: StopMode | null = this.selectedRouteId === 'mapBtnNearestBus' ? 'Bus' : this.selectedRouteId === 'mapBtnNearestRail' ? 'Rail' : null;
     if (!drawn || !at) return;
     drawn.map.clearGroup(drawn.locationLayerGroup);
-    if (this.selectedRouteId === 'mapBtnNearestBus') await this.busStopSearch(drawn, at);
-    else if (this.selectedRouteId === 'mapBtnNearestRail') await this.stationSearch(drawn, at);
-  }
-
-  private async busStopSearch(drawn: DrawnMap, at: LatLng): Promise<void> {
-    const seq = ++this.searchSeq;
+    if (!mode) return;
     this.searching++;
-    const request = this.deps.stationSvc.getClosestBusStation({ latitude: at.lat, longitude: at.lng });
+    const request = this.nearestStops.find(mode, at);
     this.selectedRouteId = null;
-    const res = await request.finally(() => this.searching--);
-    // Only the newest search answers: an older reply arriving late changes nothing.
-    if (this.disposed || seq !== this.searchSeq) return;
-    const found = nearestOf(res);
-    if (found.kind === 'none') return this.showError('Bus Error', 'Could not find closest bus', true);
-    if (found.kind === 'failed') return this.showError(...COMM, true);
-    const { user, stop } = this.found(at, found.place);
+    const found = await request.finally(() => this.searching--);
+    if (this.disposed || found.kind === 'superseded') return;
+    if (mode === 'Rail') this.closeMenus();
+    if (found.kind !== 'found') return this.showError(...(found.kind === 'none' ? NEAREST[mode].error : COMMUNICATION_ERROR), true);
+    this.userLocation = found.user;
+    this.nearestLocation = found.stop;
     this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
-    if (!this.isBusRoute) this.toggleBusLayer();
+    if (mode === 'Rail') {
+      const departure = await this.nearestStops.departure(found, this.deps.navigator.currentPath());
+      if (this.disposed || departure === 'superseded') return;
+      if (departure === 'failed') return this.showError(...COMMUNICATION_ERROR, true);
+    } else if (!this.isBusRoute) this.toggleBusLayer();
     else this.closeMenus();
-    this.fitWithStep(drawn, at, stop, 1);
-    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Bus Stop is', user, stop), true);
-  }
-
-  private async stationSearch(drawn: DrawnMap, at: LatLng): Promise<void> {
-    const seq = ++this.searchSeq;
-    this.searching++;
-    const request = this.deps.stationSvc.getClosestTrainStation({ latitude: at.lat, longitude: at.lng });
-    this.selectedRouteId = null;
-    const res = await request.finally(() => this.searching--);
-    if (this.disposed || seq !== this.searchSeq) return;
-    this.closeMenus();
-    const found = nearestOf(res);
-    if (found.kind === 'none') return this.showError('Train station Error', 'Could not find closest train station', true);
-    if (found.kind === 'failed') return this.showError(...COMM, true);
-    const { user, stop } = this.found(at, found.place);
-    this.deps.mapSvc.addMarker(at.lat, at.lng, 0, drawn);
-    const stations = this.deps.stationSvc;
-    stations.origin = user;
-    stations.destination = stop;
-    const departure = await stations.getTrainDepatureTime(this.deps.navigator.currentPath(), null);
-    if (this.disposed || seq !== this.searchSeq) return;
-    if (!departure.ok) return this.showError(...COMM, true);
-    this.fitWithStep(drawn, at, stop, 2);
-    this.markStop(drawn, stop, this.popup('Your nearest Zarivivo Station is', user, stop), false);
-  }
-
-  private found(at: LatLng, stop: Place): { user: Place; stop: Place } {
-    const user = makePlace('Current Location', at.lng, at.lat);
-    this.userLocation = user;
-    this.nearestLocation = stop;
-    return { user, stop };
+    this.fitWithStep(drawn, at, found.stop, NEAREST[mode].zoomOut);
+    this.markStop(drawn, found.stop, this.popup(NEAREST[mode].heading, found.user, found.stop), mode === 'Bus');
   }
 
   private markStop(drawn: DrawnMap, stop: Place, content: MapPopupContent, keepInView: boolean): void {
@@ -361,8 +334,8 @@ export class MapCtrl {
     const trip = this.deps.tripPlannerSvc;
     if (!trip.journey) return;
     const pending = trip.createTrip(this.deps.navigator.currentPath(), null);
-    this.deps.localStorageSvc.setOriginLocation(trip.origin);
-    this.deps.localStorageSvc.setDestinationLocation(trip.destination);
+    this.deps.localStorageSvc.set('originLocation', trip.origin);
+    this.deps.localStorageSvc.set('destinationLocation', trip.destination);
     const res = await pending;
     if (this.disposed || !res.ok || res.outcome !== 'planned') return;
     this.drawRoute();

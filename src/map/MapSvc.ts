@@ -3,7 +3,8 @@ import type { LatLng, MapIcon, MapKit, MapKitFactory, MapLayer, WmsLayerOptions 
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, query, type AppSettings } from '../shell/appSettings';
 import type { StationSvc } from '../tripplanner/StationSvc';
-import { obj, readResult, type Place, type Result } from '../tripplanner/types';
+import { obj, readResult, str, type ServiceResult } from '../services/read';
+import type { Place } from '../tripplanner/types';
 import { providerUrlOf } from './kit/provider';
 
 export const STATION_PIN: MapIcon = { name: 'Pin_Station', size: [20, 20], anchor: [10, 10], popupAnchor: [0, 0] };
@@ -121,12 +122,9 @@ export class MapSvc {
   }
 
   /** The street address nearest to the point (`address` empty when the host names none). */
-  async getUserAddress(lat: number, lng: number): Promise<Result<{ address: string }>> {
+  async getUserAddress(lat: number, lng: number): Promise<ServiceResult<{ address: string }>> {
     const url = endpoint(this.settings, 'transportApiPaths', 'stop', 'userAddress') + query({ lat, long: lng });
-    return readResult(await this.client.get(url), (data) => {
-      const address = obj(data)?.address;
-      return { address: typeof address === 'string' ? address.trim() : '' };
-    });
+    return readResult(await this.client.get(url), (data) => ({ address: str(obj(data)?.address)?.trim() ?? '' }));
   }
 
   private install(drawn: DrawnMap | null): void {

@@ -242,6 +242,4 @@ export interface Platform {
   browser: InAppBrowserPort;
   device: DevicePort;
   alert: AlertPort;
-  /** Loaded only when a map is shown. */
-  loadMapKit(): Promise<MapKitFactory>;
 }

@@ -1,5 +1,5 @@
 import type { Navigator } from '../platform/ports';
-import type { AppSettings } from '../shell/appSettings';
+import { endpoint, GRANT_PATH, type AppSettings } from '../shell/appSettings';
 import type { DeviceStateSvc } from '../shell/DeviceStateSvc';
 import type { HookOutcome, RequestHook, ServiceRequest } from './ServiceClient';
 import type { TokenSvc } from './TokenSvc';
@@ -19,7 +19,7 @@ export class AuthInterceptor implements RequestHook {
     private readonly navigator: Navigator,
   ) {
     this.base = safeUrl(settings.servicesBaseUrl);
-    this.whenToTravelUrl = settings.servicesBaseUrl + settings.whenToTravelApiPaths.base;
+    this.whenToTravelUrl = endpoint(settings, 'whenToTravelApiPaths');
   }
 
   request(request: ServiceRequest): HookOutcome {
@@ -33,7 +33,7 @@ export class AuthInterceptor implements RequestHook {
       signedIn &&
       token &&
       this.isServiceHost(request.url) &&
-      !request.url.includes('/oauth/token') &&
+      !request.url.includes(GRANT_PATH) &&
       request.url !== this.whenToTravelUrl
     ) {
       headers.Authorization = `Bearer ${token}`;

@@ -1,4 +1,7 @@
 import type { HttpMethod, HttpTransport } from '../platform/ports';
+import type { ServiceResult } from './read';
+
+export type { ServiceResult } from './read';
 
 export interface ServiceRequest {
   method: HttpMethod;
@@ -10,10 +13,8 @@ export interface ServiceRequest {
   responseType?: 'json' | 'text';
 }
 
-/** Success with the parsed body (null when empty), or failure with the status (0: no answer). */
-export type ServiceResult<T> =
-  | { ok: true; status: number; data: T | null }
-  | { ok: false; status: number; data: unknown; aborted?: boolean };
+/** An answer as sent: success with the parsed body (null when empty), or failure with the status (0: no answer). */
+export type RawResult = ServiceResult<unknown>;
 
 /** The error body the service host sends with failures; every member may be missing. */
 export interface ServiceErrorBody {
@@ -23,7 +24,7 @@ export interface ServiceErrorBody {
   message?: string;
 }
 
-export type HookOutcome = { send: ServiceRequest } | { answer: ServiceResult<unknown> };
+export type HookOutcome = { send: ServiceRequest } | { answer: RawResult };
 
 /** Every request and every failed answer passes through the registered hooks. */
 export interface RequestHook {
@@ -46,27 +47,27 @@ export class ServiceClient {
     this.hooks.push(hook);
   }
 
-  get<T>(url: string, opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>({ method: 'GET', url, headers: { ...opts.headers }, ...pick(opts) });
+  get(url: string, opts: Options = {}): Promise<RawResult> {
+    return this.send({ method: 'GET', url, headers: { ...opts.headers }, ...pick(opts) });
   }
-  head(url: string, opts: Options = {}): Promise<ServiceResult<null>> {
-    return this.send<null>({ method: 'HEAD', url, headers: { ...opts.headers }, ...pick(opts) });
+  head(url: string, opts: Options = {}): Promise<RawResult> {
+    return this.send({ method: 'HEAD', url, headers: { ...opts.headers }, ...pick(opts) });
   }
-  delete<T>(url: string, opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>({ method: 'DELETE', url, headers: { ...opts.headers }, ...pick(opts) });
+  delete(url: string, opts: Options = {}): Promise<RawResult> {
+    return this.send({ method: 'DELETE', url, headers: { ...opts.headers }, ...pick(opts) });
   }
-  post<T>(url: string, body: unknown, opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>(jsonRequest('POST', url, body, opts));
+  post(url: string, body: unknown, opts: Options = {}): Promise<RawResult> {
+    return this.send(jsonRequest('POST', url, body, opts));
   }
-  put<T>(url: string, body: unknown, opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>(jsonRequest('PUT', url, body, opts));
+  put(url: string, body: unknown, opts: Options = {}): Promise<RawResult> {
+    return this.send(jsonRequest('PUT', url, body, opts));
   }
   /** POST of a JSON body already written as text (for numbers that must not pass through a double). */
-  postJson<T>(url: string, jsonText: string, opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>({ method: 'POST', url, headers: { 'Content-Type': 'application/json', ...opts.headers }, body: jsonText, ...pick(opts) });
+  postJson(url: string, jsonText: string, opts: Options = {}): Promise<RawResult> {
+    return this.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json', ...opts.headers }, body: jsonText, ...pick(opts) });
   }
-  postText<T>(url: string, text: string, opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>({
+  postText(url: string, text: string, opts: Options = {}): Promise<RawResult> {
+    return this.send({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'text/plain', ...opts.headers },
@@ -74,8 +75,8 @@ export class ServiceClient {
       ...pick(opts),
     });
   }
-  postForm<T>(url: string, fields: [string, string][], opts: Options = {}): Promise<ServiceResult<T>> {
-    return this.send<T>({
+  postForm(url: string, fields: [string, string][], opts: Options = {}): Promise<RawResult> {
+    return this.send({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...opts.headers },
@@ -84,12 +85,12 @@ export class ServiceClient {
     });
   }
 
-  async send<T>(request: ServiceRequest): Promise<ServiceResult<T>> {
+  async send(request: ServiceRequest): Promise<RawResult> {
     let req = request;
     for (const hook of this.hooks) {
       const outcome = safeHook(() => hook.request(req));
       if (!outcome) continue;
-      if ('answer' in outcome) return outcome.answer as ServiceResult<T>;
+      if ('answer' in outcome) return outcome.answer;
       req = outcome.send;
     }
     const res = await this.transport.send({
@@ -101,7 +102,7 @@ export class ServiceClient {
       timeoutMs: this.timeoutMs,
     });
     const data = parseBody(res.text, req.responseType ?? 'json');
-    if (res.status >= 200 && res.status < 300) return { ok: true, status: res.status, data: data as T | null };
+    if (res.status >= 200 && res.status < 300) return { ok: true, status: res.status, data };
     if (!res.aborted) {
       for (const hook of this.hooks) safeHook(() => hook.responseError({ status: res.status, data, request: req }));
     }
@@ -148,9 +149,4 @@ function safeHook<R>(fn: () => R): R | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Reads a member of an untrusted object, or undefined. */
-export function field(obj: unknown, key: string): unknown {
-  return obj !== null && typeof obj === 'object' ? (obj as Record<string, unknown>)[key] : undefined;
 }

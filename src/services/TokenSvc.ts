@@ -1,6 +1,8 @@
 import type { Navigator } from '../platform/ports';
-import type { AppSettings } from '../shell/appSettings';
-import { field, type ServiceClient, type ServiceResult } from './ServiceClient';
+import { endpoint, type AppSettings } from '../shell/appSettings';
+import { basicCredentials } from './basicCredentials';
+import { obj, readRequired, str, type Obj, type ServiceResult } from './read';
+import type { ServiceClient } from './ServiceClient';
 
 export interface TokenRecord {
   access_token: string;
@@ -42,37 +44,25 @@ export class TokenSvc {
   accessToken: TokenRecord | null = null;
   userInfo: UserInfo | null = null;
   hasTokenExpired = false;
-  readonly tokenBaseUrl: string;
-  readonly grantPath = '/oauth/token';
 
   constructor(
     private readonly client: ServiceClient,
     private readonly settings: AppSettings,
     private readonly navigator: Navigator,
     private readonly accountRequests: AccountOpenRequests,
-  ) {
-    this.tokenBaseUrl = settings.servicesBaseUrl + settings.userServicePaths.base;
-  }
+  ) {}
 
-  /** Password grant. The record is stored only on success. */
+  /** Password grant. The record is stored only on success; a success without a token is no session. */
   async getAccessToken(username: string, password: string): Promise<ServiceResult<TokenRecord>> {
-    const basic = base64(`${this.settings.client.id}:${this.settings.client.secret}`);
-    const result = await this.client.postForm<TokenRecord>(
-      this.tokenBaseUrl + this.grantPath,
-      [
-        ['grant_type', 'password'],
-        ['password', password],
-        ['username', username],
-      ],
-      { headers: { Authorization: `Basic ${basic}` } },
-    );
-    if (!result.ok) return result;
-    const token = result.data;
-    if (!token || typeof token.access_token !== 'string' || token.access_token === '') {
-      // A success without a token is no session.
-      return { ok: false, status: result.status, data: token };
-    }
-    this.setAccessToken(token);
+    const { id, secret } = this.settings.client;
+    const fields: [string, string][] = [
+      ['grant_type', 'password'],
+      ['password', password],
+      ['username', username],
+    ];
+    const raw = await this.client.postForm(endpoint(this.settings, 'token'), fields, { headers: { Authorization: basicCredentials(id, secret) } });
+    const result = readRequired(raw, readTokenRecord);
+    if (result.ok) this.setAccessToken(result.data);
     return result;
   }
 
@@ -86,12 +76,8 @@ export class TokenSvc {
 
   /** Loads the user information, then opens the landing screen its roles call for. */
   async getUserInfo(redirectUrl?: string | null): Promise<ServiceResult<UserInfo>> {
-    const s = this.settings.userServicePaths;
-    const result = await this.client.get<UserInfo>(this.settings.servicesBaseUrl + s.base + s.oauthUser.base + s.oauthUser.userInfo);
+    const result = readRequired(await this.client.get(endpoint(this.settings, 'userServicePaths', 'oauthUser', 'userInfo')), (data) => obj(data) ?? undefined);
     if (!result.ok) return result;
-    if (!result.data || typeof result.data !== 'object' || Array.isArray(result.data)) {
-      return { ok: false, status: result.status, data: result.data };
-    }
     this.userInfo = result.data;
     const roles = Array.isArray(this.userInfo.roles) ? (this.userInfo.roles as unknown[]) : [];
     if (roles.includes('CHANGE_PASSWORD')) this.navigator.go('/changepassword');
@@ -106,9 +92,7 @@ export class TokenSvc {
 
   /** The `user_name` of the held access token, or undefined. */
   getUserName(): string | undefined {
-    const payload = decodeJwtPayload(this.accessToken?.access_token);
-    const name = field(payload, 'user_name');
-    return typeof name === 'string' ? name : undefined;
+    return str(obj(decodeJwtPayload(this.accessToken?.access_token))?.user_name) ?? undefined;
   }
 
   clearToken(redirect = true): void {
@@ -133,9 +117,9 @@ export function decodeJwtPayload(jwt: unknown): unknown {
   }
 }
 
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
+/** The whole token record, when it holds a token. */
+function readTokenRecord(data: unknown): TokenRecord | undefined {
+  const record: Obj | null = obj(data);
+  const token = str(record?.access_token);
+  return record && token ? { ...record, access_token: token } : undefined;
 }

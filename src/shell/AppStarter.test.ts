@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDeps } from '../app/deps';
 import { FakeDevice, FakePush } from '../platform/fake';
 import { flush, makeApp, tokenFor, type TestApp } from '../testing/fixtures';
 import { AppStarter } from './AppStarter';
@@ -15,7 +16,7 @@ function starter(app: TestApp) {
       return { status: 200, headers: {}, text: '[{"id":1}]' };
     },
   );
-  const s = new AppStarter(app, {
+  const s = new AppStarter(startDeps(app), {
     bind: () => events.push('bind'),
     installGuard: () => events.push('installGuard'),
     preloadTemplates: async () => void events.push('preloadTemplates'),

@@ -1,5 +1,24 @@
-import type { AppServices } from '../app/createServices';
-import { StorageKeys } from './LocalStorageSvc';
+import type { DevicePort, KeyValueStorage } from '../platform/ports';
+import type { AuthInterceptor } from '../services/AuthInterceptor';
+import type { ServiceClient } from '../services/ServiceClient';
+import type { PushHandler } from '../status/PushHandler';
+import type { StatusSvc } from '../status/StatusSvc';
+import type { DeviceStateSvc } from './DeviceStateSvc';
+import { StorageKeys, type LocalStorageSvc } from './LocalStorageSvc';
+import type { OutsidePageSvc } from './OutsidePageSvc';
+
+/** What the start-up steps use. */
+export interface StartDeps {
+  device: DevicePort;
+  storage: KeyValueStorage;
+  client: ServiceClient;
+  authInterceptor: AuthInterceptor;
+  deviceStateSvc: DeviceStateSvc;
+  localStorageSvc: LocalStorageSvc;
+  statusSvc: StatusSvc;
+  pushHandler: PushHandler;
+  outsidePageSvc: OutsidePageSvc;
+}
 
 export interface StartHooks {
   /** Binds screens and services to the main view and installs the route guard. */
@@ -13,14 +32,14 @@ export interface StartHooks {
 /** Starts the app: at once on the web, on device-ready inside the phone app. */
 export class AppStarter {
   constructor(
-    private readonly services: AppServices,
+    private readonly deps: StartDeps,
     private readonly hooks: StartHooks,
   ) {}
 
   async start(): Promise<void> {
-    const { platform, client, authInterceptor, localStorageSvc, statusSvc, pushHandler, deviceStateSvc } = this.services;
-    const native = platform.device.isNative;
-    if (native) await platform.device.ready();
+    const { device, storage, client, authInterceptor, localStorageSvc, statusSvc, pushHandler, deviceStateSvc } = this.deps;
+    const native = device.isNative;
+    if (native) await device.ready();
 
     // set-up: link allow list and route table are part of the router; then the hooks
     client.addHook(authInterceptor);
@@ -29,17 +48,17 @@ export class AppStarter {
 
     // run steps, in their order
     this.hooks.installGuard();
-    localStorageSvc.setNotificationActive('Active');
+    localStorageSvc.set('NotificationActive', 'Active');
     statusSvc.startPolling();
     void pushHandler.start();
     void this.hooks.preloadTemplates();
 
     if (native) {
-      this.services.outsidePageSvc.inApp = true;
-      void platform.device.clearBadge().catch(() => undefined);
+      this.deps.outsidePageSvc.inApp = true;
+      void device.clearBadge().catch(() => undefined);
       try {
-        const info = await platform.device.getInfo();
-        platform.storage.setItem(
+        const info = await device.getInfo();
+        storage.setItem(
           StorageKeys.deviceUniversallyUniqueIdentifier,
           [info.platform, info.version, info.model, info.manufacturer, info.uuid].join('~'),
         );

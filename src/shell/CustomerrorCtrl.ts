@@ -31,7 +31,7 @@ export class CustomerrorCtrl {
   }
 
   goToRedirectUrl(): void {
-    this.storage.setJourneyDefault('true');
+    this.storage.set('journeyDefault', 'true');
     this.navigator.go(this.errorModel.showRetryOptions ? `${this.errorModel.redirectUrl}?retry=false` : this.errorModel.redirectUrl);
   }
 

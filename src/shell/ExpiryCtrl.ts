@@ -15,7 +15,7 @@ export class ExpiryCtrl {
     this.expirySvc.isLoading = true;
     try {
       const result = await this.expirySvc.isVersionLive();
-      const live = result.ok && typeof result.data === 'string' && result.data === 'true';
+      const live = result.ok && result.data === 'true';
       this.expirySvc.isLive = live;
       if (live && !this.disposed) this.navigator.go('/main');
     } finally {

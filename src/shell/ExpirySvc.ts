@@ -1,6 +1,6 @@
-import type { ServiceClient, ServiceResult } from '../services/ServiceClient';
-import type { AppSettings } from './appSettings';
-import { seg } from './appSettings';
+import { readResult, str, type ServiceResult } from '../services/read';
+import type { ServiceClient } from '../services/ServiceClient';
+import { endpoint, seg, type AppSettings } from './appSettings';
 
 /** The app-live gate: whether the service host still accepts this version of the app. */
 export class ExpirySvc {
@@ -12,11 +12,9 @@ export class ExpirySvc {
     private readonly settings: AppSettings,
   ) {}
 
-  /** One uncached GET of the live check; the body is handed over as text. */
-  isVersionLive(): Promise<ServiceResult<string>> {
-    const p = this.settings.userServicePaths;
-    const url =
-      this.settings.servicesBaseUrl + p.base + p.mobileAppExpiry.base + p.mobileAppExpiry.isLive + '/' + seg(this.settings.version);
-    return this.client.get<string>(url, { responseType: 'text' });
+  /** One uncached GET of the live check; the body is handed over as text (empty when there is none). */
+  async isVersionLive(): Promise<ServiceResult<string>> {
+    const url = `${endpoint(this.settings, 'userServicePaths', 'mobileAppExpiry', 'isLive')}/${seg(this.settings.version)}`;
+    return readResult(await this.client.get(url, { responseType: 'text' }), (data) => str(data) ?? '');
   }
 }

@@ -24,7 +24,7 @@ export class FooterCtrl {
 
   /** The status tab's highlighted picture shows while there is something to report. */
   get statusHighlighted(): boolean {
-    return this.storage.getLineStatusNotification();
+    return this.storage.get('lineStatus');
   }
 
   disableIsNotification(): void {

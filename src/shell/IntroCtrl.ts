@@ -5,6 +5,17 @@ import type { OpenScreens } from './OpenScreens';
 export const SLIDES = ['', 'Plan a trip', 'Custom address', 'Other transport', 'System status', 'Reload', 'Cards explained', 'Maps'] as const;
 export type SlideName = (typeof SLIDES)[number];
 
+/** The screen each slide opens, and what it asks of that screen when it is the one open already. */
+const SLIDE_SCREENS: Partial<Record<SlideName, [path: string, ask?: (open: OpenScreens) => void]>> = {
+  'Plan a trip': ['/main'],
+  'Custom address': ['/main', (open) => open.planner?.openOriginPanel()],
+  'Other transport': ['/main', (open) => open.planner?.viewRouteResults()],
+  'System status': ['/systemoverview'],
+  Reload: ['/account', (open) => open.accountHub?.selectTransitCardsTab()],
+  'Cards explained': ['/account'],
+  Maps: ['/map'],
+};
+
 /** The introduction: a tour whose slides open the matching screen behind the dialog. */
 export class IntroCtrl {
   index = 0;
@@ -46,28 +57,11 @@ export class IntroCtrl {
   /** Runs when the carousel has finished moving to a slide. */
   slideShown(): void {
     this.currentSlide = SLIDES[this.index];
-    const at = this.navigator.currentPath();
-    switch (this.currentSlide) {
-      case 'Plan a trip':
-        return this.open('/main');
-      case 'Custom address':
-        if (at === '/main' && this.screens.planner) this.screens.planner.openOriginPanel();
-        return this.open('/main');
-      case 'Other transport':
-        if (at === '/main' && this.screens.planner) this.screens.planner.viewRouteResults();
-        return this.open('/main');
-      case 'System status':
-        return this.open('/systemoverview');
-      case 'Reload':
-        if (at === '/account' && this.screens.accountHub) this.screens.accountHub.selectTransitCardsTab();
-        return this.open('/account');
-      case 'Cards explained':
-        return this.open('/account');
-      case 'Maps':
-        return this.open('/map');
-      default:
-        return;
-    }
+    const target = SLIDE_SCREENS[this.currentSlide];
+    if (!target) return;
+    const [path, ask] = target;
+    if (this.navigator.currentPath() === path) ask?.(this.screens);
+    this.open(path);
   }
 
   /** Opening the screen already open changes nothing. */

@@ -5,6 +5,17 @@ export interface PositionError {
   message: string;
 }
 
+const POSITION_MESSAGES: Record<number, string> = {
+  1: 'User denied the request for Geolocation.',
+  2: 'Location information is unavailable.',
+  3: 'The request to get user location timed out.',
+};
+
+/** What a screen says of a position request that failed. */
+export function positionErrorMessage(error: PositionError | null | undefined): string {
+  return (error && POSITION_MESSAGES[error.code]) || 'An unknown error occurred.';
+}
+
 /** One request for the device's current position. */
 export class LocationSvc {
   constructor(private readonly position: PositionPort) {}

@@ -1,5 +1,5 @@
 import type { ServiceClient } from '../services/ServiceClient';
-import type { AppSettings } from './appSettings';
+import { endpoint, type AppSettings } from './appSettings';
 import { serviceTime } from './serviceTime';
 
 interface Amount {
@@ -54,7 +54,7 @@ export class UtilitySvc {
   }
 
   async checkServicesAvailability(): Promise<void> {
-    const result = await this.client.head(this.settings.servicesBaseUrl + this.settings.servicesHealthPath);
+    const result = await this.client.head(endpoint(this.settings, 'health'));
     this.connectivity = result.status === 200;
     if (!this.firstCheckDone) {
       this.firstCheckDone = true;

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BASE, makeSettings, rawSettings } from '../testing/fixtures';
-import { buildAppSettings, busRouteDownloadsUrl, endpoint, query, seg } from './appSettings';
-import { TokenSvc } from '../services/TokenSvc';
-import { ServiceClient } from '../services/ServiceClient';
-import { FakeNavigator, FakeTransport } from '../platform/fake';
+import { buildAppSettings, endpoint, query, seg } from './appSettings';
 
 describe('buildAppSettings', () => {
   it('accepts the configurable keys and fills the fixed defaults', () => {
@@ -131,12 +128,11 @@ describe('endpoint composition', () => {
   });
 
   it('hangs the bus route downloads off the host address alone', () => {
-    expect(busRouteDownloadsUrl(s)).toBe(`${BASE}/busRouteDownloads`);
+    expect(endpoint(s, 'busRouteDownloads')).toBe(`${BASE}/busRouteDownloads`);
   });
 
   it('puts the token grant below the user service', () => {
-    const tokenSvc = new TokenSvc(new ServiceClient(new FakeTransport()), s, new FakeNavigator(), { goToTransitCards: false });
-    expect(tokenSvc.tokenBaseUrl + tokenSvc.grantPath).toBe(`${BASE}/user-service/oauth/token`);
+    expect(endpoint(s, 'token')).toBe(`${BASE}/user-service/oauth/token`);
   });
 
   it('encodes outside values so they cannot change a path or a query', () => {

@@ -118,20 +118,33 @@ function deepFreeze<T>(value: T): T {
 
 type Tree = Record<string, unknown>;
 
+/** The path of the OAuth password grant, below the user service (not in the endpoint tree). */
+export const GRANT_PATH = '/oauth/token';
+
+/** Addresses outside the tree, each with its own rule. */
+const OFF_TREE = {
+  /** The token grant: the user service's base and the grant path. */
+  token: (s: AppSettings) => s.servicesBaseUrl + s.userServicePaths.base + GRANT_PATH,
+  /** The connectivity check. */
+  health: (s: AppSettings) => s.servicesBaseUrl + s.servicesHealthPath,
+  /** The bus route downloads list hangs off the host address alone, without a service base. */
+  busRouteDownloads: (s: AppSettings) => s.servicesBaseUrl + s.transportApiPaths.busRouteDownloads.base,
+};
+export type OffTreeEndpoint = keyof typeof OFF_TREE;
+
 /**
  * The address of an endpoint: servicesBaseUrl + service base + resource group base + action.
  * `endpoint(s, 'userServicePaths', 'mobileAppExpiry', 'isLive')` -> .../user-service/api/0/mobile/isLive
+ * The few addresses outside the tree are named alone: `endpoint(s, 'token')`.
  */
-export function endpoint<S extends keyof EndpointTree>(
-  settings: AppSettings,
-  service: S,
-  group?: Exclude<keyof EndpointTree[S], 'base'>,
-  action?: string,
-): string {
-  const svc = settings[service] as unknown as Tree;
+export function endpoint(settings: AppSettings, offTree: OffTreeEndpoint): string;
+export function endpoint<S extends keyof EndpointTree>(settings: AppSettings, service: S, group?: Exclude<keyof EndpointTree[S], 'base'>, action?: string): string;
+export function endpoint(settings: AppSettings, service: string, group?: unknown, action?: string): string {
+  if (service in OFF_TREE) return OFF_TREE[service as OffTreeEndpoint](settings);
+  const svc = (settings as unknown as Record<string, Tree>)[service];
   let url = settings.servicesBaseUrl + String(svc.base);
   if (group === undefined) return url;
-  const grp = svc[group as string] as Tree;
+  const grp = svc[String(group)] as Tree;
   url += String(grp.base);
   if (action !== undefined) url += String(grp[action]);
   return url;
@@ -148,9 +161,4 @@ export function query(params: Record<string, string | number | boolean | null | 
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return parts.length ? `?${parts.join('&')}` : '';
-}
-
-/** The bus route downloads list hangs off the host address alone, without a service base. */
-export function busRouteDownloadsUrl(settings: AppSettings): string {
-  return settings.servicesBaseUrl + settings.transportApiPaths.busRouteDownloads.base;
 }

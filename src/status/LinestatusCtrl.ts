@@ -1,6 +1,6 @@
-import { field } from '../services/ServiceClient';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
-import type { TransportAlertSvc } from './TransportAlertSvc';
+import { StatusListCtrl } from './StatusListCtrl';
+import type { LineStatusEntry, TransportAlertSvc } from './TransportAlertSvc';
 
 /** The style names of the two coloured bars under a line's name. */
 export type AlertBarStyle = 'alert-blue' | 'alert-yellow' | 'alert-red' | 'alert-hidden';
@@ -15,60 +15,36 @@ export interface LineStatusViewRecord {
 
 export const ENTIRE_NETWORK = 'Entire Network';
 
-/** Values as sent, shown as text; anything that is not text or a number shows as nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** One view record per line status entry; the bars follow the line's name only. */
-export function lineStatusRecord(entry: unknown): LineStatusViewRecord {
-  const routeName = shownText(field(entry, 'routeName'));
+export function lineStatusRecord({ routeName, descriptionText, lastUpdateTime }: LineStatusEntry): LineStatusViewRecord {
   const north = routeName.startsWith('North');
   return {
     name: routeName === '*' ? ENTIRE_NETWORK : routeName,
-    description: shownText(field(entry, 'descriptionText')),
-    lastUpdated: shownText(field(entry, 'lastUpdateTime')),
+    description: descriptionText,
+    lastUpdated: lastUpdateTime,
     alertLine1: north ? 'alert-red' : 'alert-blue',
     alertLine2: north ? 'alert-hidden' : 'alert-yellow',
   };
 }
 
-/** The line status view: current disruptions line by line. */
-export class LinestatusCtrl {
+/** The line status view: current disruptions line by line; a failure is never "operating to schedule". */
+export class LinestatusCtrl extends StatusListCtrl {
   lineStatusList: LineStatusViewRecord[] = [];
-  showGetLineStatusError = false;
-  /** The request failed: said as such, never as "operating to schedule". */
-  showLoadError = false;
-  loading = false;
-  private disposed = false;
 
   constructor(
     private readonly alerts: TransportAlertSvc,
     private readonly storage: LocalStorageSvc,
-  ) {}
+  ) {
+    super();
+  }
 
   async open(): Promise<void> {
     this.lineStatusList = [];
-    this.showLoadError = false;
-    this.loading = true;
-    const result = await this.alerts.getLineStatus();
-    if (this.disposed) return;
-    this.loading = false;
-    // A success without a list tells nothing, so it is shown like a failure and the flag stays.
-    if (!result.ok || !Array.isArray(result.data)) {
-      this.showGetLineStatusError = false;
-      this.showLoadError = true;
-      return;
-    }
-    const entries = result.data.filter((e) => e !== null && typeof e === 'object');
+    // A success without a list comes as a failure: the flag stays.
+    const entries = await this.fetchList(this.alerts.getLineStatus());
+    if (!entries) return;
     this.showGetLineStatusError = entries.length === 0;
-    this.storage.setLineStatusNotification(entries.length > 0);
+    this.storage.set('lineStatus', entries.length > 0);
     this.lineStatusList = entries.map(lineStatusRecord);
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

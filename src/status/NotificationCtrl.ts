@@ -14,11 +14,11 @@ export class NotificationCtrl {
   ) {}
 
   open(): void {
-    const id = this.storage.getMessageId();
+    const id = this.storage.get('messageId');
     if (id === null) return;
     const found =
-      storedRecords(this.storage.getCurrentMessage()).find((r) => r.messageId === id) ??
-      storedRecords(this.storage.getSavedMessage()).find((r) => r.messageId === id);
+      storedRecords(this.storage.get('messageDescription')).find((r) => r.messageId === id) ??
+      storedRecords(this.storage.get('messageSaved')).find((r) => r.messageId === id);
     if (!found) return;
     this.title = found.title;
     this.date = found.date;
@@ -27,7 +27,7 @@ export class NotificationCtrl {
 
   /** The flag makes the system overview open on its Notifications tab. */
   back(): void {
-    this.storage.setIsNotification('sysNotification');
+    this.storage.set('isNotification', 'sysNotification');
     this.navigator.go('/systemoverview');
   }
 

@@ -38,6 +38,6 @@ export class PushHandler {
       text = 'null';
     }
     void this.alerts.ackPush(text);
-    this.storage.setIsNotification('sysNotification');
+    this.storage.set('isNotification', 'sysNotification');
   }
 }

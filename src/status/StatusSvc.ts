@@ -19,11 +19,11 @@ export class StatusSvc {
 
   async getAllStatuses(): Promise<void> {
     const notes = await this.alerts.getNotifications();
-    if (!notes.ok || !Array.isArray(notes.data)) return;
-    this.storage.setLineStatusNotification(notes.data.length > 0);
-    if (this.storage.getLineStatusNotification()) return;
+    if (!notes.ok) return;
+    this.storage.set('lineStatus', notes.data.length > 0);
+    if (this.storage.get('lineStatus')) return;
     const lines = await this.alerts.getLineStatus();
-    if (!lines.ok || !Array.isArray(lines.data)) return;
-    this.storage.setLineStatusNotification(lines.data.length > 0);
+    if (!lines.ok) return;
+    this.storage.set('lineStatus', lines.data.length > 0);
   }
 }

@@ -21,8 +21,8 @@ export class SystemoverviewCtrl {
     private readonly storage: LocalStorageSvc,
     private readonly statusSvc: StatusSvc,
   ) {
-    this.isNotificationActive = storage.getisNotificationActive() === 'Active';
-    this.isNotification = this.isNotificationActive && storage.getisNotification() === 'sysNotification';
+    this.isNotificationActive = storage.get('NotificationActive') === 'Active';
+    this.isNotification = this.isNotificationActive && storage.get('isNotification') === 'sysNotification';
     this.activeTab = this.isNotification ? 'notifications' : 'lineStatus';
   }
 

@@ -1,5 +1,6 @@
-import { field } from '../services/ServiceClient';
+import { objects, text } from '../services/read';
 import { serviceTime } from '../shell/serviceTime';
+import type { AppNotification } from './TransportAlertSvc';
 
 /** What the app keeps and shows for one app notification. */
 export interface NotificationViewRecord {
@@ -17,18 +18,9 @@ export function formatPublishDate(value: unknown): string {
   return date.format('YYYY-MM-DD HH:mm');
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** Identifiers are kept and compared in their text form. */
-export const idText = text;
-
-export function notificationRecord(notification: unknown): NotificationViewRecord {
-  return {
-    body: text(field(notification, 'body')),
-    date: formatPublishDate(field(notification, 'publishDate')),
-    messageId: idText(field(notification, 'id')),
-    title: text(field(notification, 'header')),
-  };
+export function notificationRecord(n: AppNotification): NotificationViewRecord {
+  return { body: n.body, date: formatPublishDate(n.publishDate), messageId: n.id, title: n.header };
 }
 
 /**
@@ -36,13 +28,5 @@ export function notificationRecord(notification: unknown): NotificationViewRecor
  * a hand edit), so only objects count and every member is read as text.
  */
 export function storedRecords(value: unknown): NotificationViewRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((r) => r !== null && typeof r === 'object')
-    .map((r) => ({
-      body: text(field(r, 'body')),
-      date: text(field(r, 'date')),
-      messageId: idText(field(r, 'messageId')),
-      title: text(field(r, 'title')),
-    }));
+  return objects(value).map((r) => ({ body: text(r.body), date: text(r.date), messageId: text(r.messageId), title: text(r.title) }));
 }

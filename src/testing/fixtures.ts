@@ -46,7 +46,10 @@ export interface TestApp extends AppServices {
 export function makeApp(opts: { platform?: Partial<FakePlatform>; settings?: Record<string, unknown>; bare?: boolean } = {}): TestApp {
   const platform = createFakePlatform(opts.platform);
   const navigator = new FakeNavigator();
-  const services = createServices(platform, makeSettings(opts.settings), navigator, () => 800) as TestApp;
+  const services = createServices(platform, makeSettings(opts.settings), navigator, {
+    windowHeight: () => 800,
+    loadMapKit: () => platform.loadMapKit(),
+  }) as TestApp;
   if (!opts.bare) {
     services.client.addHook(services.authInterceptor);
     services.deviceStateSvc.listen();

@@ -1,9 +1,12 @@
 // The trip planner screen over the real services and fakes, opened as the view opens it.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { reactive } from 'vue';
-import { MainCtrl, type MainDeps } from '../tripplanner/MainCtrl';
+import { plannerDeps } from '../app/deps';
+import { MainCtrl } from '../tripplanner/MainCtrl';
 import { OPERATORS } from '../tripplanner/journeyFixtures';
 import { makePlace, type Place } from '../tripplanner/types';
 import { flush, makeApp, type TestApp } from './fixtures';
+import { answer, itinerary, rail, walk } from './journeys';
 
 export const station = (name: string, lng: number, lat: number): Place => ({
   ...makePlace(name, lng, lat),
@@ -22,25 +25,21 @@ export const STATIONS = [
 ];
 export const byName = (name: string): Place => STATIONS.find((s) => s.name === name)!;
 export const ADDRESS = makePlace('12 Baobab Street', 24.05, -30.72);
+export const KETELKOP_TO_TAFELHOEK = { places: [byName('Ketelkop'), byName('Tafelhoek')] as [Place, Place] };
+/** A journey answer with one itinerary: walk, the service's train, walk. */
+export const TRIP = answer([itinerary([walk(), rail(), walk()])]);
+/** The error screen's query after a failed request of the planner. */
+export const COMM = { title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' };
 
-export function plannerDeps(a: TestApp): MainDeps {
-  return {
-    settings: a.settings,
-    tripPlannerSvc: a.tripPlannerSvc,
-    journeySvc: a.journeySvc,
-    stationSvc: a.stationSvc,
-    operatorSvc: a.operatorSvc,
-    mainSvc: a.mainSvc,
-    localStorageSvc: a.localStorageSvc,
-    serverTimeSvc: a.serverTimeSvc,
-    locationSvc: a.locationSvc,
-    customErrorSvc: a.customErrorSvc,
-    navigator: a.navigator,
-    alert: a.platform.alert,
-    dialogSvc: a.dialogSvc,
-    openScreens: a.openScreens,
-    authSvc: a.authSvc,
-  };
+/** Each test of the file runs on fake timers, the clock at `now`. */
+export function fakeClockAt(now: string): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(now));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 export interface PlannerOptions {

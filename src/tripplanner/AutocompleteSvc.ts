@@ -1,6 +1,7 @@
-import { field, type ServiceClient } from '../services/ServiceClient';
+import { num, obj, readRequired, readResult, str, type ServiceResult } from '../services/read';
+import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, query, seg, type AppSettings } from '../shell/appSettings';
-import { readAddressDetails, readResult, readSuggestions, type AddressDetails, type AddressSuggestion, type Result } from './types';
+import { readAddressDetails, readSuggestions, type AddressDetails, type AddressSuggestion } from './types';
 
 /** The provider's suggestion answer, as far as the app reads it. */
 export interface AutocompleteAnswer {
@@ -13,8 +14,6 @@ export interface AutocompleteAnswer {
 
 /** The name the provider wraps its answer in. Only ever matched as text, never called. */
 export const CALLBACK_NAME = 'zvAddressSuggestions';
-
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /**
  * The JSON inside `name({...});` (or bare JSON), or undefined. The answer is parsed as data and
@@ -60,8 +59,8 @@ export class AutocompleteSvc {
       const url = endpoint(this.settings, 'transportApiPaths', 'addressSearch', 'token');
       this.tokenRequest = this.client.get(url).then((res) => {
         this.tokenRequest = null;
-        const token = res.ok ? field(res.data, 'token') : undefined;
-        if (typeof token === 'string' && token !== '') this.token = token;
+        const token = res.ok ? str(obj(res.data)?.token) : null;
+        if (token) this.token = token;
       });
     }
     return this.tokenRequest;
@@ -71,30 +70,26 @@ export class AutocompleteSvc {
    * Suggestions for the typed text from the provider. Cancels the request still under way, whose
    * caller then gets `aborted`. A body that is not the expected wrapped JSON is a failure.
    */
-  async getAutocomplete(text: string): Promise<Result<AutocompleteAnswer>> {
+  async getAutocomplete(text: string): Promise<ServiceResult<AutocompleteAnswer>> {
     this.cancel();
     const controller = new AbortController();
     this.inFlight = controller;
     const url =
       this.settings.autocompleteUrl +
       query({ query: text, token: this.token, ils_result_count: 5, callback: CALLBACK_NAME });
-    const res = await this.client.get<string>(url, { signal: controller.signal, responseType: 'text' });
+    const res = await this.client.get(url, { signal: controller.signal, responseType: 'text' });
     if (this.inFlight === controller) this.inFlight = null;
     if (controller.signal.aborted) return { ok: false, status: 0, data: null, aborted: true };
     if (!res.ok) return res;
-    const answer = unwrapCallback(res.data);
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-      return { ok: false, status: res.status, data: res.data };
-    }
-    return readResult({ ok: true, status: res.status, data: answer }, (a) => ({
-      code: num(field(a, 'code')),
-      callsLeft: num(field(a, 'callsLeft')),
-      result: readSuggestions(field(a, 'result')),
-    }));
+    // A body that is not the expected wrapped JSON object is a failure.
+    return readRequired(res, (body) => {
+      const a = obj(unwrapCallback(body));
+      return a ? { code: num(a.code), callsLeft: num(a.callsLeft), result: readSuggestions(a.result) } : undefined;
+    });
   }
 
   /** The address details of a suggestion: a list whose first element is the one to use. */
-  async getDetails(id: string): Promise<Result<AddressDetails[]>> {
+  async getDetails(id: string): Promise<ServiceResult<AddressDetails[]>> {
     const url = endpoint(this.settings, 'transportApiPaths', 'addressSearch', 'details') + '/' + seg(id);
     return readResult(await this.client.get(url), readAddressDetails);
   }

@@ -18,8 +18,8 @@ async function appWith(choice: Choice, loadOperators = true): Promise<TestApp> {
   a.platform.http.on('/journey/', 200, JOURNEY);
   if (loadOperators) await a.operatorSvc.getPublicOperators();
   for (const o of a.operatorSvc.PublicOperators) o.checked = !choice.unticked.includes(o.id);
-  a.localStorageSvc.setUsePublicTransport(choice.usePublicTransport);
-  if (choice.publicOperators) a.localStorageSvc.setPublicOperators(choice.publicOperators);
+  a.localStorageSvc.set('usePublicTransport', choice.usePublicTransport);
+  if (choice.publicOperators) a.localStorageSvc.set('publicOperators', choice.publicOperators);
   a.tripPlannerSvc.origin = a.stationSvc.origin = ORIGIN;
   a.tripPlannerSvc.destination = a.stationSvc.destination = DESTINATION;
   return a;
@@ -66,7 +66,7 @@ const operatorCases: [string, Choice, (string | number)[], (string | number)[]][
 describe.each(requests)('journey request body for $kind', ({ run, arriveBy, url, timeType, time }) => {
   it.each(operatorCases)('%s', async (_label, choice, only, omit) => {
     const a = await appWith(choice);
-    a.localStorageSvc.setCustomDateSelected(arriveBy);
+    a.localStorageSvc.set('customDateSelected', arriveBy);
     await run(a);
     const req = a.platform.http.log[a.platform.http.log.length - 1];
     expect(`${req.method} ${req.url}`).toBe(`POST ${url}`);
@@ -85,7 +85,7 @@ describe.each(requests)('journey request body for $kind', ({ run, arriveBy, url,
   it('sends empty operator lists when no operator list was loaded', async () => {
     for (const usePublicTransport of [false, true]) {
       const a = await appWith({ usePublicTransport, publicOperators: null, unticked: [] }, false);
-      a.localStorageSvc.setCustomDateSelected(arriveBy);
+      a.localStorageSvc.set('customDateSelected', arriveBy);
       await run(a);
       expect(lastBody(a)).toMatchObject({ only: { agencies: [] }, omit: { agencies: [] } });
     }
@@ -109,7 +109,7 @@ describe('time type and time', () => {
 
   it('departs after a stored chosen date when the map plans for now', async () => {
     const a = await appWith({ usePublicTransport: false, publicOperators: null, unticked: [] });
-    a.localStorageSvc.setCustomDateSelected(true);
+    a.localStorageSvc.set('customDateSelected', true);
     await a.tripPlannerSvc.createTrip('/map');
     expect(lastBody(a)).toMatchObject({ timeType: 'DepartAfter', time: null });
   });

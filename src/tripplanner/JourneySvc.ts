@@ -1,19 +1,9 @@
 import type { KeyValueStorage } from '../platform/ports';
+import { notSent, readResult, type ServiceResult } from '../services/read';
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, type AppSettings } from '../shell/appSettings';
 import { StorageKeys, type LocalStorageSvc } from '../shell/LocalStorageSvc';
-import {
-  notSent,
-  readDepartureTime,
-  readJourney,
-  readResult,
-  type DepartureTimeAnswer,
-  type Journey,
-  type LngLat,
-  type Operator,
-  type Place,
-  type Result,
-} from './types';
+import { readDepartureTime, readJourney, type DepartureTimeAnswer, type Journey, type LngLat, type Operator, type Place } from './types';
 
 export type TimeType = 'ArriveBefore' | 'DepartAfter';
 
@@ -54,10 +44,10 @@ export function storedTripChoice(
   return {
     origin,
     destination,
-    usePublicTransport: storage.getUsePublicTransport(),
+    usePublicTransport: storage.get('usePublicTransport'),
     operators,
-    publicOperators: (storage.getPublicOperators() ?? []).join(','),
-    useParking: storage.getUseParking(),
+    publicOperators: (storage.get('publicOperators') ?? []).join(','),
+    useParking: storage.get('useParking'),
     time,
   };
 }
@@ -71,14 +61,14 @@ export class JourneySvc {
   ) {}
 
   /** POST journey/create; the answer holds up to five itineraries. */
-  async Create(choice: TripChoice, arriveBy: boolean): Promise<Result<Journey>> {
+  async Create(choice: TripChoice, arriveBy: boolean): Promise<ServiceResult<Journey>> {
     const body = this.requestBody(choice, arriveBy);
     if (!body) return notSent('origin and destination are both needed');
     return readResult(await this.client.post(this.url('create'), body), readJourney);
   }
 
   /** POST journey/departureTime, always departing after the time; the answer holds `departureTime`. */
-  async GetDepartureTime(choice: TripChoice): Promise<Result<DepartureTimeAnswer>> {
+  async GetDepartureTime(choice: TripChoice): Promise<ServiceResult<DepartureTimeAnswer>> {
     const body = this.requestBody(choice, false);
     if (!body) return notSent('origin and destination are both needed');
     return readResult(await this.client.post(this.url('departureTime'), body), readDepartureTime);

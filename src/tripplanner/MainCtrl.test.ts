@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fixtures';
-import { answer, itinerary, rail, walk } from '../testing/journeys';
-import { ADDRESS, answerSearch, byName, lastError, openOn, openPlanner, plannerApp, searches, STATIONS } from '../testing/planner';
-import { readJourney } from './types';
+import { answer } from '../testing/journeys';
+import { ADDRESS, answerSearch, byName, COMM, fakeClockAt, KETELKOP_TO_TAFELHOEK, lastError, openOn, openPlanner, plannerApp, searches, TRIP } from '../testing/planner';
 
-const NOW = '2026-12-23T06:00:00+02:00';
-const TRIP = answer([itinerary([walk(), rail(), walk()])]);
-const KETELKOP_TO_TAFELHOEK = { places: [byName('Ketelkop'), byName('Tafelhoek')] as [never, never] };
-const COMM = { title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' };
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(NOW));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
+fakeClockAt('2026-12-23T06:00:00+02:00');
 describe('opening the planner', () => {
   it('on a first start picks the first and last station by character code, searches once for now and opens the introduction', async () => {
     const app = plannerApp({ stored: {} });
@@ -25,14 +12,14 @@ describe('opening the planner', () => {
 
     expect(ctrl.stations.map((s) => s.name)).toEqual(['Ketelkop', 'Kopjesrand Airport', 'Tafelhoek', 'de Gousblom']);
     expect(ctrl.parkingNames).toEqual(['Ketelkop', 'Tafelhoek', 'de Gousblom']);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'de Gousblom']);
+    expect([ctrl.choices.origin?.name, ctrl.choices.destination?.name]).toEqual(['Ketelkop', 'de Gousblom']);
     expect(searches(app)).toEqual([expect.objectContaining({ time: null, timeType: 'DepartAfter', geometry: { coordinates: [[23.9, -30.6], [24.2, -30.9]], type: 'MultiPoint' } })]);
     expect(app.platform.storage.getItem('hasRun')).toBe('true');
     expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
     expect(app.dialogSvc.open).toBe('intro');
     // nothing stored: other operators off, every operator ticked
-    expect(ctrl.usePublicTransport).toBe(false);
-    expect(ctrl.publicOperators.map((o) => [o.id, o.isZarivivo, o.checked])).toEqual([
+    expect(ctrl.choices.usePublicTransport).toBe(false);
+    expect(ctrl.choices.publicOperators.map((o) => [o.id, o.isZarivivo, o.checked])).toEqual([
       [1, true, true],
       ['B', false, true],
       ['C', false, true],
@@ -48,8 +35,8 @@ describe('opening the planner', () => {
       places: [byName('Tafelhoek'), ADDRESS],
       stored: { useParking: 'true', time: '2026-12-23T09:00:00+02:00' },
     });
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
-    expect([ctrl.useParking, ctrl.parkingOffered, ctrl.arriveByOptions, ctrl.selectedDate]).toEqual([true, true, 'date', '2026-12-23T09:00:00+02:00']);
+    expect([ctrl.choices.origin?.name, ctrl.choices.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
+    expect([ctrl.choices.useParking, ctrl.parkingOffered, ctrl.choices.arriveByOptions, ctrl.choices.selectedDate]).toEqual([true, true, 'date', '2026-12-23T09:00:00+02:00']);
     expect(searches(app)).toEqual([expect.objectContaining({ time: '2026-12-23T09:00:00+02:00', timeType: 'ArriveBefore' })]);
     expect(app.dialogSvc.open).toBeNull();
     expect(app.platform.storage.getItem('journeyDefault')).toBeNull();
@@ -64,7 +51,7 @@ describe('opening the planner', () => {
     if (origin) app.platform.storage.setItem('originLocation', JSON.stringify(origin));
     if (destination) app.platform.storage.setItem('destinationLocation', JSON.stringify(destination));
     const ctrl = await openOn(app);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'de Gousblom']);
+    expect([ctrl.choices.origin?.name, ctrl.choices.destination?.name]).toEqual(['Ketelkop', 'de Gousblom']);
     expect(app.platform.storage.getItem('journeyDefault')).toBe('false');
     expect(searches(app)).toHaveLength(1);
   });
@@ -107,7 +94,7 @@ describe('opening the planner', () => {
     // the next change of place searches in any case
     ctrl.chooseStation(byName('de Gousblom'), 'destination');
     expect(searches(app)).toHaveLength(count + 1);
-    expect(ctrl.cancelTrip).toBe(false);
+    expect(ctrl.search.cancelTrip).toBe(false);
   });
 
   it.each([
@@ -144,15 +131,15 @@ describe('choosing places', () => {
   it.each(['origin', 'destination'] as const)('refuses the other end\'s place as %s and changes nothing', async (end) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
-    const overview = { ...ctrl.display.journeyOverviewViewModel };
-    ctrl.togglePanel(end);
+    const overview = { ...ctrl.results.display.journeyOverviewViewModel };
+    ctrl.panels.toggle(end);
 
     ctrl.chooseStation(byName(end === 'origin' ? 'Tafelhoek' : 'Ketelkop'), end);
 
     expect(app.platform.alert.messages).toEqual([{ message: 'Origin and Destination cannot be the same', title: undefined }]);
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Ketelkop', 'Tafelhoek']);
+    expect([ctrl.choices.origin?.name, ctrl.choices.destination?.name]).toEqual(['Ketelkop', 'Tafelhoek']);
     expect(searches(app)).toHaveLength(1);
-    expect(ctrl.display.journeyOverviewViewModel).toEqual(overview);
+    expect(ctrl.results.display.journeyOverviewViewModel).toEqual(overview);
   });
 
   it.each([
@@ -161,30 +148,30 @@ describe('choosing places', () => {
     ['an address', () => ADDRESS, false, false],
   ])('as origin, %s: the parking offer and "useParking"', async (_label, place, offered, kept) => {
     const { ctrl } = await openPlanner({ places: [byName('Ketelkop'), byName('de Gousblom')], stored: { useParking: 'true' } });
-    expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([true, true]);
+    expect([ctrl.parkingOffered, ctrl.choices.useParking]).toEqual([true, true]);
     ctrl.setLocation(place(), 'origin');
-    expect([ctrl.parkingOffered, ctrl.useParking]).toEqual([offered, kept]);
+    expect([ctrl.parkingOffered, ctrl.choices.useParking]).toEqual([offered, kept]);
   });
 
   it('a chosen address is a place of the app\'s own; its panel stays open until the answer closes it', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
-    ctrl.togglePanel('destination');
+    ctrl.panels.toggle('destination');
 
     ctrl.chooseAddress('destination', 'seo-1', [{ address: '7 Kokerboom Drive', latitude: -30.65, longitude: 23.95 }]);
 
-    expect(ctrl.destination).toEqual({ address: '', name: '7 Kokerboom Drive', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
+    expect(ctrl.choices.destination).toEqual({ address: '', name: '7 Kokerboom Drive', geometry: { coordinates: [23.95, -30.65], type: 'Point' }, agency: null, code: null, href: null, id: null, modes: null, selected: null });
     expect(searches(app)[1].geometry.coordinates[1]).toEqual([23.95, -30.65]);
     expect(ctrl.panels.destination).toBe(true);
     // the search resets the overview while it runs
-    expect(ctrl.display.journeyOverviewViewModel.eta).toBe('--:--');
+    expect(ctrl.results.display.journeyOverviewViewModel.eta).toBe('--:--');
     await answerSearch(app, TRIP);
     expect(ctrl.panels.destination).toBe(false);
   });
 
   it('a station tile closes its panel at once', async () => {
     const { ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    ctrl.togglePanel('origin');
+    ctrl.panels.toggle('origin');
     ctrl.chooseStation(byName('de Gousblom'), 'origin');
     expect(ctrl.panels.origin).toBe(false);
   });
@@ -193,7 +180,7 @@ describe('choosing places', () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     app.platform.position.next = { ok: true, latitude: -30.66, longitude: 23.97 };
     await ctrl.getUserLocation('origin');
-    expect(ctrl.origin).toMatchObject({ address: '', name: 'Current Location', geometry: { coordinates: [23.97, -30.66] }, modes: null });
+    expect(ctrl.choices.origin).toMatchObject({ address: '', name: 'Current Location', geometry: { coordinates: [23.97, -30.66] }, modes: null });
     expect(ctrl.parkingOffered).toBe(false);
     expect(searches(app)).toHaveLength(2);
     expect(ctrl.busy).toBe(2);
@@ -225,10 +212,10 @@ describe('choosing places', () => {
 
     if (error) {
       expect(lastError(app)).toEqual({ ...error, showRetryOptions: 'false', redirectUrl: '/main' });
-      expect(ctrl.destination?.name).toBe('Tafelhoek');
+      expect(ctrl.choices.destination?.name).toBe('Tafelhoek');
       expect(ctrl.busy).toBe(0);
     } else {
-      expect(ctrl.destination?.name).toBe('de Gousblom');
+      expect(ctrl.choices.destination?.name).toBe('de Gousblom');
       expect(searches(app)).toHaveLength(2);
       await answerSearch(app, TRIP);
       expect(ctrl.busy).toBe(0);
@@ -250,7 +237,7 @@ describe('choosing places', () => {
       expect(lastError(app)).toEqual({ title: 'User Location', message, showRetryOptions: 'false', redirectUrl: '/main' });
       expect(ctrl.busy).toBe(0);
     }
-    expect(ctrl.origin?.name).toBe('Ketelkop');
+    expect(ctrl.choices.origin?.name).toBe('Ketelkop');
     expect(app.platform.http.log.filter((r) => r.url.includes('nearest'))).toEqual([]);
   });
 
@@ -261,7 +248,7 @@ describe('choosing places', () => {
 
     ctrl.swopOrgDst();
 
-    expect([ctrl.origin?.name, ctrl.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
+    expect([ctrl.choices.origin?.name, ctrl.choices.destination?.name]).toEqual(['Tafelhoek', '12 Baobab Street']);
     expect(ctrl.parkingOffered).toBe(true);
     expect(searches(app)).toHaveLength(2);
     expect(searches(app)[1].geometry.coordinates).toEqual([[24.1, -30.8], [24.05, -30.72]]);
@@ -278,26 +265,27 @@ describe('time choices', () => {
     vi.setSystemTime(new Date(now));
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
-    ctrl.togglePanel('destination');
+    ctrl.panels.toggle('destination');
     ctrl.arriveByOptionsRadio('date');
     expect(searches(app)).toHaveLength(1);
 
     ctrl.showDatePicker(picked);
 
     expect(searches(app)[1]).toMatchObject({ time: sent, timeType: 'ArriveBefore' });
-    expect(ctrl.selectedDate).toBe(sent);
+    expect(ctrl.choices.selectedDate).toBe(sent);
     expect(app.platform.storage.getItem('time')).toBe(sent);
     expect(app.platform.storage.getItem('customDateSelected')).toBe('true');
-    expect(ctrl.customDestinationSelected).toBe(true);
+    expect(ctrl.search.customDestinationSelected).toBe(true);
     expect(ctrl.panels.destination).toBe(false);
     // the answer puts back the time that was chosen
     await answerSearch(app, TRIP);
-    expect(ctrl.selectedDate).toBe(`${picked}:00+02:00`);
+    expect(ctrl.choices.selectedDate).toBe(`${picked}:00+02:00`);
   });
 
   it('offers the picker the range from now to six days ahead', async () => {
     const { ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    expect(ctrl.datePickerRange).toEqual({ min: '2026-12-23T06:00', max: '2026-12-29T06:00' });
+    const { min, max } = ctrl.dateField;
+    expect({ min, max }).toEqual({ min: '2026-12-23T06:00', max: '2026-12-29T06:00' });
   });
 
   it.each([
@@ -312,7 +300,7 @@ describe('time choices', () => {
       ctrl.showDatePicker(picked);
     }
     expect(searches(app).at(-1)).toMatchObject({ time: null, timeType: 'DepartAfter' });
-    expect(ctrl.arriveByOptions).toBe('asap');
+    expect(ctrl.choices.arriveByOptions).toBe('asap');
     expect(app.platform.storage.getItem('time')).toBeNull();
     expect(app.platform.storage.getItem('customDateSelected')).toBe('false');
   });
@@ -320,7 +308,7 @@ describe('time choices', () => {
   it('"As soon as possible" searches for now and closes the panels', async () => {
     const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T09:00:00+02:00' } });
     await answerSearch(app, TRIP);
-    ctrl.togglePanel('destination');
+    ctrl.panels.toggle('destination');
     ctrl.arriveByOptionsRadio('asap');
     expect(searches(app).map((s) => s.timeType)).toEqual(['ArriveBefore', 'DepartAfter']);
     expect(app.platform.storage.getItem('time')).toBeNull();
@@ -332,10 +320,10 @@ describe('trip settings', () => {
   it('"Save" stores the ticked operators, the service\'s own included, and searches', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, TRIP);
-    ctrl.togglePanel('settings');
-    ctrl.usePublicTransport = true;
-    ctrl.useParking = true;
-    ctrl.publicOperators[2].checked = false;
+    ctrl.panels.toggle('settings');
+    ctrl.setOption('usePublicTransport', true);
+    ctrl.setOption('useParking', true);
+    ctrl.tickOperator(ctrl.choices.publicOperators[2].id, false);
 
     ctrl.saveSettings();
 
@@ -347,212 +335,31 @@ describe('trip settings', () => {
 
   it('"Save" with "Use public transport" unticked stores the empty choice, so the next start ticks every operator', async () => {
     const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { usePublicTransport: 'true', publicOperators: '1,B' } });
-    expect(ctrl.publicOperators.map((o) => o.checked)).toEqual([true, true, false]);
-    ctrl.usePublicTransport = false;
+    expect(ctrl.choices.publicOperators.map((o) => o.checked)).toEqual([true, true, false]);
+    ctrl.setOption('usePublicTransport', false);
     ctrl.saveSettings();
     expect(app.platform.storage.getItem('publicOperators')).toBe('');
     expect(app.platform.storage.getItem('usePublicTransport')).toBe('false');
     ctrl.dispose();
 
     const next = await openOn(app);
-    expect(next.publicOperators.map((o) => o.checked)).toEqual([true, true, true]);
-    expect(next.usePublicTransport).toBe(false);
+    expect(next.choices.publicOperators.map((o) => o.checked)).toEqual([true, true, true]);
+    expect(next.choices.usePublicTransport).toBe(false);
   });
 
   it('"Cancel" puts back the stored settings and searches nothing', async () => {
     const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { usePublicTransport: 'true', publicOperators: '1,C', useParking: 'true' } });
-    ctrl.togglePanel('settings');
-    ctrl.usePublicTransport = false;
-    ctrl.useParking = false;
-    ctrl.publicOperators[1].checked = true;
-    ctrl.publicOperators[2].checked = false;
+    ctrl.panels.toggle('settings');
+    ctrl.setOption('usePublicTransport', false);
+    ctrl.setOption('useParking', false);
+    ctrl.tickOperator(ctrl.choices.publicOperators[1].id, true);
+    ctrl.tickOperator(ctrl.choices.publicOperators[2].id, false);
 
     ctrl.cancelSettings();
 
-    expect([ctrl.usePublicTransport, ctrl.useParking]).toEqual([true, true]);
-    expect(ctrl.publicOperators.map((o) => o.checked)).toEqual([true, false, true]);
+    expect([ctrl.choices.usePublicTransport, ctrl.choices.useParking]).toEqual([true, true]);
+    expect(ctrl.choices.publicOperators.map((o) => o.checked)).toEqual([true, false, true]);
     expect(ctrl.panels.settings).toBe(false);
     expect(searches(app)).toHaveLength(1);
-  });
-});
-
-describe('searching', () => {
-  const departingAt = (hhmm: string) => itinerary([walk({ dep: hhmm, arr: '07:31' }), rail({ dep: '07:35', arr: '08:00' })]);
-
-  it.each([
-    ['5 seconds ago stays', '2026-12-23T07:00:05+02:00', 2],
-    ['10 seconds ago goes', '2026-12-23T07:00:10+02:00', 1],
-  ])('an itinerary that departed %s', async (_label, now, left) => {
-    vi.setSystemTime(new Date(now));
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, answer([departingAt('07:00'), departingAt('07:30')]));
-    expect(ctrl.display.itineraryList).toHaveLength(left);
-    expect(ctrl.display.tripResults?.itineraries).toHaveLength(left);
-    expect(app.navigator.visits).toEqual([]);
-  });
-
-  it('an arrive-by search whose itineraries have all left is tried 10 and 20 minutes later, then offers Retry', async () => {
-    vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
-    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } });
-    const departed = answer([departingAt('07:00')]);
-    await answerSearch(app, departed);
-    await answerSearch(app, departed);
-    expect(lastError(app)).toBeNull();
-    await answerSearch(app, departed);
-
-    expect(searches(app).map((s) => [s.time, s.timeType])).toEqual([
-      ['2026-12-23T08:00:00+02:00', 'ArriveBefore'],
-      ['2026-12-23T08:10:00+02:00', 'ArriveBefore'],
-      ['2026-12-23T08:20:00+02:00', 'ArriveBefore'],
-    ]);
-    expect(lastError(app)).toEqual({ title: 'Journey Error', message: 'No transit options available.', showRetryOptions: 'true', redirectUrl: '/main' });
-    expect(ctrl.busy).toBe(0);
-  });
-
-  it('a later try that finds a train shows it and the next search starts counting again', async () => {
-    vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
-    const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } });
-    await answerSearch(app, answer([departingAt('07:00')]));
-    await answerSearch(app, answer([departingAt('07:30')]));
-    expect(ctrl.display.itineraryList).toHaveLength(1);
-    expect(ctrl.selectedDate).toBe('2026-12-23T08:10:00+02:00');
-    ctrl.chooseStation(byName('de Gousblom'), 'destination');
-    expect(ctrl.retryTripCount).toBe(0);
-  });
-
-  it('a search for now whose itineraries have all left opens the error at once', async () => {
-    vi.setSystemTime(new Date('2026-12-23T07:05:00+02:00'));
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, answer([departingAt('07:00')]));
-    expect(searches(app)).toHaveLength(1);
-    expect(lastError(app)).toMatchObject({ message: 'No transit options available.', showRetryOptions: 'true' });
-    expect(ctrl.busy).toBe(0);
-  });
-
-  it('stores the places and choices before each search', async () => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    ctrl.useParking = true;
-    ctrl.chooseStation(byName('de Gousblom'), 'destination');
-    const s = app.platform.storage;
-    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Ketelkop');
-    expect(JSON.parse(s.getItem('destinationLocation')!).name).toBe('de Gousblom');
-    expect(s.getItem('useParking')).toBe('true');
-  });
-
-  it.each([
-    ['a server error', 500, { message: 'down' }],
-    ['no answer', 0, undefined],
-    ['an empty body', 200, undefined],
-    ['a text body', 200, 'Service Unavailable'],
-    ['a list', 200, []],
-    ['itineraries of the wrong type', 200, { id: 'j', itineraries: 'none' }],
-    ['an empty itinerary list', 200, { id: 'j', itineraries: [] }],
-  ])('%s leaves the placeholders and the busy counter at 0', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, body, status);
-    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', fare: '--', numberOfCars: '-', trainLeavingIn: '--' });
-    expect(ctrl.busy).toBe(0);
-    // only an answer without itineraries explains itself (through the shared planner state)
-    expect(lastError(app)?.message ?? null).toBe(status === 200 ? 'No transit options available.' : null);
-  });
-
-  it.each([
-    ['itineraries of odd shapes', { id: 'j', maxItineraries: 'x', oneDayParkingCost: null, itineraries: [null, { legs: 'x' }, { legs: [null, { type: 5, waypoints: [null] }] }] }],
-    ['legs without waypoints', { id: 'j', itineraries: [{ id: 1, duration: 'long', legs: [{ type: 'Transit', line: { mode: 'Rail', agency: { name: 'Zarivivo' } } }] }] }],
-  ])('an answer with %s shows without throwing', async (_label, body) => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, body);
-    expect(ctrl.display.tripResults).not.toBeNull();
-    expect(ctrl.busy).toBe(0);
-    expect(() => ctrl.viewRouteResults()).not.toThrow();
-  });
-});
-
-describe('the shared journey', () => {
-  const mapJourney = (id: string) => readJourney(answer([itinerary([walk(), rail({ fare: 31 })])], { id }));
-
-  it('shows each journey planned elsewhere without a request of its own', async () => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, TRIP);
-    await flush();
-    const requests = app.platform.http.log.length;
-
-    for (const id of ['map-1', 'map-2']) {
-      app.tripPlannerSvc.journey = mapJourney(id);
-      await flush();
-      expect(ctrl.display.tripResults?.id).toBe(id);
-      expect(app.mainSvc.TripId).toBe(id);
-      expect(ctrl.display.journeyOverviewViewModel.fare).toBe(31);
-    }
-    expect(app.platform.http.log).toHaveLength(requests);
-    expect(ctrl.busy).toBe(0);
-  });
-
-  it('the planner\'s own answer is not shown a second time', async () => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    const search = vi.spyOn(ctrl, 'getPlannedTrip');
-    await answerSearch(app, TRIP);
-    await flush();
-    expect(search).not.toHaveBeenCalled();
-    expect(ctrl.updateTripPlannerSvcFromMain).toBe(false);
-  });
-
-  it.each([
-    ['an answer equal to the shown one', 200, TRIP],
-    ['a failed search', 500, {}],
-  ])('after %s the next journey from elsewhere still shows', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, TRIP);
-    ctrl.chooseStation(byName('de Gousblom'), 'destination');
-    await answerSearch(app, body, status);
-    app.tripPlannerSvc.journey = mapJourney('map-1');
-    await flush();
-    expect(ctrl.display.tripResults?.id).toBe('map-1');
-  });
-
-  it('answers and journeys that arrive after closing change nothing', async () => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    ctrl.dispose();
-    await answerSearch(app, TRIP);
-    app.tripPlannerSvc.journey = mapJourney('map-1');
-    await flush();
-    expect(ctrl.display.tripResults).toBeNull();
-    expect(app.mainSvc.TripId).toBeNull();
-    expect(ctrl.busy).toBe(0);
-    expect(app.navigator.visits).toEqual([]);
-  });
-});
-
-describe('answers after closing', () => {
-  it.each([
-    ['the operator list', '/api/0/agencies'],
-    ['the station list', '/stops/zarivivo'],
-  ])('%s arriving after closing opens no screen and searches nothing', async (_label, url) => {
-    const app = plannerApp(KETELKOP_TO_TAFELHOEK);
-    const http = app.platform.http;
-    http.onRequest((r) => r.url.includes(url), () => undefined);
-    const ctrl = await openOn(app);
-    ctrl.dispose();
-    http.next(url).respond(200, url.includes('agencies') ? [] : STATIONS);
-    await flush();
-    expect(searches(app)).toEqual([]);
-    expect(ctrl.busy).toBe(0);
-    expect(app.navigator.visits).toEqual([]);
-  });
-
-  it.each([
-    ['a nearest station', 200, [byName('de Gousblom')]],
-    ['a failed nearest stop', 500, {}],
-  ])('%s arriving after closing changes nothing', async (_label, status, body) => {
-    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, TRIP);
-    const done = ctrl.getClosestTrainStation('destination');
-    await flush();
-    ctrl.dispose();
-    app.platform.http.next('/nearestwithaddress').respond(status, body);
-    await done;
-    expect(ctrl.destination?.name).toBe('Tafelhoek');
-    expect(app.navigator.visits).toEqual([]);
-    expect(ctrl.busy).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
+import { readResult, type ServiceResult } from '../services/read';
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, type AppSettings } from '../shell/appSettings';
-import { readOperators, readResult, type Operator, type Result } from './types';
+import { readOperators, type Operator } from './types';
 
 /** The public transport operators that journeys may use. */
 export class OperatorSvc {
@@ -13,7 +14,7 @@ export class OperatorSvc {
   ) {}
 
   /** GET the operator list; on success it replaces `PublicOperators`. */
-  async getPublicOperators(): Promise<Result<Operator[]>> {
+  async getPublicOperators(): Promise<ServiceResult<Operator[]>> {
     const res = readResult(
       await this.client.get(endpoint(this.settings, 'transportApiPaths', 'agency')),
       (data) => readOperators(data, this.settings.zarivivoAgencyName),

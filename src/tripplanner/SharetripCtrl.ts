@@ -40,7 +40,7 @@ export class SharetripCtrl {
     const encoded = encodeURIComponent(this.body + this.shareLink);
     this.emailHref = `mailto:?subject=${this.title}&body=${encoded}`;
     this.smsHref = `sms:?subject=${this.title}&body=${encoded}`;
-    const summary = storage.getJourneySummary<JourneySummary>();
+    const summary = storage.get('journeySammary') as JourneySummary | null;
     this.journeyOverviewViewModel = summary && typeof summary === 'object' ? summary : {};
   }
 }

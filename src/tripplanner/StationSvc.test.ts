@@ -100,6 +100,15 @@ describe('live buses and bus route downloads', () => {
     expect(a.platform.http.urls()).toEqual([`GET ${BASE}/busRouteDownloads`]);
     expect(res).toEqual({ ok: true, status: 200, data: [{ name: 'F3.kml' }] });
   });
+
+  it.each([
+    ['an empty body', undefined],
+    ['a body that is no list', { files: [] }],
+  ])('hands over %s as a failure, so the map stores nothing', async (_label, body) => {
+    const a = makeApp();
+    a.platform.http.on('/busRouteDownloads', 200, body);
+    expect(await a.stationSvc.getBusRouteDownloads()).toMatchObject({ ok: false, status: 200 });
+  });
 });
 
 describe('operatorSvc.getPublicOperators', () => {

@@ -1,19 +1,12 @@
+import { readRequired, readResult, type ServiceResult } from '../services/read';
 import type { ServiceClient } from '../services/ServiceClient';
-import { busRouteDownloadsUrl, endpoint, query, type AppSettings } from '../shell/appSettings';
+import { endpoint, query, type AppSettings } from '../shell/appSettings';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { storedTripChoice, type JourneySvc } from './JourneySvc';
 import type { OperatorSvc } from './OperatorSvc';
-import {
-  readBusPositions,
-  readPlaces,
-  readResult,
-  type BoundingBox,
-  type BusPosition,
-  type DepartureTimeAnswer,
-  type Place,
-  type Position,
-  type Result,
-} from './types';
+import { readBusPositions, readPlaces, type BoundingBox, type BusPosition, type DepartureTimeAnswer, type Place, type Position } from './types';
+
+export type StopMode = 'Rail' | 'Bus';
 
 /** What a nearest-stop search came to: a place, nothing near, or a failed request. */
 export type NearestOutcome =
@@ -22,7 +15,7 @@ export type NearestOutcome =
   | { kind: 'failed'; status: number; data: unknown };
 
 /** An empty or unreadable list is finding nothing, not a communication error. */
-export function nearestOf(res: Result<Place[]>): NearestOutcome {
+export function nearestOf(res: ServiceResult<Place[]>): NearestOutcome {
   if (!res.ok) return { kind: 'failed', status: res.status, data: res.data };
   return res.data.length ? { kind: 'found', place: res.data[0] } : { kind: 'none' };
 }
@@ -48,24 +41,32 @@ export class StationSvc {
   ) {}
 
   /** GET the service's rail stations; on success they replace `stations`. */
-  async getStations(): Promise<Result<Place[]>> {
+  async getStations(): Promise<ServiceResult<Place[]>> {
     const res = readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'stop', 'zarivivo')), readPlaces);
     if (res.ok) this.stations = res.data;
     return res;
   }
 
   /** Rail stations near the position, nearest first (see `nearestOf`). */
-  getClosestTrainStation(position: Position): Promise<Result<Place[]>> {
-    return this.nearest(position, 'Rail');
+  getClosestTrainStation(position: Position): Promise<ServiceResult<Place[]>> {
+    return this.getClosest('Rail', position);
   }
 
   /** Bus stops near the position, nearest first (see `nearestOf`). */
-  getClosestBusStation(position: Position): Promise<Result<Place[]>> {
-    return this.nearest(position, 'Bus');
+  getClosestBusStation(position: Position): Promise<ServiceResult<Place[]>> {
+    return this.getClosest('Bus', position);
+  }
+
+  /** Stations or bus stops near the position, nearest first (see `nearestOf`). */
+  async getClosest(mode: StopMode, position: Position): Promise<ServiceResult<Place[]>> {
+    const url =
+      endpoint(this.settings, 'transportApiPaths', 'stop', 'nearestWithAddress') +
+      query({ lat: position.latitude, lng: position.longitude, radius: 9999, mode });
+    return readResult(await this.client.get(url), readPlaces);
   }
 
   /** The next train between `origin` and `destination`, departing after the time (none: now). */
-  getTrainDepatureTime(redirectUrl: string, time?: string | null): Promise<Result<DepartureTimeAnswer>> {
+  getTrainDepatureTime(redirectUrl: string, time?: string | null): Promise<ServiceResult<DepartureTimeAnswer>> {
     this.redirectUrl = redirectUrl;
     return this.journeySvc.GetDepartureTime(
       storedTripChoice(this.localStorageSvc, this.operatorSvc.PublicOperators, this.origin, this.destination, time),
@@ -73,20 +74,13 @@ export class StationSvc {
   }
 
   /** Live buses in `boundingBox`. An empty body (held back in the background) reads as no buses. */
-  async getBuses(): Promise<Result<BusPosition[]>> {
+  async getBuses(): Promise<ServiceResult<BusPosition[]>> {
     const url = endpoint(this.settings, 'transportApiPaths', 'busLocationRest', 'location');
     return readResult(await this.client.post(url, this.boundingBox), readBusPositions);
   }
 
-  /** The downloadable bus route files, as the host lists them. */
-  getBusRouteDownloads(): Promise<Result<unknown>> {
-    return this.client.get<unknown>(busRouteDownloadsUrl(this.settings)).then((res) => readResult(res, (data) => data));
-  }
-
-  private async nearest(position: Position, mode: 'Rail' | 'Bus'): Promise<Result<Place[]>> {
-    const url =
-      endpoint(this.settings, 'transportApiPaths', 'stop', 'nearestWithAddress') +
-      query({ lat: position.latitude, lng: position.longitude, radius: 9999, mode });
-    return readResult(await this.client.get(url), readPlaces);
+  /** The downloadable bus route files, as the host lists them; the map stores the list as it is. */
+  async getBusRouteDownloads(): Promise<ServiceResult<unknown[]>> {
+    return readRequired(await this.client.get(endpoint(this.settings, 'busRouteDownloads')), (data) => (Array.isArray(data) ? data : undefined));
   }
 }

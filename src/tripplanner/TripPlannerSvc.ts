@@ -51,7 +51,7 @@ export class TripPlannerSvc {
     this.redirectUrl = redirectUrl;
     const res = await this.journeySvc.Create(
       storedTripChoice(storage, this.operatorSvc.PublicOperators, this.origin, this.destination, time ? time : null),
-      storage.getCustomDateSelected(),
+      storage.get('customDateSelected'),
     );
     if (!res.ok) return res;
     // Answers may arrive out of order (planner and map both search); the newest search decides.

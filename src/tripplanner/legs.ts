@@ -1,12 +1,7 @@
-// Defensive readers for journey answers: every member may be missing or of the wrong type.
+// The members of itineraries and legs that the list, the timetable and the trip details show.
+// They take the records `readJourney` made and tolerate any other value as well.
+import { list, num, obj, str, type Obj } from '../services/read';
 import { serviceTime } from '../shell/serviceTime';
-
-type Obj = Record<string, unknown>;
-
-const obj = (v: unknown): Obj | undefined => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined);
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export const itinerariesOf = (answer: unknown): unknown[] => list(obj(answer)?.itineraries);
 export const legsOf = (itinerary: unknown): unknown[] => list(obj(itinerary)?.legs);
@@ -15,7 +10,7 @@ export const legType = (leg: unknown): string => str(obj(leg)?.type) ?? '';
 export const lineMode = (leg: unknown): string => str(obj(obj(leg)?.line)?.mode) ?? '';
 export const shortName = (leg: unknown): string => str(obj(obj(leg)?.line)?.shortName) ?? '';
 export const agencyName = (leg: unknown): string => str(obj(obj(obj(leg)?.line)?.agency)?.name) ?? '';
-export const designation = (leg: unknown): string | undefined => str(obj(obj(leg)?.vehicle)?.designation);
+export const designation = (leg: unknown): string | undefined => str(obj(obj(leg)?.vehicle)?.designation) ?? undefined;
 export const durationSeconds = (v: unknown): number => num(obj(v)?.duration) ?? 0;
 
 export const isTransit = (leg: unknown): boolean => legType(leg) === 'Transit';
@@ -28,10 +23,10 @@ export const isOwnRail = (leg: unknown, own: string): boolean => isRail(leg) && 
 export function fare(leg: unknown): { amount: number | undefined; description: string | undefined; product: string | undefined; present: boolean } {
   const f = obj(obj(leg)?.fare);
   return {
-    amount: num(obj(f?.cost)?.amount),
-    description: str(f?.description),
-    product: str(obj(f?.fareProduct)?.name),
-    present: f !== undefined,
+    amount: num(obj(f?.cost)?.amount) ?? undefined,
+    description: str(f?.description) ?? undefined,
+    product: str(obj(f?.fareProduct)?.name) ?? undefined,
+    present: f !== null,
   };
 }
 export const fareAmount = (leg: unknown): number => fare(leg).amount ?? 0;
@@ -42,8 +37,8 @@ export const lastWaypoint = (leg: unknown): Obj | undefined => {
   const w = waypoints(leg);
   return w[w.length - 1];
 };
-export const departureOf = (wp: Obj | undefined): string | undefined => str(wp?.departureTime);
-export const arrivalOf = (wp: Obj | undefined): string | undefined => str(wp?.arrivalTime);
+export const departureOf = (wp: Obj | undefined): string | undefined => str(wp?.departureTime) ?? undefined;
+export const arrivalOf = (wp: Obj | undefined): string | undefined => str(wp?.arrivalTime) ?? undefined;
 /** The location's address when the waypoint has a location, else the stop's name. */
 export function placeText(wp: Obj | undefined): string {
   const location = obj(wp?.location);

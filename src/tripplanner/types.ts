@@ -1,9 +1,7 @@
 // Records of trip planning, and readers that turn untrusted answers into them. A reader never
 // throws: a missing member becomes its empty value, an unusable element is left out.
 
-import { list, num, obj, str } from '../services/read';
-
-export { list, notSent, obj, readResult, type Result } from '../services/read';
+import { list, num, obj, readEach, str } from '../services/read';
 
 /** [longitude, latitude] in decimal degrees. */
 export type LngLat = [number, number];
@@ -158,39 +156,27 @@ export const isRailStation = (p: Place | null | undefined): boolean => !!p?.mode
 
 /** Operators without an identifier cannot be named in a request and are left out. */
 export function readOperators(v: unknown, ownName: string): Operator[] {
-  const out: Operator[] = [];
-  for (const item of list(v)) {
-    const o = obj(item);
-    const id = ident(o?.id);
-    if (id === null) continue;
-    const name = str(o?.name) ?? '';
-    out.push({ id, name, isZarivivo: name === ownName, checked: true });
-  }
-  return out;
+  return readEach(v, (o) => {
+    const id = ident(o.id);
+    const name = str(o.name) ?? '';
+    return id === null ? null : { id, name, isZarivivo: name === ownName, checked: true };
+  });
 }
 
 export function readSuggestions(v: unknown): AddressSuggestion[] {
-  const out: AddressSuggestion[] = [];
-  for (const item of list(v)) {
-    const s = obj(item);
-    const id = ident(s?.seoid);
-    const address = str(s?.description);
-    if (id === null || address === null) continue;
-    out.push({ address, id: String(id) });
-  }
-  return out;
+  return readEach(v, (s) => {
+    const id = ident(s.seoid);
+    const address = str(s.description);
+    return id === null || address === null ? null : { address, id: String(id) };
+  });
 }
 
 export function readAddressDetails(v: unknown): AddressDetails[] {
-  const out: AddressDetails[] = [];
-  for (const item of list(v)) {
-    const d = obj(item);
-    const latitude = coord(d?.latitude);
-    const longitude = coord(d?.longitude);
-    if (!isLat(latitude) || !isLng(longitude)) continue;
-    out.push({ address: str(d?.address) ?? '', latitude, longitude });
-  }
-  return out;
+  return readEach(v, (d) => {
+    const latitude = coord(d.latitude);
+    const longitude = coord(d.longitude);
+    return isLat(latitude) && isLng(longitude) ? { address: str(d.address) ?? '', latitude, longitude } : null;
+  });
 }
 
 function readWaypoint(v: unknown): Waypoint {
@@ -269,12 +255,9 @@ export function readJourney(v: unknown): Journey {
 export const readDepartureTime = (v: unknown): DepartureTimeAnswer => ({ departureTime: str(obj(v)?.departureTime) });
 
 export function readBusPositions(v: unknown): BusPosition[] {
-  const out: BusPosition[] = [];
-  for (const item of list(obj(obj(v)?.Result)?.busPositions)) {
-    const b = obj(item);
-    const latitude = coord(b?.latitude);
-    const longitude = coord(b?.longitude);
-    if (isLat(latitude) && isLng(longitude)) out.push({ latitude, longitude });
-  }
-  return out;
+  return readEach(obj(obj(v)?.Result)?.busPositions, (b) => {
+    const latitude = coord(b.latitude);
+    const longitude = coord(b.longitude);
+    return isLat(latitude) && isLng(longitude) ? { latitude, longitude } : null;
+  });
 }

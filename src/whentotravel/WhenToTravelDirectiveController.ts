@@ -1,4 +1,4 @@
-import { field } from '../services/ServiceClient';
+import type { LoadOption } from './WhenToTravelSvc';
 
 export type SectionKind = 'rail' | 'bus' | 'parking';
 export type LoadLevel = 'green' | 'orange' | 'red';
@@ -23,18 +23,15 @@ export interface TimeLabel {
   shown: boolean;
 }
 
+const LEVELS = Object.keys(loadLevelWords) as LoadLevel[];
 const hourText = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
-const wholeHour = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null);
 
-/** The name an option offers for choice; anything but text counts as no name. */
-export function optionName(option: unknown): string | undefined {
-  const name = field(option, 'name');
-  return typeof name === 'string' ? name : undefined;
-}
+/** What a section's element shows: the section's fields, without its operations. */
+export type SectionView = Readonly<Pick<WhenToTravelDirectiveController, 'kind' | 'noFacility' | 'routeNames' | 'selectedRoute' | 'cells' | 'labels'>>;
 
 /** One section of the when-to-travel view: rail, bus or parking. */
 export class WhenToTravelDirectiveController {
-  options: unknown[] = [];
+  options: LoadOption[] = [];
   noFacility = true;
   routeNames: string[] = [];
   selectedRoute: string | undefined = undefined;
@@ -44,14 +41,14 @@ export class WhenToTravelDirectiveController {
   constructor(readonly kind: SectionKind) {}
 
   /** A new option list: names rebuilt, the first route chosen, drawn again. */
-  setOptions(options: unknown[]): void {
+  setOptions(options: LoadOption[]): void {
     this.options = options;
     this.noFacility = options.length === 0;
     if (this.kind === 'parking') {
       this.routeNames = [];
       this.selectedRoute = undefined;
     } else {
-      this.routeNames = [...new Set(options.map(optionName).filter((n): n is string => n !== undefined))];
+      this.routeNames = [...new Set(options.map((o) => o.name).filter((n): n is string => n !== undefined))];
       this.selectedRoute = this.routeNames[0];
     }
     this.draw();
@@ -65,21 +62,16 @@ export class WhenToTravelDirectiveController {
 
   private draw(): void {
     // A station has one car park, so the parking section draws its one option whatever it is called.
-    const option = this.kind === 'parking' ? this.options[0] : this.options.find((o) => optionName(o) === this.selectedRoute);
-    const data = field(option, 'data');
-    const records = Array.isArray(data) ? data : [];
-    this.cells = records.map((record) => {
-      const color = field(record, 'color');
-      const level = typeof color === 'string' ? color.toLowerCase() : '';
-      const known = level in loadLevelWords ? (level as LoadLevel) : null;
-      const hour = wholeHour(field(record, 'hour'));
+    const option = this.kind === 'parking' ? this.options[0] : this.options.find((o) => o.name === this.selectedRoute);
+    const records = option?.data ?? [];
+    this.cells = records.map(({ level, hour }) => {
+      const known = LEVELS.find((l) => l === level) ?? null;
       const span = hour === null ? '' : `${hourText(hour)} to ${hourText(hour + 1)}`;
       return { level, known, words: known ? loadLevelWords[known] : 'No data', span };
     });
-    const hours = records.map((r) => wholeHour(field(r, 'hour')));
-    const texts = hours.map((h) => (h === null ? '' : hourText(h)));
+    const texts = records.map(({ hour }) => (hour === null ? '' : hourText(hour)));
     if (records.length > 0) {
-      const last = hours[hours.length - 1];
+      const last = records[records.length - 1].hour;
       texts.push(last === null ? '' : hourText(last + 1));
     }
     this.labels = texts.map((text, i) => ({ text, shown: i % 3 === 0 || i === texts.length - 1 }));

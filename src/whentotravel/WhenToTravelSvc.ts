@@ -1,11 +1,50 @@
-import type { ServiceClient, ServiceResult } from '../services/ServiceClient';
-import type { AppSettings } from '../shell/appSettings';
+import { basicCredentials } from '../services/basicCredentials';
+import { list, listOf, num, obj, readRequired, str, type Obj, type ServiceResult } from '../services/read';
+import type { ServiceClient } from '../services/ServiceClient';
+import { endpoint, type AppSettings } from '../shell/appSettings';
 
-/** Base64 of the UTF-8 bytes, as HTTP Basic credentials are sent (RFC 7617). */
-export function basicCredentials(username: string, password: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(`${username}:${password}`)) binary += String.fromCharCode(byte);
-  return `Basic ${btoa(binary)}`;
+/** One hour of a route or car park: its level word in lower case ('' when none), its hour when whole. */
+export interface LoadRecord {
+  level: string;
+  hour: number | null;
+}
+
+/** A rail route, bus route or car park with its hourly loads. */
+export interface LoadOption {
+  /** The name offered for choice; none when it is no text. */
+  name: string | undefined;
+  data: LoadRecord[];
+}
+
+/** One record of a station: its first rail and bus option, and its car park when available. */
+export interface StationLoads {
+  stationName: string | null;
+  rail: LoadOption | null;
+  bus: LoadOption | null;
+  parking: LoadOption | null;
+}
+
+const wholeHour = (v: unknown): number | null => {
+  const n = num(v);
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : null;
+};
+
+function readOption(v: unknown): LoadOption | null {
+  const o = obj(v);
+  if (!o) return null;
+  // Elements that are no record still take a cell, an empty one.
+  const data = list(o.data).map((r) => ({ level: str(obj(r)?.color)?.toLowerCase() ?? '', hour: wholeHour(obj(r)?.hour) }));
+  return { name: str(o.name) ?? undefined, data };
+}
+
+function readStation(r: Obj): StationLoads {
+  const parking = obj(r.parking);
+  return {
+    stationName: str(r.stationName),
+    rail: readOption(list(r.lines)[0]),
+    bus: readOption(list(r.busses)[0]),
+    parking: parking?.available === true ? readOption(parking) : null,
+  };
 }
 
 /** The hourly load levels of every station, behind the when-to-travel credentials. */
@@ -15,11 +54,15 @@ export class WhenToTravelSvc {
     private readonly settings: AppSettings,
   ) {}
 
-  /** The request hook leaves this address without the bearer token; Basic is its only authorization. */
-  get(): Promise<ServiceResult<unknown>> {
+  /**
+   * Every station record; a body that is no list is a failure. The request hook leaves this
+   * address without the bearer token; Basic is its only authorization.
+   */
+  async get(): Promise<ServiceResult<StationLoads[]>> {
     const s = this.settings;
-    return this.client.get(s.servicesBaseUrl + s.whenToTravelApiPaths.base, {
+    const res = await this.client.get(endpoint(s, 'whenToTravelApiPaths'), {
       headers: { Authorization: basicCredentials(s.whenToTravelUsername, s.whenToTravelPassword) },
     });
+    return readRequired(res, listOf(readStation));
   }
 }

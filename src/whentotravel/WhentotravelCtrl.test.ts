@@ -62,6 +62,14 @@ describe('when to travel: stations and options', () => {
     expect(ctrl.railSection.cells[4]).toMatchObject({ words: 'Very busy', span: '09:00 to 10:00' });
   });
 
+  it('takes a colour word that names a member of any record (such as "constructor") for no level', async () => {
+    const { ctrl } = await opened([record('Ketelkop', [option('Towards Rietbank', [{ hour: 5, color: 'constructor' }, { hour: 6, color: 'toString' }])], [])]);
+    expect(ctrl.railSection.cells.map((c) => [c.known, c.words])).toEqual([
+      [null, 'No data'],
+      [null, 'No data'],
+    ]);
+  });
+
   it('draws as many cells as each option has records, and none for an option without records', async () => {
     const { ctrl } = await opened([
       record('Ketelkop', [option('Short', hours(5, 8))], []),

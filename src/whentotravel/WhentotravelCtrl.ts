@@ -1,17 +1,16 @@
-import { field } from '../services/ServiceClient';
 import { WhenToTravelDirectiveController } from './WhenToTravelDirectiveController';
-import type { WhenToTravelSvc } from './WhenToTravelSvc';
+import type { LoadOption, StationLoads, WhenToTravelSvc } from './WhenToTravelSvc';
 
-const isObject = (v: unknown): v is object => v !== null && typeof v === 'object';
+const present = <T>(v: T | null): v is T => v !== null;
 
 /** The when-to-travel view: a station choice and its rail, bus and parking sections. */
 export class WhentotravelCtrl {
-  reply: unknown[] = [];
+  reply: StationLoads[] = [];
   stationNames: string[] = [];
   selectedStation: string | null = null;
-  rails: unknown[] = [];
-  buses: unknown[] = [];
-  parking: unknown[] = [];
+  rails: LoadOption[] = [];
+  buses: LoadOption[] = [];
+  parking: LoadOption[] = [];
   readonly railSection = new WhenToTravelDirectiveController('rail');
   readonly busSection = new WhenToTravelDirectiveController('bus');
   readonly parkingSection = new WhenToTravelDirectiveController('parking');
@@ -26,9 +25,9 @@ export class WhentotravelCtrl {
     const result = await this.whenToTravelSvc.get();
     if (this.disposed) return;
     this.loading = false;
-    if (!result.ok || !Array.isArray(result.data)) return;
-    this.reply = result.data.filter(isObject);
-    const names = this.reply.map((r) => field(r, 'stationName')).filter((n): n is string => typeof n === 'string' && n !== '');
+    if (!result.ok) return;
+    this.reply = result.data;
+    const names = this.reply.map((r) => r.stationName).filter((n): n is string => n !== null && n !== '');
     this.stationNames = [...new Set(names)];
     if (this.stationNames.length > 0) this.selectStation(this.stationNames[0]);
   }
@@ -36,11 +35,11 @@ export class WhentotravelCtrl {
   selectStation(name: string): void {
     if (this.disposed || !this.stationNames.includes(name)) return;
     this.selectedStation = name;
-    const records = this.reply.filter((r) => field(r, 'stationName') === name);
-    this.rails = records.map((r) => firstOption(field(r, 'lines'))).filter(isObject);
-    this.buses = records.map((r) => firstOption(field(r, 'busses'))).filter(isObject);
-    const park = records.map((r) => field(r, 'parking')).find((p) => field(p, 'available') === true);
-    this.parking = park ? [park] : [];
+    const records = this.reply.filter((r) => r.stationName === name);
+    this.rails = records.map((r) => r.rail).filter(present);
+    this.buses = records.map((r) => r.bus).filter(present);
+    // A station has one car park: the first record that offers it is the one drawn.
+    this.parking = records.map((r) => r.parking).filter(present).slice(0, 1);
     this.railSection.setOptions(this.rails);
     this.busSection.setOptions(this.buses);
     this.parkingSection.setOptions(this.parking);
@@ -49,8 +48,4 @@ export class WhentotravelCtrl {
   dispose(): void {
     this.disposed = true;
   }
-}
-
-function firstOption(list: unknown): unknown {
-  return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
 }

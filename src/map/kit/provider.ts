@@ -2,6 +2,7 @@
 // line's request and its fallback, and the first-use record.
 
 import type { MapBox } from '../../platform/ports';
+import { obj, str } from '../../services/read';
 
 export const BASE_MAP_NAMES = ['Hybrid', 'Imagery', 'Vector', 'Vector-black', 'Vector-grey'] as const;
 export type BaseMapName = (typeof BASE_MAP_NAMES)[number] | 'None';
@@ -77,14 +78,15 @@ export function creditUrl(q: CreditQuery): string {
  */
 export function creditFrom(status: number, body: string): string {
   if (status < 200 || status >= 300) return FALLBACK_CREDIT;
-  let text: unknown = body;
+  let answer: unknown = body;
   try {
     const parsed: unknown = JSON.parse(body);
-    text = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>).credit : parsed;
+    answer = Array.isArray(parsed) ? null : (obj(parsed)?.credit ?? parsed);
   } catch {
     /* a plain text answer */
   }
-  if (typeof text !== 'string') return FALLBACK_CREDIT;
+  const text = str(answer);
+  if (text === null) return FALLBACK_CREDIT;
   const clean = text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
   return clean && clean.length <= 300 ? clean : FALLBACK_CREDIT;
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '../ports';
+import type { MapKitFactory, Platform } from '../ports';
 import { FakeAlert } from './FakeAlert';
 import { FakeBrowser } from './FakeBrowser';
 import { FakeDevice } from './FakeDevice';
@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   alert: FakeAlert;
   mapKits: FakeMapKitFactory;
+  /** What the test app's composition root loads the map kit with; a test may replace it. */
+  loadMapKit(): Promise<MapKitFactory>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {

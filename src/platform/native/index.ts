@@ -17,6 +17,5 @@ export function createNativePlatform(): Platform {
     browser: new CordovaInAppBrowser((url) => device.openExternal(url)),
     device,
     alert: new CapacitorAlert(),
-    loadMapKit: () => import('../../map/kit/loadMapKit').then((m) => m.loadMapKit()),
   };
 }

@@ -16,6 +16,5 @@ export function createWebPlatform(): Platform {
     browser: new OverlayBrowser(),
     device: new WebDevice(),
     alert: new DialogAlert(),
-    loadMapKit: () => import('../../map/kit/loadMapKit').then((m) => m.loadMapKit()),
   };
 }

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fixtures';
 import { answer, bus, itinerary, rail, walk } from '../testing/journeys';
-import { ADDRESS, answerSearch, byName, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
+import { ADDRESS, answerSearch, byName, fakeClockAt, KETELKOP_TO_TAFELHOEK, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
 import { stripUnit } from './leavingTime';
 
-const KETELKOP_TO_TAFELHOEK: PlannerOptions = { places: [byName('Ketelkop'), byName('Tafelhoek')] };
 const ARRIVE_BY_8: PlannerOptions = { ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } };
 const train = (dep: string, arr: string, o: Parameters<typeof rail>[0] = {}) => itinerary([rail({ dep, arr, ...o })]);
 const withId = (id: string, it: ReturnType<typeof itinerary>) => ({ ...it, id });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-23T06:00:00+02:00'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeClockAt('2026-12-23T06:00:00+02:00');
 
 describe('the journey overview', () => {
   it.each([
@@ -30,10 +23,9 @@ describe('the journey overview', () => {
   ])('for %s', async (_label, legs, overview, noRail) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([withId('i-1', itinerary(legs))], { id: 'j-9' }));
-    const d = ctrl.display;
-    expect(d.journeyOverviewViewModel).toMatchObject(overview);
-    expect(d.noRailJourney).toBe(noRail);
-    expect(app.localStorageSvc.getJourneySummary()).toEqual(d.journeyOverviewViewModel);
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject(overview);
+    expect(ctrl.results.display.noRailJourney).toBe(noRail);
+    expect(app.localStorageSvc.get('journeySammary')).toEqual(ctrl.results.display.journeyOverviewViewModel);
     expect(app.platform.storage.getItem('journeySammary')).not.toBeNull();
     expect([app.mainSvc.TripId, app.mainSvc.Itineraryid]).toEqual(['j-9', 'i-1']);
     expect(ctrl.busy).toBe(0);
@@ -41,10 +33,10 @@ describe('the journey overview', () => {
 
   it('an itinerary without the service\'s train in an answer that has one closes the panels and counts nothing down', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    ctrl.togglePanel('destination');
+    ctrl.panels.toggle('destination');
     await answerSearch(app, answer([itinerary([bus({ agency: 'Vlakte Metro Bus', arr: '07:20' })]), train('07:10', '07:40')]));
-    expect(ctrl.display.noRailJourney).toBe(true);
-    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 07:20', numberOfCars: '-', trainLeavingIn: '--' });
+    expect(ctrl.results.display.noRailJourney).toBe(true);
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 07:20', numberOfCars: '-', trainLeavingIn: '--' });
     expect(ctrl.panels.destination).toBe(false);
   });
 });
@@ -63,7 +55,7 @@ describe('itinerary list and trip details', () => {
   ] as const)('%s', async (_label, itineraries, maxItineraries, panel) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([...itineraries], { maxItineraries }));
-    ctrl.togglePanel('settings');
+    ctrl.panels.toggle('settings');
     ctrl.viewRouteResults();
     expect(Object.entries(ctrl.panels).filter(([, open]) => open).map(([p]) => p).sort()).toEqual([panel, 'settings'].sort());
   });
@@ -71,27 +63,26 @@ describe('itinerary list and trip details', () => {
   it('tapping a list row shows that itinerary in the details and closes the list', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([withId('i-1', train('07:10', '07:40')), withId('i-2', train('07:40', '08:10', { fare: 25 }))]));
-    expect(ctrl.display.sortedItineraries.map((r) => r.cost)).toEqual([20, 25]);
+    expect(ctrl.results.sortedItineraries.map((r) => r.cost)).toEqual([20, 25]);
     ctrl.viewRouteResults();
 
-    ctrl.display.viewItinerary(1);
+    ctrl.viewItinerary(1);
 
     expect([ctrl.panels.details, ctrl.panels.itineraries]).toEqual([true, false]);
-    expect(ctrl.display.currItinerary).toBe(1);
+    expect(ctrl.results.display.currItinerary).toBe(1);
     expect(app.mainSvc.Itineraryid).toBe('i-2');
-    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ fare: 25, eta: '23 Dec 08:10' });
-    expect(ctrl.display.tripDetailRows.find((r) => r.description.startsWith('Get on'))?.time).toBe('07:40');
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ fare: 25, eta: '23 Dec 08:10' });
+    expect(ctrl.results.display.tripDetailRows.find((r) => r.description.startsWith('Get on'))?.time).toBe('07:40');
   });
 
   it('one sort direction is shared by the columns', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:40', '08:10', { fare: 25 }), train('07:10', '07:40')]));
-    const d = ctrl.display;
-    expect([d.sortTableBy, d.sortReverse, d.sortedItineraries.map((r) => r.id)]).toEqual(['cost', false, [1, 0]]);
-    d.sortBy('cost');
-    expect(d.sortedItineraries.map((r) => r.id)).toEqual([0, 1]);
-    d.sortBy('duration');
-    expect([d.sortTableBy, d.sortReverse]).toEqual(['duration', false]);
+    expect([ctrl.results.display.sortTableBy, ctrl.results.display.sortReverse, ctrl.results.sortedItineraries.map((r) => r.id)]).toEqual(['cost', false, [1, 0]]);
+    ctrl.results.sortBy('cost');
+    expect(ctrl.results.sortedItineraries.map((r) => r.id)).toEqual([0, 1]);
+    ctrl.results.sortBy('duration');
+    expect([ctrl.results.display.sortTableBy, ctrl.results.display.sortReverse]).toEqual(['duration', false]);
   });
 
   it.each([
@@ -110,19 +101,18 @@ describe('itinerary list and trip details', () => {
   ])('%s: description, list cost, total and the telling row', async (_label, o, legs, description, listCost, total, telling) => {
     const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { useParking: String(o.parking) } });
     await answerSearch(app, answer([itinerary(legs)], { oneDayParkingCost: o.price }));
-    const d = ctrl.display;
-    expect(d.itineraryList).toEqual([{ description, duration: '45min', cost: listCost, id: 0 }]);
-    expect(d.tripTotal).toBe(total);
-    expect(d.journeyOverviewViewModel.fare).toBe(listCost);
-    if (telling) expect(d.tripDetailRows).toContainEqual(expect.objectContaining(telling));
-    else expect(d.tripDetailRows.filter((r) => r.parking_icon)).toEqual([]);
+    expect(ctrl.results.display.itineraryList).toEqual([{ description, duration: '45min', cost: listCost, id: 0 }]);
+    expect(ctrl.results.display.tripTotal).toBe(total);
+    expect(ctrl.results.display.journeyOverviewViewModel.fare).toBe(listCost);
+    if (telling) expect(ctrl.results.display.tripDetailRows).toContainEqual(expect.objectContaining(telling));
+    else expect(ctrl.results.display.tripDetailRows.filter((r) => r.parking_icon)).toEqual([]);
   });
 
   it('an itinerary of walking only gets a list row but no timetable row', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([itinerary([walk()], 900), train('07:10', '07:40')]));
-    expect(ctrl.display.itineraryList.map((r) => r.description)).toEqual(['Walking', 'Zarivivo Rail']);
-    expect(ctrl.display.timeTableViewModel.timeTable.map((r) => r.departureTime)).toEqual(['07:10']);
+    expect(ctrl.results.display.itineraryList.map((r) => r.description)).toEqual(['Walking', 'Zarivivo Rail']);
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => r.departureTime)).toEqual(['07:10']);
   });
 });
 
@@ -132,36 +122,34 @@ describe('arrive-by answers and the timetable', () => {
   it('an arrive-by search for 08:00 shows its last itinerary and starts the timetable at the 07:58 train', async () => {
     const { app, ctrl } = await openPlanner(ARRIVE_BY_8);
     await answerSearch(app, arrivals());
-    const d = ctrl.display;
-    expect(d.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:58']);
-    expect([d.currItinerary, app.mainSvc.Itineraryid]).toEqual([2, 'c']);
-    expect(d.journeyOverviewViewModel.eta).toBe('23 Dec 07:58');
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:58']);
+    expect([ctrl.results.display.currItinerary, app.mainSvc.Itineraryid]).toEqual([2, 'c']);
+    expect(ctrl.results.display.journeyOverviewViewModel.eta).toBe('23 Dec 07:58');
   });
 
   it('when every train arrives after the chosen time of day, all rows stay', async () => {
     const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T07:20:00+02:00' } });
     await answerSearch(app, answer([train('07:25', '07:50'), train('07:40', '08:05')]));
-    expect(ctrl.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:50', '08:05']);
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:50', '08:05']);
   });
 
   it('a search for now shows the first itinerary and the whole timetable', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, arrivals());
-    expect(ctrl.display.currItinerary).toBe(0);
-    expect(ctrl.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:30', '07:45', '07:58']);
-    expect(ctrl.display.journeyOverviewViewModel.eta).toBe('23 Dec 07:30');
+    expect(ctrl.results.display.currItinerary).toBe(0);
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:30', '07:45', '07:58']);
+    expect(ctrl.results.display.journeyOverviewViewModel.eta).toBe('23 Dec 07:30');
   });
 
   it('"Load more ..." for now asks from the last departure plus 5 minutes, appends, and can be used again', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40'), train('07:40', '08:10')]));
-    const d = ctrl.display;
 
-    const first = d.extendTimetable();
+    const first = ctrl.loadMore();
     expect(ctrl.busy).toBe(1);
     await answerSearch(app, answer([train('08:10', '08:40', { cars: '8 Car' }), itinerary([walk()])]));
     await first;
-    const second = d.extendTimetable();
+    const second = ctrl.loadMore();
     await answerSearch(app, answer([train('08:40', '09:10')]));
     await second;
 
@@ -169,13 +157,13 @@ describe('arrive-by answers and the timetable', () => {
       ['2026-12-23T07:45:00+02:00', 'DepartAfter'],
       ['2026-12-23T08:15:00+02:00', 'DepartAfter'],
     ]);
-    expect(d.timeTableViewModel.timeTable.map((r) => [r.departureTime, r.car])).toEqual([
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => [r.departureTime, r.car])).toEqual([
       ['07:10', false],
       ['07:40', false],
       ['08:10', true],
       ['08:40', false],
     ]);
-    expect(d.moreSchedules).toBe(true);
+    expect(ctrl.results.display.moreSchedules).toBe(true);
     expect(ctrl.busy).toBe(0);
   });
 
@@ -185,43 +173,41 @@ describe('arrive-by answers and the timetable', () => {
   ])('"Load more ..." is busy until %s, and a tap meanwhile sends nothing', async (_label, status, body) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
-    const d = ctrl.display;
-    const first = d.extendTimetable();
-    expect(d.loadingMore).toBe(true);
-    await d.extendTimetable();
+    const first = ctrl.loadMore();
+    expect(ctrl.results.display.loadingMore).toBe(true);
+    await ctrl.loadMore();
     expect(searches(app)).toHaveLength(2);
     await answerSearch(app, body, status);
     await first;
-    expect(d.loadingMore).toBe(false);
+    expect(ctrl.results.display.loadingMore).toBe(false);
     expect(ctrl.busy).toBe(0);
   });
 
   it('"Load more ..." for arrive-by asks from the last arrival plus 5 minutes, drops the first row and is then disabled', async () => {
     const { app, ctrl } = await openPlanner(ARRIVE_BY_8);
     await answerSearch(app, answer([train('07:00', '07:30'), train('07:28', '07:58')]));
-    const d = ctrl.display;
-    expect(d.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:58']);
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['07:58']);
 
-    const more = d.extendTimetable();
+    const more = ctrl.loadMore();
     await answerSearch(app, answer([train('07:50', '08:20'), train('08:05', '08:35')]));
     await more;
 
     expect(searches(app)[1]).toMatchObject({ time: '2026-12-23T08:03:00+02:00', timeType: 'ArriveBefore' });
-    expect(d.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['08:20', '08:35']);
-    expect(d.moreSchedules).toBe(false);
-    await d.extendTimetable();
+    expect(ctrl.results.display.timeTableViewModel.timeTable.map((r) => r.arrivalTime)).toEqual(['08:20', '08:35']);
+    expect(ctrl.results.display.moreSchedules).toBe(false);
+    await ctrl.loadMore();
     expect(searches(app)).toHaveLength(2);
     // a new search makes it usable again
     ctrl.chooseStation(byName('de Gousblom'), 'destination');
-    expect(d.moreSchedules).toBe(true);
+    expect(ctrl.results.display.moreSchedules).toBe(true);
   });
 
   it('"Load more ..." allows other operators whatever the settings say, leaving out only unticked ones', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
     expect(searches(app)[0]).toMatchObject({ only: { agencies: [1] }, omit: { agencies: ['B', 'C'] } });
-    ctrl.publicOperators[2].checked = false;
-    void ctrl.display.extendTimetable();
+    ctrl.tickOperator(ctrl.choices.publicOperators[2].id, false);
+    void ctrl.loadMore();
     await flush();
     expect(searches(app)[1]).toMatchObject({ only: { agencies: ['1', 'B', 'C'] }, omit: { agencies: ['C'] } });
   });
@@ -232,11 +218,11 @@ describe('arrive-by answers and the timetable', () => {
   ])('"Load more ..." meeting %s opens "Communication Error" and keeps the rows', async (_label, status, body) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
-    const more = ctrl.display.extendTimetable();
+    const more = ctrl.loadMore();
     await answerSearch(app, body, status);
     await more;
     expect(lastError(app)).toEqual({ title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' });
-    expect(ctrl.display.timeTableViewModel.timeTable).toHaveLength(1);
+    expect(ctrl.results.display.timeTableViewModel.timeTable).toHaveLength(1);
     expect(ctrl.busy).toBe(0);
   });
 
@@ -247,17 +233,17 @@ describe('arrive-by answers and the timetable', () => {
   ])('"Load more ..." answered with %s adds nothing', async (_label, body) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
-    const more = ctrl.display.extendTimetable();
+    const more = ctrl.loadMore();
     await answerSearch(app, body);
     await more;
-    expect(ctrl.display.timeTableViewModel.timeTable).toHaveLength(1);
+    expect(ctrl.results.display.timeTableViewModel.timeTable).toHaveLength(1);
     expect(app.navigator.visits).toEqual([]);
     expect(ctrl.busy).toBe(0);
   });
 
   it('"Load more ..." with no timetable asks nothing', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await ctrl.display.extendTimetable();
+    await ctrl.loadMore();
     expect(searches(app)).toHaveLength(1);
     expect(ctrl.busy).toBe(1);
   });
@@ -265,7 +251,7 @@ describe('arrive-by answers and the timetable', () => {
   it('a failed "Load more ..." after closing opens no screen', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
-    const more = ctrl.display.extendTimetable();
+    const more = ctrl.loadMore();
     ctrl.dispose();
     await answerSearch(app, {}, 500);
     await more;
@@ -285,28 +271,28 @@ describe('the countdown', () => {
     vi.setSystemTime(new Date(now));
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40')]));
-    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ trainLeavingIn: amount, trainLeavingInUnits: unit });
-    expect(stripUnit(String(ctrl.summaryProps.unit))).toBe(strip);
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ trainLeavingIn: amount, trainLeavingInUnits: unit });
+    expect(stripUnit(String(ctrl.results.summaryProps.unit))).toBe(strip);
   });
 
   it('counts down each second, and when the train has left resets the overview and searches again', async () => {
     vi.setSystemTime(new Date('2026-12-23T07:07:30+02:00'));
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:10', '07:40'), train('07:40', '08:10')]));
-    expect(ctrl.display.journeyOverviewViewModel.trainLeavingIn).toBe(2);
+    expect(ctrl.results.display.journeyOverviewViewModel.trainLeavingIn).toBe(2);
 
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(ctrl.display.journeyOverviewViewModel.trainLeavingIn).toBe(1);
+    expect(ctrl.results.display.journeyOverviewViewModel.trainLeavingIn).toBe(1);
     expect(searches(app)).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(91_000);
     expect(searches(app)).toHaveLength(2);
-    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', trainLeavingIn: '--', trainLeavingInUnits: '' });
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', trainLeavingIn: '--', trainLeavingInUnits: '' });
 
     // the answer still holds the train that left; the next one is shown
     await vi.advanceTimersByTimeAsync(15_000);
     await answerSearch(app, answer([train('07:10', '07:40'), train('07:40', '08:10')]));
-    expect(ctrl.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 08:10', trainLeavingIn: 29, trainLeavingInUnits: ' minutes' });
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 08:10', trainLeavingIn: 29, trainLeavingInUnits: ' minutes' });
   });
 
   it.each([
@@ -318,9 +304,9 @@ describe('the countdown', () => {
     await answerSearch(app, answer([train('07:10', '07:40')]));
     act(ctrl);
     const sent = searches(app).length;
-    const shown = { ...ctrl.display.journeyOverviewViewModel };
+    const shown = { ...ctrl.results.display.journeyOverviewViewModel };
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(searches(app)).toHaveLength(sent);
-    expect(ctrl.display.journeyOverviewViewModel).toEqual(shown);
+    expect(ctrl.results.display.journeyOverviewViewModel).toEqual(shown);
   });
 });

@@ -1,0 +1,55 @@
+import type { MapDeps } from '../map/MapCtrl';
+import type { StartDeps } from '../shell/AppStarter';
+import type { MainDeps } from '../tripplanner/MainDeps';
+import type { AppServices } from './createServices';
+
+/** What the trip planner screen is given of the services. */
+export function plannerDeps(s: AppServices): MainDeps {
+  return {
+    settings: s.settings,
+    tripPlannerSvc: s.tripPlannerSvc,
+    journeySvc: s.journeySvc,
+    stationSvc: s.stationSvc,
+    operatorSvc: s.operatorSvc,
+    mainSvc: s.mainSvc,
+    localStorageSvc: s.localStorageSvc,
+    serverTimeSvc: s.serverTimeSvc,
+    locationSvc: s.locationSvc,
+    customErrorSvc: s.customErrorSvc,
+    navigator: s.navigator,
+    alert: s.platform.alert,
+    dialogSvc: s.dialogSvc,
+    openScreens: s.openScreens,
+    authSvc: s.authSvc,
+  };
+}
+
+/** What a map screen is given of the services. */
+export function mapDeps(s: AppServices): MapDeps {
+  return {
+    mapSvc: s.mapSvc,
+    stationSvc: s.stationSvc,
+    autocompleteSvc: s.autocompleteSvc,
+    locationSvc: s.locationSvc,
+    tripPlannerSvc: s.tripPlannerSvc,
+    customErrorSvc: s.customErrorSvc,
+    localStorageSvc: s.localStorageSvc,
+    navigator: s.navigator,
+    alert: s.platform.alert,
+  };
+}
+
+/** What the start-up steps use of the services. */
+export function startDeps(s: AppServices): StartDeps {
+  return {
+    device: s.platform.device,
+    storage: s.platform.storage,
+    client: s.client,
+    authInterceptor: s.authInterceptor,
+    deviceStateSvc: s.deviceStateSvc,
+    localStorageSvc: s.localStorageSvc,
+    statusSvc: s.statusSvc,
+    pushHandler: s.pushHandler,
+    outsidePageSvc: s.outsidePageSvc,
+  };
+}

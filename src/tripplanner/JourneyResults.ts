@@ -1,0 +1,137 @@
+import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
+import type { ServerTimeSvc } from '../shell/ServerTimeSvc';
+import { sortRows, type ItineraryRow, type SortKey } from './itineraries';
+import { emptyJourneyView, placeholderOverview, type JourneyIntent, type JourneyPresenter, type JourneyView, type PresentContext, type Presented } from './JourneyPresenter';
+import type { MainSvc } from './MainSvc';
+import type { PlannerChoices } from './PlannerChoices';
+import type { PlannerSearch } from './PlannerSearch';
+import type { Journey } from './types';
+
+/** What the trip summary strip of each panel shows. */
+export interface TripSummaryProps {
+  cost: unknown;
+  eta: unknown;
+  unit: unknown;
+  timeLeft: unknown;
+}
+
+/** What the planner screen is asked to do by its results. */
+export type ScreenIntent = Extract<JourneyIntent, { kind: 'closePanels' | 'openPanel' | 'noResults' | 'searchAgain' }>;
+
+/**
+ * The journey answer on show: overview, itinerary list, timetable and trip details, and the
+ * countdown to the train. MainCtrl tells it what to show and applies the intents it hands back;
+ * the one thing it says by itself, that the countdown found the train gone, goes to its listener.
+ */
+export class JourneyResults {
+  display: JourneyView = emptyJourneyView();
+  private countdown: ReturnType<typeof setTimeout> | undefined;
+  private departed: () => void = () => undefined;
+
+  constructor(
+    private readonly presenter: JourneyPresenter,
+    private readonly search: PlannerSearch,
+    private readonly mainSvc: MainSvc,
+    private readonly storage: LocalStorageSvc,
+    private readonly clock: ServerTimeSvc,
+  ) {}
+
+  /** `listener` hears when the countdown finds the train gone. */
+  onDeparture(listener: () => void): void {
+    this.departed = listener;
+  }
+
+  get sortedItineraries(): ItineraryRow[] {
+    return sortRows(this.display.itineraryList, this.display.sortTableBy, this.display.sortReverse);
+  }
+
+  /** What the trip summary strip of each panel shows. */
+  get summaryProps(): TripSummaryProps {
+    const o = this.display.journeyOverviewViewModel;
+    return { cost: o.fare, eta: o.eta, unit: o.trainLeavingInUnits, timeLeft: o.trainLeavingIn };
+  }
+
+  /** A search begins: "Load more ..." is usable again. */
+  searchBegins(): void {
+    this.display = { ...this.display, moreSchedules: true };
+  }
+
+  /** A search is sent: the list empties and the overview goes back to its placeholders. */
+  searchSent(): void {
+    this.display = { ...this.display, hasZarivivoRail: false, itineraryList: [] };
+    this.reset();
+  }
+
+  /** The overview's placeholders and no trip details, until the next answer. */
+  reset(): void {
+    this.stop();
+    this.display = { ...this.display, journeyOverviewViewModel: placeholderOverview(), tripDetailRows: [], tripTotal: 0 };
+  }
+
+  /** A new answer of the search on show. */
+  show(journey: Journey, c: PlannerChoices): ScreenIntent[] {
+    return this.apply(this.presenter.answer(this.display, journey, this.context(c)));
+  }
+
+  /** A row of the itinerary list tapped. */
+  pick(index: number, c: PlannerChoices): ScreenIntent[] {
+    return this.apply(this.presenter.pick(this.display, index, this.context(c)));
+  }
+
+  /** "Trip details". */
+  routeResults(): ScreenIntent[] {
+    return this.apply({ view: this.display, intents: [this.presenter.routeResults(this.display)] });
+  }
+
+  /** One direction shared by the three columns: any tap flips it. */
+  sortBy(key: SortKey): void {
+    this.display = { ...this.display, sortTableBy: key, sortReverse: !this.display.sortReverse };
+  }
+
+  /**
+   * "Load more ...": the trains after the last one in the timetable, one request at a time
+   * however often it is tapped. Nothing to ask is "skipped"; a failed request is "failed".
+   */
+  async loadMore(c: PlannerChoices): Promise<'added' | 'skipped' | 'failed'> {
+    const start = this.presenter.moreFrom(this.display, this.search.customDestinationSelected);
+    if (!start) return 'skipped';
+    this.display.loadingMore = true;
+    try {
+      const res = await this.search.more(c, start, this.search.customDestinationSelected);
+      if (!res.ok) return 'failed';
+      const itineraries = res.data.itineraries ?? [];
+      if (itineraries.length) this.display = this.presenter.more(this.display, itineraries, this.context(c));
+      return 'added';
+    } finally {
+      this.display.loadingMore = false;
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this.countdown);
+    this.countdown = undefined;
+  }
+
+  private context(c: PlannerChoices): PresentContext {
+    return { useParking: c.useParking, customDestinationSelected: this.search.customDestinationSelected, selectedDate: c.selectedDate, now: this.clock.serverTime };
+  }
+
+  /** Keeps its own intents (countdown, the itinerary shared) and hands back the screen's. */
+  private apply({ view, intents }: Presented): ScreenIntent[] {
+    this.display = view;
+    const screen: ScreenIntent[] = [];
+    for (const intent of intents) {
+      if (intent.kind === 'stopCountdown') this.stop();
+      else if (intent.kind === 'countdown') this.countdown = setTimeout(() => this.tick(), 1000);
+      else if (intent.kind === 'itinerary') {
+        this.mainSvc.Itineraryid = intent.id;
+        this.storage.set('journeySammary', { ...view.journeyOverviewViewModel });
+      } else screen.push(intent);
+    }
+    return screen;
+  }
+
+  private tick(): void {
+    if (this.apply(this.presenter.tick(this.display, this.clock.serverTime)).length) this.departed();
+  }
+}
