@@ -236,7 +236,7 @@ test.describe('configuration', () => {
   });
 
   test('invalid settings list each problem by its key', async ({ page, host }) => {
-    const good = await (await fetch(`${host.url}/settings.json`)).json();
+    const good = (await (await fetch(`${host.url}/settings.json`)).json()) as Record<string, unknown>;
     await page.route('**/settings.json', (r) =>
       r.fulfill({ json: { ...good, servicesBaseUrl: 'javascript:alert(1)', client: { secret: 'short' }, mapInitialCentre: { lat: 123, lng: 0 } } }),
     );

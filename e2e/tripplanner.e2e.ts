@@ -5,7 +5,7 @@ import { MORNING, startAt } from './support/clock';
 const journeyBodies = (page: Page) => {
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (r: Request) => {
-    if (r.url().endsWith('/transport-api/api/0/journey/create')) bodies.push(r.postDataJSON());
+    if (r.url().endsWith('/transport-api/api/0/journey/create')) bodies.push(r.postDataJSON() as Record<string, unknown>);
   });
   return bodies;
 };

@@ -53,7 +53,7 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
     });
     const text = await res.text();
     if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
-    return text ? JSON.parse(text) : null;
+    return text ? (JSON.parse(text) as unknown) : null;
   };
 
   const { operatorPassword } = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { operatorPassword: string };

@@ -115,7 +115,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
     customErrorSvc,
     outsidePageSvc: new OutsidePageSvc(platform.browser, platform.device),
-    dialogSvc: reactive(new DialogSvc()) as DialogSvc,
+    dialogSvc: reactive(new DialogSvc()),
     openScreens: new OpenScreens(),
     accountSvc,
     registerSvc: new RegisterSvc(client, settings, accountSvc, () => Date.now()),
@@ -133,7 +133,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     stationSvc,
     autocompleteSvc: new AutocompleteSvc(client, settings),
     tripPlannerSvc: reactive(new TripPlannerSvc(journeySvc, operatorSvc, localStorageSvc, customErrorSvc)) as TripPlannerSvc,
-    mainSvc: reactive(new MainSvc()) as MainSvc,
+    mainSvc: reactive(new MainSvc()),
     whenToTravelSvc: new WhenToTravelSvc(client, settings),
     // Not reactive: it holds map-kit objects, which screens never bind to.
     mapSvc: new MapSvc(around.loadMapKit, client, settings, stationSvc),

@@ -140,7 +140,7 @@ describe('the nearest station', () => {
     expect(ctrl).toMatchObject({ showSlideMenu: false, loading: false, isBusRoute: false });
     expect(a.stationSvc.origin).toMatchObject({ name: 'Current Location', geometry: { coordinates: [23.91, -30.61] } });
     expect(a.stationSvc.destination?.name).toBe('Klipvarkvlei');
-    expect(JSON.parse(a.platform.http.pending.at(-1)!.request.body!).geometry.coordinates).toEqual([
+    expect((JSON.parse(a.platform.http.pending.at(-1)!.request.body!) as { geometry: { coordinates: unknown } }).geometry.coordinates).toEqual([
       [23.91, -30.61],
       [23.905, -30.535],
     ]);

@@ -44,7 +44,8 @@ export type PositionErrorCode = (typeof PositionErrorCode)[keyof typeof Position
 
 export type PositionResult =
   | { ok: true; latitude: number; longitude: number }
-  | { ok: false; code: PositionErrorCode | number; message: string };
+  // Any number a platform reports; the named codes are those the app tells apart.
+  | { ok: false; code: number; message: string };
 
 /** One request for the current position, with the platform's default accuracy and timeout. */
 export interface PositionPort {

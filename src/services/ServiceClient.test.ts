@@ -42,13 +42,14 @@ describe('ServiceClient bodies', () => {
 
   it('reports an aborted request as status 0 without running the failure hooks', async () => {
     const { client: c } = client();
-    const hook: RequestHook = { request: (r) => ({ send: r }), responseError: vi.fn() };
+    const responseError = vi.fn();
+    const hook: RequestHook = { request: (r) => ({ send: r }), responseError };
     c.addHook(hook);
     const abort = new AbortController();
     const pending = c.get(URL_, { signal: abort.signal });
     abort.abort();
     expect(await pending).toMatchObject({ ok: false, status: 0, aborted: true });
-    expect(hook.responseError).not.toHaveBeenCalled();
+    expect(responseError).not.toHaveBeenCalled();
   });
 
   it('sends JSON, text and form bodies with their content types and the timeout', async () => {

@@ -119,7 +119,7 @@ describe('TokenSvc.getUserName', () => {
     ['a non-text user_name', { access_token: makeJwt({ user_name: 42 }) }],
   ])('has no user name for %s', (_label, record) => {
     const app = makeApp();
-    app.tokenSvc.accessToken = record as never;
+    app.tokenSvc.accessToken = record;
     expect(app.tokenSvc.getUserName()).toBeUndefined();
   });
 

@@ -19,7 +19,7 @@ function starter(app: TestApp) {
   const s = new AppStarter(startDeps(app), {
     bind: () => events.push('bind'),
     installGuard: () => events.push('installGuard'),
-    preloadTemplates: async () => void events.push('preloadTemplates'),
+    preloadTemplates: () => Promise.resolve(void events.push('preloadTemplates')),
     openFirstScreen: () => events.push('openFirstScreen'),
   });
   return { s, events };

@@ -83,7 +83,7 @@ export class LocalStorageSvc {
     this.write(key, (PERSISTED[key].write as (v: ToStore<K>) => string | null)(value));
   }
 
-  removeLocalItem(key: StorageKey | string): void {
+  removeLocalItem(key: string): void {
     this.write(key, null);
   }
 

@@ -64,7 +64,7 @@ describe('basket and payment summaries', () => {
   });
 
   it.each([null, undefined, {}, { items: null }, { items: 'x' }])('gives no groups for the basket %j', (basket) => {
-    expect(utility().svc.createBasketViewModel(basket as never)).toEqual([]);
+    expect(utility().svc.createBasketViewModel(basket)).toEqual([]);
   });
 
   it('counts an item without a readable amount as nothing', () => {

@@ -73,7 +73,7 @@ export class UtilitySvc {
   }
 
   createBasketViewModel(basket: { items?: unknown } | null | undefined) {
-    const items = Array.isArray(basket?.items) ? (basket!.items as BasketItemLike[]) : [];
+    const items = Array.isArray(basket?.items) ? (basket.items as BasketItemLike[]) : [];
     const groups = new Map<unknown, { cardName: unknown; total: string; items: { productName: unknown; cost: string; mediaId: unknown; productId: unknown }[]; sum: number }>();
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
@@ -89,7 +89,7 @@ export class UtilitySvc {
   }
 
   paymentViewModel(order: { unconfirmedPayments?: unknown } | null | undefined) {
-    const payments = Array.isArray(order?.unconfirmedPayments) ? (order!.unconfirmedPayments as UnconfirmedPaymentLike[]) : [];
+    const payments = Array.isArray(order?.unconfirmedPayments) ? (order.unconfirmedPayments as UnconfirmedPaymentLike[]) : [];
     const groups = new Map<unknown, { cardName: unknown; items: { productName: unknown }[]; sum: number }>();
     for (const p of payments) {
       if (!p || typeof p !== 'object') continue;

@@ -139,7 +139,7 @@ export type OffTreeEndpoint = keyof typeof OFF_TREE;
  */
 export function endpoint(settings: AppSettings, offTree: OffTreeEndpoint): string;
 export function endpoint<S extends keyof EndpointTree>(settings: AppSettings, service: S, group?: Exclude<keyof EndpointTree[S], 'base'>, action?: string): string;
-export function endpoint(settings: AppSettings, service: string, group?: unknown, action?: string): string {
+export function endpoint(settings: AppSettings, service: string, group?: PropertyKey, action?: string): string {
   if (service in OFF_TREE) return OFF_TREE[service as OffTreeEndpoint](settings);
   const svc = (settings as unknown as Record<string, Tree>)[service];
   let url = settings.servicesBaseUrl + String(svc.base);

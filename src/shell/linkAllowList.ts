@@ -7,6 +7,7 @@ const OTHER_HOST = /^\s*[/\\][/\\]/;
 export function isSafeLink(address: string): boolean {
   // Judge the scheme a browser will see: it drops tabs and line breaks anywhere in an
   // address and control characters before it, so "java\nscript:" is still javascript:.
+  // eslint-disable-next-line no-control-regex -- the control characters a browser skips are what this strips
   const seen = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u001f ]+/, '');
   return ALLOWED.test(seen) || (!HAS_SCHEME.test(seen) && !OTHER_HOST.test(seen));
 }

@@ -8,7 +8,7 @@ const oldest = { id: 1, header: 'Oldest', body: 'b1', publishDate: '2026-12-20T0
 const middle = { id: 'two', header: 'Middle', body: 'b2', publishDate: '2026-12-21T10:30:00Z' };
 const newest = { id: 3, header: 'Newest', body: 'b3', publishDate: '2026-12-22T23:30:00-05:00' };
 
-const stored = (app: TestApp, key: string) => JSON.parse(app.platform.storage.getItem(key) ?? 'null');
+const stored = (app: TestApp, key: string) => JSON.parse(app.platform.storage.getItem(key) ?? 'null') as { title: string; messageId: string }[];
 
 async function list(answer: [number, unknown?], app: TestApp = makeApp()) {
   app.platform.http.on(NOTES, answer[0], answer[1]);
@@ -130,7 +130,7 @@ describe('single notification', () => {
     expect([shown.title, shown.date, shown.body]).toEqual(['Middle', '2026-12-21 12:30', 'b2']);
   });
 
-  it('prefers the current list and compares ids as text', async () => {
+  it('prefers the current list and compares ids as text', () => {
     const app = makeApp();
     app.platform.storage.setItem('messageDescription', JSON.stringify([{ messageId: 7, title: 'Current', date: 'd', body: 'b' }]));
     app.platform.storage.setItem('messageSaved', JSON.stringify([{ messageId: '7', title: 'Saved', date: 'd', body: 'b' }]));

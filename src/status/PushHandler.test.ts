@@ -42,9 +42,7 @@ describe('PushHandler', () => {
 
   it('ignores a registration that throws', async () => {
     const push = new FakePush(true);
-    push.register = async () => {
-      throw new Error('no permission');
-    };
+    push.register = () => Promise.reject(new Error('no permission'));
     await expect(withPush(push).pushHandler.start()).resolves.toBeUndefined();
   });
 

@@ -88,7 +88,7 @@ export async function openPlanner(o: PlannerOptions = {}): Promise<{ app: TestAp
 
 /** Bodies of the journey searches sent so far. */
 export function searches(app: TestApp): { time: string | null; timeType: string; geometry: { coordinates: number[][] }; only: { agencies: unknown[] }; omit: { agencies: unknown[] } }[] {
-  return app.platform.http.log.filter((r) => r.url.endsWith('/journey/create')).map((r) => JSON.parse(r.body ?? 'null'));
+  return app.platform.http.log.filter((r) => r.url.endsWith('/journey/create')).map((r) => JSON.parse(r.body ?? 'null') as ReturnType<typeof searches>[number]);
 }
 
 /** Answers the oldest waiting journey search. */

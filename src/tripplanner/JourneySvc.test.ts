@@ -25,7 +25,7 @@ async function appWith(choice: Choice, loadOperators = true): Promise<TestApp> {
   return a;
 }
 
-const lastBody = (a: TestApp) => JSON.parse(a.platform.http.log[a.platform.http.log.length - 1].body!);
+const lastBody = (a: TestApp) => JSON.parse(a.platform.http.log[a.platform.http.log.length - 1].body!) as Record<string, unknown>;
 
 /** The three ways a journey request is made, with what each must send. */
 const requests = [
@@ -126,7 +126,7 @@ describe('uniqueContextId', () => {
     if (stored !== undefined) a.platform.storage.setItem('deviceUniversallyUniqueIdentifier', stored);
     await a.tripPlannerSvc.createTrip('/main');
     await a.stationSvc.getTrainDepatureTime('/map');
-    expect(a.platform.http.log.filter((r) => r.url.includes('/journey/')).map((r) => JSON.parse(r.body!).uniqueContextId)).toEqual([expected, expected]);
+    expect(a.platform.http.log.filter((r) => r.url.includes('/journey/')).map((r) => (JSON.parse(r.body!) as { uniqueContextId: unknown }).uniqueContextId)).toEqual([expected, expected]);
   });
 });
 

@@ -22,7 +22,7 @@ export class PlaceFinder {
 
   /** The device position as a place. */
   current(): Promise<FoundPlace> {
-    return this.fromPosition(async (at) => ({ kind: 'place', place: makePlace('Current Location', at.longitude, at.latitude) }));
+    return this.fromPosition((at) => Promise.resolve({ kind: 'place', place: makePlace('Current Location', at.longitude, at.latitude) }));
   }
 
   /** The station or bus stop nearest to the device; finding none is not a communication error. */

@@ -64,8 +64,8 @@ describe('searching', () => {
     ctrl.setOption('useParking', true);
     ctrl.chooseStation(byName('de Gousblom'), 'destination');
     const s = app.platform.storage;
-    expect(JSON.parse(s.getItem('originLocation')!).name).toBe('Ketelkop');
-    expect(JSON.parse(s.getItem('destinationLocation')!).name).toBe('de Gousblom');
+    expect((JSON.parse(s.getItem('originLocation')!) as { name: string }).name).toBe('Ketelkop');
+    expect((JSON.parse(s.getItem('destinationLocation')!) as { name: string }).name).toBe('de Gousblom');
     expect(s.getItem('useParking')).toBe('true');
   });
 
@@ -126,7 +126,7 @@ describe('the shared journey', () => {
     expect(ctrl.choices.origin?.name).toBe('de Gousblom');
     app.tripPlannerSvc.journey = mapJourney('map-1');
     await flush();
-    expect(JSON.parse(app.platform.storage.getItem('originLocation')!).name).toBe('de Gousblom');
+    expect((JSON.parse(app.platform.storage.getItem('originLocation')!) as { name: string }).name).toBe('de Gousblom');
     expect(ctrl.choices.destination?.name).toBe('Tafelhoek');
   });
 

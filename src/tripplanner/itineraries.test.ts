@@ -30,7 +30,7 @@ describe('timetable entries', () => {
     ['no fare on the rail leg', { fare: null }, '--', '--'],
     ['a fare without a product', { product: null }, 'Single', ''],
   ])('%s', (_n, o, description, product) => {
-    const e = timetableEntry(itinerary([rail(o as never)]), OWN, 0);
+    const e = timetableEntry(itinerary([rail(o)]), OWN, 0);
     expect([e.fareDescription, e.fareProductName]).toEqual([description, product]);
   });
 

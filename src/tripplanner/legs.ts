@@ -52,9 +52,10 @@ export function directions(leg: unknown): { instruction: string; distance: strin
     const step = obj(d);
     const dist = obj(step?.distance);
     const value = dist?.value;
+    const shown = typeof value === 'number' || typeof value === 'string' ? String(value) : null;
     return {
       instruction: str(step?.instruction) ?? '',
-      distance: value === undefined || value === null ? '' : `${String(value)}${str(dist?.unit) ?? ''}`,
+      distance: shown === null ? '' : `${shown}${str(dist?.unit) ?? ''}`,
     };
   });
 }

@@ -58,7 +58,7 @@ export class CreditLine {
     const url = creditUrl({ ...this.access, mapType, box: worldBox(this.source.getBounds()), zoom: this.source.getZoom(), width, height });
     const request = new AbortController();
     this.request = request;
-    this.fetchText(url, { signal: request.signal, credentials: 'omit' })
+    void this.fetchText(url, { signal: request.signal, credentials: 'omit' })
       .then(async (res) => creditFrom(res.status, await res.text()))
       .catch(() => FALLBACK_CREDIT)
       .then((text) => {

@@ -71,7 +71,7 @@ export class LeafletMapKit implements MapKit {
       fadeAnimation: false,
       maxZoom: 18,
     });
-    this.credit = new CreditControl({ position: 'bottomright' }) as L.Control & { getContainer(): HTMLElement | undefined };
+    this.credit = new CreditControl({ position: 'bottomright' });
     this.credit.addTo(this.map);
     this.creditLine = new CreditLine(
       this,

@@ -3,6 +3,6 @@ import type { MapKitFactory } from '../../platform/ports';
 import { leafletMapKitFactory } from './LeafletMapKit';
 
 /** The map kit and its styles: this module is its own chunk, loaded with the first map. */
-export async function loadMapKit(): Promise<MapKitFactory> {
-  return leafletMapKitFactory;
+export function loadMapKit(): Promise<MapKitFactory> {
+  return Promise.resolve(leafletMapKitFactory);
 }

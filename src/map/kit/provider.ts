@@ -87,6 +87,7 @@ export function creditFrom(status: number, body: string): string {
   }
   const text = str(answer);
   if (text === null) return FALLBACK_CREDIT;
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what a credit line must not carry
   const clean = text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
   return clean && clean.length <= 300 ? clean : FALLBACK_CREDIT;
 }

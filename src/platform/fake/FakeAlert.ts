@@ -2,7 +2,8 @@ import type { AlertPort } from '../ports';
 
 export class FakeAlert implements AlertPort {
   readonly messages: { message: string; title?: string }[] = [];
-  async alert(message: string, title?: string): Promise<void> {
+  alert(message: string, title?: string): Promise<void> {
     this.messages.push({ message, title });
+    return Promise.resolve();
   }
 }

@@ -24,8 +24,8 @@ export class FakeDevice implements DevicePort {
   fireReady(): void {
     this.readyResolve();
   }
-  async getInfo(): Promise<DeviceInfo> {
-    return this.info;
+  getInfo(): Promise<DeviceInfo> {
+    return Promise.resolve(this.info);
   }
   onPause(h: () => void): void {
     this.handlers.pause.push(h);
@@ -42,8 +42,9 @@ export class FakeDevice implements DevicePort {
   emit(event: keyof FakeDevice['handlers']): void {
     for (const h of this.handlers[event]) h();
   }
-  async clearBadge(): Promise<void> {
+  clearBadge(): Promise<void> {
     this.badgeCleared++;
+    return Promise.resolve();
   }
   openExternal(url: string): void {
     this.opened.push(url);

@@ -8,16 +8,18 @@ export class FakePush implements PushPort {
 
   constructor(readonly available = true, private readonly failSubscribe = false) {}
 
-  async register(options: PushRegistrationOptions, onRegistered: () => void): Promise<void> {
+  register(options: PushRegistrationOptions, onRegistered: () => void): Promise<void> {
     this.registeredWith = options;
     this.onRegistered = onRegistered;
+    return Promise.resolve();
   }
   completeRegistration(): void {
     this.onRegistered?.();
   }
-  async subscribe(topic: string): Promise<void> {
-    if (this.failSubscribe) throw new Error('subscription refused');
+  subscribe(topic: string): Promise<void> {
+    if (this.failSubscribe) return Promise.reject(new Error('subscription refused'));
     this.topics.push(topic);
+    return Promise.resolve();
   }
   onNotification(handler: (payload: unknown) => void): void {
     this.handlers.push(handler);

@@ -32,7 +32,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     device: new FakeDevice(),
     alert: new FakeAlert(),
     mapKits,
-    loadMapKit: async () => mapKits,
+    loadMapKit: () => Promise.resolve(mapKits),
     ...overrides,
   };
 }

@@ -4,8 +4,8 @@ import type { DeviceInfo, DevicePort } from '../ports';
 export class WebDevice implements DevicePort {
   readonly isNative = false;
   async ready(): Promise<void> {}
-  async getInfo(): Promise<DeviceInfo> {
-    return { platform: 'web', version: '', model: '', manufacturer: '', uuid: '' };
+  getInfo(): Promise<DeviceInfo> {
+    return Promise.resolve({ platform: 'web', version: '', model: '', manufacturer: '', uuid: '' });
   }
   onPause(): void {}
   onResume(): void {}
