@@ -53,3 +53,6 @@ export const errorShape = {
   errorSource: expect.any(String),
   message: expect.any(String),
 };
+
+/** The bearer gate's refusal: the OAuth members beside the service's own. */
+export const unauthorizedShape = { ...errorShape, code: 'UNAUTHORIZED', error: 'invalid_token', error_description: expect.any(String) };

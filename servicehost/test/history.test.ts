@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { localMinutes } from '../lib/time.ts';
 import { routes, stations } from '../seed/network.ts';
-import { errorShape, operator, startHost } from './helpers.ts';
+import { errorShape, unauthorizedShape, operator, startHost } from './helpers.ts';
 import { bearer, demoToken, historyRequest, HISTORY_PATH, idOf, linkRequest, unlinkRequest } from './cardHelpers.ts';
 
 const RIDER = 'rider@zarivivo.test';
@@ -154,7 +154,7 @@ describe('travel history access and input', () => {
     for (const headers of [{}, bearer('not-a-token')]) {
       const res = await app.inject({ url: `${HISTORY_PATH}${DAILY}?${query}`, headers });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual(errorShape);
+      expect(res.json()).toEqual(unauthorizedShape);
     }
   });
 
