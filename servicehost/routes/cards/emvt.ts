@@ -36,7 +36,7 @@ const emvt: FastifyPluginAsyncTypebox = async (app) => {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
-    parseJson(request, text, (error, parsed) => {
+    return parseJson(request, text, (error, parsed: unknown) => {
       if (error) return done(error);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('fullPAN' in parsed)) return done(null, parsed);
       const source = memberSource(text, 'fullPAN');
