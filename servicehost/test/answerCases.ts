@@ -143,7 +143,7 @@ async function providerAnswers(app: FastifyInstance, send: Send): Promise<void> 
   });
   try {
     const key = app.secrets.mapAuthKey;
-    const issued = (await app.inject({ url: '/transport-api/api/0/address/token' })).json() as { token: string };
+    const issued = (await app.inject({ url: '/transport-api/api/0/address/token' })).json<{ token: string }>();
     const suggest = `/intiendols/autocomplete?query=${encodeURIComponent('Station')}&ils_result_count=3&token=${issued.token}`;
     await send('provider health', { url: '/health' }, provider);
     await send('provider suggestions', { url: suggest }, provider);

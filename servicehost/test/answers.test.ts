@@ -19,7 +19,7 @@ describe('answers of every route keep every member, status and content type they
     answers = await recordAllAnswers();
     if (process.env.RECORD_ANSWERS === '1') {
       // An answer equal to its record keeps the recorded text, so a rewrite shows only what changed.
-      const kept = Object.entries(answers).map(([name, answer]) => [name, isDeepStrictEqual(answer, recorded[name]) ? recorded[name] : answer]);
+      const kept = Object.entries(answers).map(([name, answer]): [string, RecordedAnswer] => [name, isDeepStrictEqual(answer, recorded[name]) ? recorded[name] : answer]);
       fs.writeFileSync(SNAPSHOT, snapshotText(Object.fromEntries(kept)));
     }
   });
