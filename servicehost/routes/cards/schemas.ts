@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { CardStatus, TransitCard } from '../../db/cards.ts';
 
-/** Every card route that changes the list answers the user's whole list as it is now. */
+/** The card routes answer the user's whole list of cards, as it stands after the request. */
 export const CardList = Type.Array(TransitCard);
 
 /** The rider's own name for a card. */

@@ -8,7 +8,6 @@ import { TransactionLog, transactionsInRange } from './history.ts';
 export const MAX_RANGE_DAYS = 366;
 const Millis = Type.String({ pattern: '^[0-9]{1,15}$' });
 
-
 /** A card is used until it stops working; one never activated has not been used at all. */
 function usableUntil(card: CardRow, now: number): number {
   if (card.status === 'ENABLED') return now;
