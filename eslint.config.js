@@ -28,6 +28,12 @@ export default tseslint.config(
     },
   },
   {
+    // Fastify takes plugins, hooks and handlers as promise-returning functions: they are async whether or not they await.
+    files: ['servicehost/**/*.ts'],
+    ignores: ['servicehost/test/**', 'servicehost/**/*.test.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

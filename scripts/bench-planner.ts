@@ -1,9 +1,11 @@
 // Journey planning speed through the whole request path: N journey requests between random
 // gazetteer places and stations at random times of day, answered in-process.
+import type { Static } from 'typebox';
 import { buildApp } from '../servicehost/app.ts';
 import { testConfig } from '../servicehost/config.ts';
 import { prng } from '../servicehost/planner/geo.ts';
 import { localIso } from '../servicehost/lib/time.ts';
+import type { JourneyAnswer } from '../servicehost/routes/transport-api/journey.ts';
 
 const N = Number(process.env.BENCH_N ?? process.argv[2] ?? 2000);
 const app = await buildApp(testConfig());
@@ -36,7 +38,7 @@ for (let i = 0; i < N; i++) {
   const res = await app.inject({ method: 'POST', url: '/transport-api/api/0/journey/create', payload: body() });
   latencies.push(performance.now() - t);
   if (res.statusCode !== 200) throw new Error(`request ${i} answered ${res.statusCode}: ${res.body}`);
-  if (res.json().itineraries.length > 0) found++;
+  if (res.json<Static<typeof JourneyAnswer>>().itineraries.length > 0) found++;
 }
 const total = performance.now() - started;
 latencies.sort((a, b) => a - b);

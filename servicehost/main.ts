@@ -48,8 +48,8 @@ async function main(): Promise<void> {
     await Promise.allSettled([app.close(), provider.close()]);
     process.exit(0);
   };
-  process.on('SIGTERM', shutdown);
-  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', () => void shutdown());
+  process.on('SIGINT', () => void shutdown());
 }
 
 main().catch((error: unknown) => {

@@ -1,22 +1,57 @@
+import { Type, type Static } from 'typebox';
 import type { Db } from './index.ts';
 
 export const CARD_STATUSES = ['BLOCKED', 'CLOSED', 'DENIED', 'ENABLED', 'EXPIRED', 'INITIALIZED'] as const;
-export type CardStatus = (typeof CARD_STATUSES)[number];
+export const CardStatus = Type.Enum(CARD_STATUSES);
+export type CardStatus = Static<typeof CardStatus>;
 
-export const FEATURE_NAMES = ['block', 'products', 'refund', 'reload', 'settleDebt', 'travelHistory', 'productRenewal'] as const;
-export type CardFeatures = Record<(typeof FEATURE_NAMES)[number], boolean>;
+export const CardFeatures = Type.Object({
+  block: Type.Boolean(),
+  products: Type.Boolean(),
+  refund: Type.Boolean(),
+  reload: Type.Boolean(),
+  settleDebt: Type.Boolean(),
+  travelHistory: Type.Boolean(),
+  productRenewal: Type.Boolean(),
+});
+export type CardFeatures = Static<typeof CardFeatures>;
 
 export const NO_FEATURES: CardFeatures = { block: false, products: false, refund: false, reload: false, settleDebt: false, travelHistory: false, productRenewal: false };
 /** What a registered bank card offers: blocking and its travel history. */
 export const BANK_CARD_FEATURES: CardFeatures = { ...NO_FEATURES, block: true, travelHistory: true };
 
-export interface CurrentProduct {
-  productId: string | null;
-  productName: string;
-  fromStationName: string;
-  toStationName: string;
-  tripBalance: number;
-}
+export const CurrentProduct = Type.Object({
+  productId: Type.Union([Type.String(), Type.Null()]),
+  productName: Type.String(),
+  fromStationName: Type.String(),
+  toStationName: Type.String(),
+  tripBalance: Type.Integer(),
+});
+export type CurrentProduct = Static<typeof CurrentProduct>;
+
+/** Whole cents. */
+const Amount = Type.Object({ baseAmount: Type.Integer() });
+
+/** One card as the card service sends it; a card without a purse or a product leaves those members out. */
+export const TransitCard = Type.Object({
+  mediaId: Type.String(),
+  cardSerial: Type.String(),
+  fullCardNumber: Type.String(),
+  lastFourDigits: Type.String(),
+  description: Type.String(),
+  cardType: Type.String(),
+  status: CardStatus,
+  expiry: Type.String(),
+  cashBalance: Type.Optional(Amount),
+  pendingBalances: Type.Array(Amount),
+  hasPendingProduct: Type.Boolean(),
+  currentProduct: Type.Optional(CurrentProduct),
+  reloadAllowed: Type.Boolean(),
+  maxAllowedPurseReload: Amount,
+  eligibleForRefund: Type.Boolean(),
+  features: CardFeatures,
+});
+export type TransitCard = Static<typeof TransitCard>;
 
 /** One card as stored: a printed stored-value card ("GC", in stock while `user_id` is null) or a registered bank card. */
 export interface CardRow {
@@ -50,8 +85,14 @@ export interface CardRow {
 
 const cents = (baseAmount: number) => ({ baseAmount });
 
+/** The card's current product, if it has a product record. */
+export function cardProduct(row: CardRow): CurrentProduct | null {
+  return row.current_product === null ? null : (JSON.parse(row.current_product) as CurrentProduct);
+}
+
 /** The card record as the card service sends it. */
-export function cardRecord(row: CardRow) {
+export function cardRecord(row: CardRow): TransitCard {
+  const product = cardProduct(row);
   return {
     mediaId: row.media_id,
     cardSerial: row.card_serial,
@@ -64,7 +105,7 @@ export function cardRecord(row: CardRow) {
     ...(row.cash_balance === null ? {} : { cashBalance: cents(row.cash_balance) }),
     pendingBalances: (JSON.parse(row.pending_balances) as number[]).map(cents),
     hasPendingProduct: row.has_pending_product === 1,
-    ...(row.current_product === null ? {} : { currentProduct: JSON.parse(row.current_product) as CurrentProduct }),
+    ...(product === null ? {} : { currentProduct: product }),
     reloadAllowed: row.reload_allowed === 1,
     maxAllowedPurseReload: cents(row.max_reload),
     eligibleForRefund: row.eligible_for_refund === 1,

@@ -98,7 +98,7 @@ export function loadNetwork(db: Db): NetworkData {
       stops: JSON.parse(String(r.stop_ids)) as string[],
     })),
     trips: all('SELECT * FROM trips ORDER BY id').map((r) => ({
-      id: String(r.id), route: String(r.route_id), direction: Number(r.direction) as 0 | 1, vehicle: r.vehicle === null ? null : String(r.vehicle),
+      id: String(r.id), route: String(r.route_id), direction: Number(r.direction) as 0 | 1, vehicle: typeof r.vehicle === 'string' ? r.vehicle : null,
       arrivals: JSON.parse(String(r.arrivals)) as number[], departures: JSON.parse(String(r.departures)) as number[],
     })),
     places: all('SELECT seoid, description, locality, lat, lng FROM places ORDER BY seq').map((r) => ({

@@ -80,8 +80,9 @@ export const UserInfo = Type.Object({
     uuid: Type.String(),
   }),
 });
+export type UserInfo = Static<typeof UserInfo>;
 
-export function userInfo(user: UserRow): Static<typeof UserInfo> {
+export function userInfo(user: UserRow): UserInfo {
   return {
     id: user.id,
     roles: userRoles(user),

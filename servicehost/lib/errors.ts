@@ -16,6 +16,7 @@ export const UnauthorizedBody = Type.Object({
   error_description: Type.String(),
   ...ErrorBody.properties,
 });
+export type UnauthorizedBody = Static<typeof UnauthorizedBody>;
 
 type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500;
 type ErrorAnswers<S extends ErrorStatus> = { [K in S | 500]: K extends 401 ? typeof UnauthorizedBody : typeof ErrorBody };

@@ -17,7 +17,7 @@ describe('memberSource', () => {
     ['{}', undefined],
     ['[{"fullPAN":1}]', undefined],
   ])('reads %s', (text, source) => {
-    expect(() => JSON.parse(text.replace(/^\uFEFF/, ''))).not.toThrow();
+    expect(() => JSON.parse(text.replace(/^\uFEFF/, '')) as unknown).not.toThrow();
     expect(memberSource(text, 'fullPAN')).toBe(source);
   });
 });

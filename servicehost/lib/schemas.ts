@@ -19,19 +19,6 @@ export const BinaryBody = Type.Unsafe<Buffer>({ description: 'bytes with their o
 /** A text or a number, or null: one list of types, so a validation error names both. */
 export const Nullable = <T extends TString | TNumber>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
-/** The shared error answer, for the response schemas of every status a route refuses with. */
-export const ErrorBodySchema = Type.Object({
-  code: Type.String(),
-  developerMessage: Type.String(),
-  errorSource: Type.String(),
-  message: Type.String(),
-});
-
-/** Response schemas of the error statuses a route answers. */
-export function errorResponses(...statuses: number[]) {
-  return Object.fromEntries(statuses.map((status) => [status, ErrorBodySchema]));
-}
-
 /** Identifiers that name a user or a card in a request: bounded, printable, no separators. */
 export const IdText = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9._-]+$' });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { errorAnswers, errorBody } from '../lib/errors.ts';
 import { TextBody } from '../lib/schemas.ts';
 import type { AddressTokens, Gazetteer } from '../planner/address.ts';
@@ -20,12 +20,13 @@ const SuggestQuery = Type.Object({
 });
 
 /** A used-up token is told in the answer's own `code`, under HTTP 200. */
-const Suggestions = Type.Object({
+export const Suggestions = Type.Object({
   code: Type.Number(),
   callsLeft: Type.Number(),
   message: Type.Optional(Type.String()),
   result: Type.Array(Type.Object({ description: Type.String(), seoid: Type.String() })),
 });
+export type Suggestions = Static<typeof Suggestions>;
 
 /** Address suggestions as a script callback, for pages that load them with a script tag. */
 const autocomplete: FastifyPluginAsyncTypebox<ProviderServices> = async (app, { tokens, gazetteer }) => {

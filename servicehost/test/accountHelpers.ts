@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { startHost, signIn } from './helpers.ts';
+import type { UserInfo } from '../db/users.ts';
+import type { OutboxMessage } from '../lib/outbox.ts';
 
 /** Thursday morning, service time: the host clock of the account tests. */
 export const START = Date.parse('2026-12-23T08:00:00+02:00');
@@ -67,14 +69,14 @@ export function operatorAuth(app: FastifyInstance): string {
 export async function outboxCode(app: FastifyInstance, kind: 'otp' | 'temporaryPassword', email: string): Promise<string> {
   const res = await app.inject({ url: `/__operator/${kind}?email=${encodeURIComponent(email)}`, headers: { authorization: operatorAuth(app) } });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json().code as string;
+  return res.json<OutboxMessage>().code;
 }
 
 /** Registers and signs in a new rider; answers the rider's id and token. */
 export async function newRider(app: FastifyInstance, email: string): Promise<{ id: string; token: string }> {
   const res = await register(app, registrationBody(email));
   expect(res.statusCode, res.body).toBe(200);
-  return { id: res.json().id as string, token: await signIn(app, email, NEW_PASSWORD) };
+  return { id: res.json<UserInfo>().id, token: await signIn(app, email, NEW_PASSWORD) };
 }
 
 /** Every value the account tables hold, as one text, to look for secrets kept in clear. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, userInfo } from './helpers.ts';
+import { anyText, errorShape, operator, userInfo } from './helpers.ts';
 import {
   accountHost, call, databaseText, NEW_PASSWORD, newRider, outboxCode, register, registrationBody, signIn,
 } from './accountHelpers.ts';
+import type { UserInfo } from '../db/users.ts';
+import type { ErrorBody } from '../lib/errors.ts';
 
 describe('registration', () => {
   it('creates an unverified account that can sign in, whatever roles were asked for', async () => {
@@ -12,16 +14,16 @@ describe('registration', () => {
     const res = await register(app, body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
-      id: expect.any(String),
+      id: anyText,
       roles: ['UNVERIFIED_USER'],
       profile: {
         name: 'Ayanda', surname: 'Nkosi', email: 'Ayanda@Example.test', msisdn: '0825550199', countryCode: '+27',
         birthDate: '1985-06-15T00:00:00.000+02:00', communicationChannels: ['SMS'], promotional: false, addresses: [],
-        created: '2026-12-23T08:00:00+02:00', uuid: expect.any(String),
+        created: '2026-12-23T08:00:00+02:00', uuid: anyText,
       },
     });
     const token = await signIn(app, 'ayanda@example.test', NEW_PASSWORD);
-    expect((await userInfo(app, token)).json().roles).toEqual(['UNVERIFIED_USER']);
+    expect((await userInfo(app, token)).json<UserInfo>().roles).toEqual(['UNVERIFIED_USER']);
   });
 
   it('answers 422 for an address that has an account, in any letter case', async () => {
@@ -37,7 +39,7 @@ describe('registration', () => {
     expect((await register(app, registrationBody('old.enough@example.test', { birthDate: '2010-12-22T22:00:00.000Z' }))).statusCode).toBe(200);
     const young = await register(app, registrationBody('too.young@example.test', { birthDate: '2010-12-23T22:00:00.000Z' }));
     expect(young.statusCode).toBe(400);
-    expect(young.json().developerMessage).toMatch(/16 years/);
+    expect(young.json<ErrorBody>().developerMessage).toMatch(/16 years/);
   });
 
   const email = 'bad.input@example.test';
@@ -80,9 +82,9 @@ describe('registration', () => {
     const { app } = await accountHost();
     const home = { address: '9 Kiepersol Lane, Tafelhoek', addressType: 'Home', latitude: -30.65, longitude: 23.93, id: null };
     const res = await register(app, registrationBody('kept@example.test', { addresses: [{ ...home, note: 'gate code 1234' }] }));
-    expect(res.json().profile.addresses).toEqual([home]);
+    expect(res.json<UserInfo>().profile.addresses).toEqual([home]);
     const token = await signIn(app, 'kept@example.test', NEW_PASSWORD);
-    expect((await userInfo(app, token)).json().profile.addresses).toEqual([home]);
+    expect((await userInfo(app, token)).json<UserInfo>().profile.addresses).toEqual([home]);
     expect(databaseText(app)).not.toContain('gate code');
   });
 
@@ -130,7 +132,7 @@ describe('one-time PIN', () => {
     const res = await call(app, 'POST', '/account/verify', rider.token, { userId: rider.id, applicationId: 'DorovezoZed', otp: pin });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ verified: true });
-    expect((await userInfo(app, rider.token)).json().roles).toEqual(['USER']);
+    expect((await userInfo(app, rider.token)).json<UserInfo>().roles).toEqual(['USER']);
     // A repeated "Submit" answers as the first did.
     expect((await call(app, 'POST', '/account/verify', rider.token, { userId: rider.id, applicationId: 'DorovezoZed', otp: '000000' })).json()).toEqual({ verified: true });
   });
@@ -143,7 +145,7 @@ describe('one-time PIN', () => {
     const verify = (otp: string) => call(app, 'POST', '/account/verify', rider.token, { userId: rider.id, applicationId: 'DorovezoZed', otp });
     for (const guess of [wrong, 'abcdef', '', `${pin}0`, wrong]) expect((await verify(guess)).json()).toEqual({ verified: false });
     expect((await verify(pin)).json()).toEqual({ verified: false });
-    expect((await userInfo(app, rider.token)).json().roles).toEqual(['UNVERIFIED_USER']);
+    expect((await userInfo(app, rider.token)).json<UserInfo>().roles).toEqual(['UNVERIFIED_USER']);
   });
 
   it('accepts the PIN with blanks around it until it expires ten minutes on', async () => {

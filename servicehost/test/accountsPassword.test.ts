@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorShape, tokenRequest, userInfo } from './helpers.ts';
 import { accountHost, call, databaseText, NEW_PASSWORD, outboxCode, signIn } from './accountHelpers.ts';
 import { RESET_MESSAGE } from '../routes/user-service/password.ts';
+import type { UserInfo } from '../db/users.ts';
 
 const RIDER = { email: 'rider@zarivivo.test', password: 'Rider#2026' };
 const reset = (app: Parameters<typeof call>[0], email: string, remoteAddress?: string) =>
@@ -29,10 +30,10 @@ describe('password reset', () => {
     const temporary = await outboxCode(app, 'temporaryPassword', RIDER.email);
     expect(databaseText(app)).not.toContain(temporary);
     const stillOld = await signIn(app, RIDER.email, RIDER.password);
-    expect((await userInfo(app, stillOld)).json().roles).toEqual(['USER']);
+    expect((await userInfo(app, stillOld)).json<UserInfo>().roles).toEqual(['USER']);
 
     const token = await signIn(app, RIDER.email, temporary);
-    expect((await userInfo(app, token)).json().roles).toEqual(['USER', 'CHANGE_PASSWORD']);
+    expect((await userInfo(app, token)).json<UserInfo>().roles).toEqual(['USER', 'CHANGE_PASSWORD']);
     // The used reset ends the other sessions.
     for (const old of [before, stillOld]) expect((await userInfo(app, old)).statusCode).toBe(401);
     const again = await tokenRequest(app, { grant_type: 'password', password: temporary, username: RIDER.email });
@@ -49,7 +50,7 @@ describe('password reset', () => {
     expect(res.json()).toEqual({ changed: true });
     expect((await userInfo(app, token)).statusCode).toBe(401);
     const fresh = await signIn(app, RIDER.email, NEW_PASSWORD);
-    expect((await userInfo(app, fresh)).json().roles).toEqual(['USER']);
+    expect((await userInfo(app, fresh)).json<UserInfo>().roles).toEqual(['USER']);
     for (const gone of [RIDER.password, temporary]) {
       expect((await tokenRequest(app, { grant_type: 'password', password: gone, username: RIDER.email })).statusCode).toBe(400);
     }
@@ -64,13 +65,13 @@ describe('password reset', () => {
     const second = await outboxCode(app, 'temporaryPassword', RIDER.email);
     if (first !== second) expect((await tokenRequest(app, { grant_type: 'password', password: first, username: RIDER.email })).statusCode).toBe(400);
     clock.now += 30 * 60_000;
-    expect((await tokenRequest(app, { grant_type: 'password', password: second, username: RIDER.email })).json().error).toBe('invalid_grant');
+    expect((await tokenRequest(app, { grant_type: 'password', password: second, username: RIDER.email })).json<{ error: string }>().error).toBe('invalid_grant');
     await expect(signIn(app, RIDER.email, RIDER.password)).resolves.toMatch(/^ey/);
   });
 
   it('sends nothing to a locked account, and its temporary password would not sign in', async () => {
     const { app } = await accountHost();
-    expect((await reset(app, 'locked@zarivivo.test')).json().ok).toBe(true);
+    expect((await reset(app, 'locked@zarivivo.test')).json<{ ok: boolean }>().ok).toBe(true);
     const listed = await app.inject({ url: '/__operator/temporaryPassword?email=locked@zarivivo.test', headers: { authorization: 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64') } });
     expect(listed.statusCode).toBe(404);
   });
@@ -111,7 +112,7 @@ describe('change of password', () => {
     const { app } = await accountHost();
     const token = await signIn(app, 'reset@zarivivo.test', 'Reset#2026');
     expect((await change(app, token, 'Reset#2026', NEW_PASSWORD, 'reset@zarivivo.test')).statusCode).toBe(200);
-    expect((await userInfo(app, await signIn(app, 'reset@zarivivo.test', NEW_PASSWORD))).json().roles).toEqual(['USER']);
+    expect((await userInfo(app, await signIn(app, 'reset@zarivivo.test', NEW_PASSWORD))).json<UserInfo>().roles).toEqual(['USER']);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, tokenRequest, userInfo } from './helpers.ts';
+import { errorShape, operator, textMatching, tokenRequest, userInfo } from './helpers.ts';
 import { accountHost, call, NEW_PASSWORD, newRider, operatorAuth, outboxCode, register, registrationBody, signIn } from './accountHelpers.ts';
 import { cardList, demoToken, idOf, linkRequest } from './cardHelpers.ts';
+import type { UserInfo } from '../db/users.ts';
+import type { OutboxMessage } from '../lib/outbox.ts';
 
 const RIDER_ID = '6f1c2a9e-3b4d-4e8a-9c71-0a5d2e7b4c11';
 const home = { address: '12 Acacia Road, Vleidorp', addressType: 'Home', latitude: -29.01, longitude: 24.52, id: 'place-17' };
@@ -29,7 +31,7 @@ describe('profile update', () => {
   it('stores the change and answers the new user information', async () => {
     const { app } = await accountHost();
     const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
-    const before = (await userInfo(app, token)).json();
+    const before = (await userInfo(app, token)).json<UserInfo>();
     const res = await call(app, 'POST', '/account/updateUserAccountMobile', token, editorBody({ addresses: [{ ...home, extra: 'dropped' }, work] }));
     expect(res.statusCode).toBe(200);
     const expected = {
@@ -42,14 +44,14 @@ describe('profile update', () => {
       },
     };
     expect(res.json()).toEqual(expected);
-    expect((await userInfo(app, token)).json()).toEqual(expected);
+    expect((await userInfo(app, token)).json<UserInfo>()).toEqual(expected);
   });
 
   it('accepts no channel, and a new e-mail address that then signs in', async () => {
     const { app } = await accountHost();
     const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
     const res = await call(app, 'POST', '/account/updateUserAccountMobile', token, editorBody({ email: 'thandi@example.test', commChannels: [], addresses: [] }));
-    expect(res.json().profile).toMatchObject({ email: 'thandi@example.test', communicationChannels: [], addresses: [] });
+    expect(res.json<UserInfo>().profile).toMatchObject({ email: 'thandi@example.test', communicationChannels: [], addresses: [] });
     await expect(signIn(app, 'thandi@example.test', 'Rider#2026')).resolves.toMatch(/^ey/);
     // The token the app holds still names the old address; it may change the password.
     const changed = await call(app, 'POST', '/account/changePassword', token, { currentCredentials: { password: 'Rider#2026', username: 'rider@zarivivo.test' }, nuPassword: NEW_PASSWORD });
@@ -81,7 +83,7 @@ describe('profile update', () => {
     const res = await call(app, 'POST', '/account/updateUserAccountMobile', token, editorBody(change));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ...errorShape, code: 'BAD_REQUEST' });
-    expect((await userInfo(app, token)).json().profile.name).toBe('Thandeka');
+    expect((await userInfo(app, token)).json<UserInfo>().profile.name).toBe('Thandeka');
   });
 
   it('answers 401 without a token', async () => {
@@ -141,7 +143,7 @@ describe('account deletion', () => {
     const emptyId = idOf('empty@zarivivo.test');
     const other = await demoToken(app, 'empty@zarivivo.test');
     expect((await linkRequest(app, other, emptyId, '6014200356', '7305', 'Second-hand card')).statusCode).toBe(200);
-    const listed = (await cardList(app, other, emptyId)).json() as { mediaId: string; description: string }[];
+    const listed = (await cardList(app, other, emptyId)).json<{ mediaId: string; description: string }[]>();
     expect(listed.map((c) => [c.mediaId, c.description])).toEqual([['ZVM-100356', 'Second-hand card']]);
   });
 
@@ -166,11 +168,12 @@ describe('operator outbox', () => {
     const res = await app.inject({ url: '/__operator/outbox?email=shown@example.test', headers: { authorization: operatorAuth(app) } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    const kinds = res.json().messages.map((m: { kind: string }) => m.kind);
+    const { messages } = res.json<{ messages: OutboxMessage[] }>();
+    const kinds = messages.map((m) => m.kind);
     expect(kinds).toEqual(['temporaryPassword', 'otp', 'otp']);
-    expect(res.json().messages[1]).toEqual({
+    expect(messages[1]).toEqual({
       kind: 'otp', email: 'shown@example.test', channels: ['email', 'SMS'], code: await outboxCode(app, 'otp', 'shown@example.test'),
-      text: expect.stringContaining('valid until 08:10'), issued: '2026-12-23T08:00:00+02:00', expires: '2026-12-23T08:10:00+02:00',
+      text: textMatching(/valid until 08:10/), issued: '2026-12-23T08:00:00+02:00', expires: '2026-12-23T08:10:00+02:00',
     });
 
     const noPassword = await operator(app, 'GET', '/otp?email=shown@example.test');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, signIn, startHost } from './helpers.ts';
+import { anyText, errorShape, operator, signIn, startHost, textMatching } from './helpers.ts';
+import type { AppNotification, LineStatusEntry, PushAck } from '../db/alerts.ts';
+import type { ErrorBody } from '../lib/errors.ts';
 
 const LINE_STATUS = '/transport-alerts/api/0/lineStatus/';
 const NOTIFICATIONS = '/transport-alerts/api/0/lineStatus/app/notifications';
@@ -21,15 +23,15 @@ describe('line status and app notifications', () => {
   it('answer the seeded entries, in a stable order, once switched on', async () => {
     const app = await startHost();
     expect((await operator(app, 'PUT', '/alerts', { lineStatus: true, notifications: true })).statusCode).toBe(200);
-    const lines = (await app.inject({ url: LINE_STATUS })).json();
-    expect(lines.map((l: { routeName: string }) => l.routeName)).toEqual(['*', 'Bus F3 Tolbosrant']);
+    const lines = (await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>();
+    expect(lines.map((l) => l.routeName)).toEqual(['*', 'Bus F3 Tolbosrant']);
     for (const line of lines) {
-      expect(line).toEqual({ id: expect.any(String), routeName: expect.any(String), descriptionText: expect.any(String), lastUpdateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
+      expect(line).toEqual({ id: anyText, routeName: anyText, descriptionText: anyText, lastUpdateTime: textMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
     }
-    const notes = (await app.inject({ url: NOTIFICATIONS })).json();
+    const notes = (await app.inject({ url: NOTIFICATIONS })).json<AppNotification[]>();
     expect(notes).toHaveLength(2);
     for (const note of notes) {
-      expect(note).toEqual({ id: expect.any(String), header: expect.any(String), body: expect.any(String), publishDate: expect.stringMatching(/T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/) });
+      expect(note).toEqual({ id: anyText, header: anyText, body: anyText, publishDate: textMatching(/T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/) });
     }
     expect((await app.inject({ url: LINE_STATUS })).json()).toEqual(lines);
     expect((await app.inject({ url: `${LINE_STATUS}${lines[1].id}` })).json()).toEqual(lines[1]);
@@ -39,7 +41,7 @@ describe('line status and app notifications', () => {
     const app = await startHost();
     await operator(app, 'PUT', '/alerts', { notifications: true });
     await operator(app, 'PUT', '/alerts', { lineStatus: ['ls-bus-f3'] });
-    expect((await app.inject({ url: LINE_STATUS })).json().map((l: { id: string }) => l.id)).toEqual(['ls-bus-f3']);
+    expect((await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>().map((l) => l.id)).toEqual(['ls-bus-f3']);
     expect((await app.inject({ url: NOTIFICATIONS })).json()).toHaveLength(2);
     const inactive = await app.inject({ url: `${LINE_STATUS}ls-network` });
     expect(inactive.statusCode).toBe(404);
@@ -52,7 +54,7 @@ describe('line status and app notifications', () => {
     const app = await startHost();
     const res = await operator(app, 'PUT', '/alerts', { notifications: true, lineStatus: ['ls-network', 'ls-nowhere'] });
     expect(res.statusCode).toBe(400);
-    expect(res.json().developerMessage).toContain('ls-nowhere');
+    expect(res.json<ErrorBody>().developerMessage).toContain('ls-nowhere');
     expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([]);
   });
 
@@ -63,14 +65,14 @@ describe('line status and app notifications', () => {
     const added = await operator(app, 'POST', '/alerts/lineStatus', { routeName: 'Zarivivo Line', descriptionText: 'Single-line working between two stations.' });
     expect(added.statusCode).toBe(201);
     const note = await operator(app, 'POST', '/alerts/notifications', { header: 'Track work', body: 'Buses replace trains on Sunday.' });
-    expect(note.json().publishDate).toBe('2026-12-23T07:15:30+02:00');
-    const lines = (await app.inject({ url: LINE_STATUS })).json();
-    expect(lines.at(-1)).toEqual({ ...added.json(), lastUpdateTime: '2026-12-23 07:15' });
+    expect(note.json<AppNotification>().publishDate).toBe('2026-12-23T07:15:30+02:00');
+    const lines = (await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>();
+    expect(lines.at(-1)).toEqual({ ...added.json<LineStatusEntry>(), lastUpdateTime: '2026-12-23 07:15' });
     expect(lines).toHaveLength(3);
 
-    expect((await operator(app, 'DELETE', `/alerts/lineStatus/${added.json().id}`)).statusCode).toBe(204);
-    expect((await operator(app, 'DELETE', `/alerts/lineStatus/${added.json().id}`)).statusCode).toBe(404);
-    expect((await operator(app, 'DELETE', `/alerts/notifications/${note.json().id}`)).statusCode).toBe(204);
+    expect((await operator(app, 'DELETE', `/alerts/lineStatus/${added.json<LineStatusEntry>().id}`)).statusCode).toBe(204);
+    expect((await operator(app, 'DELETE', `/alerts/lineStatus/${added.json<LineStatusEntry>().id}`)).statusCode).toBe(404);
+    expect((await operator(app, 'DELETE', `/alerts/notifications/${note.json<AppNotification>().id}`)).statusCode).toBe(204);
     expect((await app.inject({ url: LINE_STATUS })).json()).toHaveLength(2);
     expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([]);
   });
@@ -94,8 +96,8 @@ describe('push acknowledgements', () => {
       expect(res.json()).toEqual({});
     }
     expect(app.db.prepare('SELECT payload FROM push_acks').pluck().all()).toEqual([payload, payload]);
-    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json()[0]).toEqual(
-      { id: 1, receivedAt: expect.any(String), payload: JSON.parse(payload) },
+    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json<PushAck[]>()[0]).toEqual(
+      { id: 1, receivedAt: anyText, payload: JSON.parse(payload) as unknown },
     );
   });
 

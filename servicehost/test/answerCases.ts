@@ -3,8 +3,9 @@ import { buildApp } from '../app.ts';
 import { testConfig } from '../config.ts';
 import { buildProvider } from '../provider/index.ts';
 import { stations } from '../seed/network.ts';
-import { AnswerRecorder, type RecordedAnswer } from './answerRecorder.ts';
+import { AnswerRecorder, type RecordedAnswer, type Send } from './answerRecorder.ts';
 import { NEW_PASSWORD, operatorAuth, registrationBody } from './accountHelpers.ts';
+import { cardAnswers } from './cardAnswerCases.ts';
 import { clientAuth, signIn } from './helpers.ts';
 
 /** The host clock of every recorded answer: a weekday morning with trains and buses running. */
@@ -22,8 +23,6 @@ const between = (from: number[], to: number[], extra: Record<string, unknown> = 
 });
 const lngLat = (name: string) => [station(name).lng, station(name).lat];
 const trip = (from: string, to: string, extra: Record<string, unknown> = {}) => between(lngLat(from), lngLat(to), extra);
-
-type Send = (name: string, request: InjectOptions, server?: FastifyInstance) => Promise<{ body: string; json(): unknown }>;
 
 async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('health', { url: '/health' });
@@ -144,7 +143,7 @@ async function providerAnswers(app: FastifyInstance, send: Send): Promise<void> 
   });
   try {
     const key = app.secrets.mapAuthKey;
-    const issued = (await app.inject({ url: '/transport-api/api/0/address/token' })).json() as { token: string };
+    const issued = (await app.inject({ url: '/transport-api/api/0/address/token' })).json<{ token: string }>();
     const suggest = `/intiendols/autocomplete?query=${encodeURIComponent('Station')}&ils_result_count=3&token=${issued.token}`;
     await send('provider health', { url: '/health' }, provider);
     await send('provider suggestions', { url: suggest }, provider);
@@ -238,6 +237,7 @@ export async function recordAllAnswers(): Promise<Record<string, RecordedAnswer>
     await serviceAnswers(app, send);
     await operatorAnswers(app, send);
     await providerAnswers(app, send);
+    await cardAnswers(app, recorder, send);
     await accountAnswers(app, send);
     return recorder.answers;
   } finally {

@@ -7,10 +7,19 @@ export interface RecordedAnswer {
   body: unknown;
 }
 
+/** Sends one request (on the host, or on `server`) and records its answer under `name`. */
+export type Send = (name: string, request: InjectOptions, server?: FastifyInstance) => Promise<{ body: string; json(): unknown }>;
+
 const JWT = /eyJ[\w-]+\.[\w-]+\.[\w-]+/g;
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 // Members whose values are drawn at random on every run.
 const RANDOM_MEMBERS = new Set(['token', 'jti', 'csrf']);
+
+// Whole codes only, so a PIN's digits inside a phone number stay as they are.
+function maskCode(text: string, code: string, kind: string): string {
+  const escaped = code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`, 'g'), `<${kind}>`);
+}
 
 /**
  * Records answers under names, with the values that differ from run to run (secrets,
@@ -33,11 +42,7 @@ export class AnswerRecorder {
     // The operator page's form token is derived from the signing key.
     out = out.replace(/name="csrf" value="[\w-]+"/g, 'name="csrf" value="<csrf>"');
     out = out.replace(JWT, '<jwt>').replace(UUID, '<uuid>');
-    for (const [code, kind] of this.codes) {
-      // Whole codes only, so a PIN's digits inside a phone number stay as they are.
-      const escaped = code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      out = out.replace(new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`, 'g'), `<${kind}>`);
-    }
+    for (const [code, kind] of this.codes) out = maskCode(out, code, kind);
     return out;
   }
 
@@ -48,6 +53,19 @@ export class AnswerRecorder {
       return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.value(v, k)]));
     }
     return value;
+  }
+
+  /**
+   * A value the host draws at random and first shows in an answer (a new card's serial): masked in
+   * the answers recorded already and in every one to come.
+   */
+  maskRandom(value: string, kind: string): void {
+    this.codes.set(value, kind);
+    const mask = (v: unknown): unknown =>
+      typeof v === 'string' ? maskCode(v, value, kind)
+        : Array.isArray(v) ? v.map(mask)
+          : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, m]) => [k, mask(m)])) : v;
+    for (const answer of Object.values(this.answers)) answer.body = mask(answer.body);
   }
 
   /** Sends the request on `app` and keeps its answer under `name`; answers the raw response too. */

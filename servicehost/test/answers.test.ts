@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recordAllAnswers } from './answerCases.ts';
 import type { RecordedAnswer } from './answerRecorder.ts';
@@ -16,7 +17,11 @@ describe('answers of every route keep every member, status and content type they
   let answers: Record<string, RecordedAnswer>;
   beforeAll(async () => {
     answers = await recordAllAnswers();
-    if (process.env.RECORD_ANSWERS === '1') fs.writeFileSync(SNAPSHOT, snapshotText(answers));
+    if (process.env.RECORD_ANSWERS === '1') {
+      // An answer equal to its record keeps the recorded text, so a rewrite shows only what changed.
+      const kept = Object.entries(answers).map(([name, answer]): [string, RecordedAnswer] => [name, isDeepStrictEqual(answer, recorded[name]) ? recorded[name] : answer]);
+      fs.writeFileSync(SNAPSHOT, snapshotText(Object.fromEntries(kept)));
+    }
   });
 
   it('for the same requests', () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../seed/accounts.ts';
-import { clientAuth, decodePayload, operator, signIn, startHost, tokenRequest, userInfo } from './helpers.ts';
+import { anyText, clientAuth, decodePayload, operator, signIn, startHost, textMatching, tokenRequest, userInfo } from './helpers.ts';
+import type { IssuedToken } from '../plugins/auth.ts';
+import type { UnauthorizedBody } from '../lib/errors.ts';
 
 describe('password grant', () => {
   it.each(demoAccounts.filter((a) => !a.locked).map((a) => [a.email, a.password, a.roles] as const))(
@@ -9,8 +11,8 @@ describe('password grant', () => {
       const app = await startHost({ tokenTtl: 900 });
       const res = await tokenRequest(app, { grant_type: 'password', password, username: email });
       expect(res.statusCode).toBe(200);
-      const body = res.json();
-      expect(body).toMatchObject({ token_type: 'bearer', expires_in: 900, scope: 'read write', jti: expect.any(String), refresh_token: expect.any(String) });
+      const body = res.json<IssuedToken>();
+      expect(body).toMatchObject({ token_type: 'bearer', expires_in: 900, scope: 'read write', jti: anyText, refresh_token: anyText });
       const claims = decodePayload(body.access_token);
       expect(claims).toMatchObject({ user_name: email, authorities: [...roles], client_id: 'djonugRveyoaTnuxt', jti: body.jti });
       expect(Number(claims.exp) - Number(claims.iat)).toBe(900);
@@ -37,9 +39,9 @@ describe('password grant', () => {
     const app = await startHost();
     const authorization =
       auth === null ? null : auth === 'wrong-secret' ? clientAuth(app, 'x'.repeat(36)) : auth === 'wrong-id' ? clientAuth(app, undefined, 'someoneElse') : clientAuth(app);
-    const res = await tokenRequest(app, form as Record<string, string>, authorization);
+    const res = await tokenRequest(app, form, authorization);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error, error_description: description ?? expect.any(String) });
+    expect(res.json()).toEqual({ error, error_description: description ?? anyText });
   });
 
   it('keeps the OAuth shape for bodies that are not forms', async () => {
@@ -60,10 +62,11 @@ describe('user information', () => {
     expect(res.json()).toEqual({
       id: '2b7e9d40-8a15-4c3f-b6e2-5d9f1a0c7e22',
       roles: ['USER', 'EMV_TRANSIT_CARD_USER'],
-      profile: expect.objectContaining({
-        email: 'emv@zarivivo.test', countryCode: '+27', birthDate: expect.stringMatching(/T00:00:00\.000\+02:00$/),
-        communicationChannels: ['SMS'], promotional: false, addresses: [], created: expect.any(String), uuid: expect.any(String),
-      }),
+      profile: {
+        name: 'Pieter', surname: 'van Wyk', msisdn: '0835550102',
+        email: 'emv@zarivivo.test', countryCode: '+27', birthDate: textMatching(/T00:00:00\.000\+02:00$/),
+        communicationChannels: ['SMS'], promotional: false, addresses: [], created: anyText, uuid: anyText,
+      },
     });
   });
 
@@ -73,11 +76,11 @@ describe('user information', () => {
     const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
     const [head, , sig] = token.split('.');
     const forged = Buffer.from(JSON.stringify({ ...decodePayload(token), authorities: ['USER', 'EMV_TRANSIT_CARD_USER'] })).toString('base64url');
-    const refresh = (await tokenRequest(app, { grant_type: 'password', password: 'Rider#2026', username: 'rider@zarivivo.test' })).json().refresh_token;
+    const refresh = (await tokenRequest(app, { grant_type: 'password', password: 'Rider#2026', username: 'rider@zarivivo.test' })).json<IssuedToken>().refresh_token;
     for (const bad of [await signIn(other, 'rider@zarivivo.test', 'Rider#2026'), `${head}.${forged}.${sig}`, 'not-a-jwt', refresh]) {
       const res = await userInfo(app, bad);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ error: 'invalid_token', error_description: expect.any(String), code: 'UNAUTHORIZED', developerMessage: expect.any(String), errorSource: '/user-service/api/0/userInfo', message: 'Unauthorized' });
+      expect(res.json()).toEqual({ error: 'invalid_token', error_description: anyText, code: 'UNAUTHORIZED', developerMessage: anyText, errorSource: '/user-service/api/0/userInfo', message: 'Unauthorized' });
     }
   });
 
@@ -86,7 +89,7 @@ describe('user information', () => {
     expect((await userInfo(app)).statusCode).toBe(401);
     const basic = await app.inject({ url: '/user-service/api/0/userInfo', headers: { authorization: clientAuth(app) } });
     expect(basic.statusCode).toBe(401);
-    expect(basic.json().error).toBe('invalid_token');
+    expect(basic.json<UnauthorizedBody>().error).toBe('invalid_token');
   });
 
   it('refuses a token once it has expired', async () => {
@@ -98,7 +101,7 @@ describe('user information', () => {
     now += 2_000;
     const res = await userInfo(app, token);
     expect(res.statusCode).toBe(401);
-    expect(res.json().error_description).toMatch(/expired/i);
+    expect(res.json<UnauthorizedBody>().error_description).toMatch(/expired/i);
   });
 
   it('refuses every token issued before a revocation, and accepts the next sign-in', async () => {
@@ -121,12 +124,12 @@ describe('user information', () => {
     app.db.prepare('DELETE FROM users WHERE email = ?').run('new@zarivivo.test');
     const res = await userInfo(app, token);
     expect(res.statusCode).toBe(401);
-    expect(res.json().error).toBe('invalid_token');
+    expect(res.json<UnauthorizedBody>().error).toBe('invalid_token');
   });
 
   it('hands the user row to routes behind requireUser', async () => {
     const app = await startHost();
-    app.get('/probe', { preHandler: app.requireUser }, async (request) => ({ email: request.user?.email }));
+    app.get('/probe', { preHandler: app.requireUser }, (request) => ({ email: request.user?.email }));
     const token = await signIn(app, 'reset@zarivivo.test', 'Reset#2026');
     const res = await app.inject({ url: '/probe', headers: { authorization: `Bearer ${token}` } });
     expect(res.json()).toEqual({ email: 'reset@zarivivo.test' });

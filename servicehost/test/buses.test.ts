@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { localIso, localMidnight } from '../lib/time.ts';
 import { errorShape, operator, startHost } from './helpers.ts';
+import type { BusPosition } from '../routes/transport-api/bus-positions.ts';
 
 const API = '/transport-api/api/0';
 const area = { east: '24.2', west: '23.6', south: '-31', north: '-30.2' };
-type Bus = { latitude: number; longitude: number; busId: string; tripId: string; routeShortName: string; agencyName: string; bearing: number; status: string; direction: string };
-
-async function buses(app: Awaited<ReturnType<typeof startHost>>, box: unknown): Promise<Bus[]> {
+async function buses(app: Awaited<ReturnType<typeof startHost>>, box: unknown): Promise<BusPosition[]> {
   const res = await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: box as object });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json().Result.busPositions;
+  return res.json<{ Result: { busPositions: BusPosition[] } }>().Result.busPositions;
 }
 
 describe('live buses', () => {
@@ -70,7 +69,7 @@ describe('live buses', () => {
     ['a null edge', { ...area, east: null }],
   ])('answers 400 for %s', async (_name, box) => {
     const app = await startHost();
-    const res = await app.inject({ method: 'POST', url: `${API}/busses/location`, ...(box === undefined ? {} : { payload: box as object }) });
+    const res = await app.inject({ method: 'POST', url: `${API}/busses/location`, ...(box === undefined ? {} : { payload: box }) });
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json()).toEqual(errorShape);
   });
@@ -79,7 +78,7 @@ describe('live buses', () => {
 describe('bus route downloads', () => {
   it('lists the feeder routes with a name and an address, and serves the timetable at that address', async () => {
     const app = await startHost({ publicUrl: 'https://host.example' });
-    const list = (await app.inject('/busRouteDownloads')).json() as Array<{ name: string; address: string }>;
+    const list = (await app.inject('/busRouteDownloads')).json<Array<{ name: string; address: string }>>();
     expect(list.map((r) => r.name)).toEqual(['Bus F1 Ketelkop', 'Bus F2 Rooiklip', 'Bus F3 Tolbosrant', 'Bus F4 Central East', 'Bus F5 Rietbank']);
     const address = new URL(list[0].address);
     expect(address.origin).toBe('https://host.example');
@@ -105,10 +104,10 @@ describe('user address', () => {
   it('names the nearest gazetteer address near it, and tells far points from the nearest place', async () => {
     const app = await startHost();
     const place = app.transport.network.places.find((p) => p.description.startsWith('1') && p.locality === 'Tolbosrant') ?? app.transport.network.places[0];
-    const near = (await app.inject(`${API}/stops/useraddress?lat=${place.lat + 0.0005}&long=${place.lng}`)).json();
+    const near = (await app.inject(`${API}/stops/useraddress?lat=${place.lat + 0.0005}&long=${place.lng}`)).json<unknown>();
     expect(near).toEqual({ address: place.description, latitude: place.lat + 0.0005, longitude: place.lng });
     // Far out in the veld, west of Tolbosrant.
-    const far = (await app.inject(`${API}/stops/useraddress?lat=-30.72&long=23.7`)).json();
+    const far = (await app.inject(`${API}/stops/useraddress?lat=-30.72&long=23.7`)).json<{ address: string }>();
     expect(far.address).toMatch(/^\d+(\.\d)? km (west|south-west|north-west) of \w+/);
   });
 

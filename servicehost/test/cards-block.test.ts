@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { errorShape, operator, startHost } from './helpers.ts';
 import { bearer, cardList, demoToken, idOf } from './cardHelpers.ts';
+import type { TransitCard } from '../db/cards.ts';
 
 const RIDER = 'rider@zarivivo.test';
 const EMV = 'emv@zarivivo.test';
@@ -14,7 +15,7 @@ const deny = (app: FastifyInstance, token: string, mediaId: string, userName: st
   app.inject({ method: 'POST', url: DENY, headers: bearer(token), payload: { denyReason, mediaId, userName } });
 
 async function cardOf(app: FastifyInstance, email: string, mediaId: string) {
-  const list = (await cardList(app, await demoToken(app, email), idOf(email))).json() as Array<{ mediaId: string }>;
+  const list = (await cardList(app, await demoToken(app, email), idOf(email))).json<TransitCard[]>();
   return list.find((c) => c.mediaId === mediaId);
 }
 

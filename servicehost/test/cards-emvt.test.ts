@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorShape, startHost } from './helpers.ts';
 import { bearer, cardList, demoToken, idOf } from './cardHelpers.ts';
+import type { TransitCard } from '../db/cards.ts';
 
 const EMV = 'emv@zarivivo.test';
 const NOW = Date.parse('2026-12-23T08:00:00+02:00');
@@ -31,7 +32,7 @@ describe('bank card registration', () => {
   it('keeps every digit of a number past 2^53 and stores only its mask and a token', async () => {
     const { app, res } = await register('9999999999999995');
     expect(res.statusCode).toBe(200);
-    const added = res.json().at(-1);
+    const added = res.json<TransitCard[]>().at(-1)!;
     expect(added).toMatchObject({ cardType: 'EMV', status: 'ENABLED', description: 'Travel card', expiry: '03/28', fullCardNumber: '************9995', lastFourDigits: '9995' });
     expect(added).not.toHaveProperty('cashBalance');
     expect(res.json()).toHaveLength(5);
@@ -49,7 +50,7 @@ describe('bank card registration', () => {
     dirs.push(dir);
     const { app, token, res } = await register('9999999999999995', undefined, EMV, dir);
     expect(res.statusCode).toBe(200);
-    const list = (await cardList(app, token, idOf(EMV))).json() as Array<{ cardType: string; fullCardNumber: string }>;
+    const list = (await cardList(app, token, idOf(EMV))).json<TransitCard[]>();
     expect(list.at(-1)!.fullCardNumber).toBe('************9995');
     const bankNumbers = app.db.prepare("SELECT full_card_number FROM transit_cards WHERE card_type <> 'GC'").pluck().all() as string[];
     expect(bankNumbers.length).toBe(3);
@@ -58,7 +59,8 @@ describe('bank card registration', () => {
     const asInteger = Buffer.alloc(8);
     asInteger.writeBigInt64BE(9999999999999995n);
     const asDouble = Buffer.alloc(8);
-    asDouble.writeDoubleBE(9999999999999995);
+    // The nearest double, as a float parser would keep the number.
+    asDouble.writeDoubleBE(Number('9999999999999995'));
     const traces = [Buffer.from('9999999999999995'), Buffer.from('999999999999999'), Buffer.from('9999999999999996'), Buffer.from('9999999999999995', 'utf16le'), asInteger, asDouble];
     const scan = () => {
       for (const file of fs.readdirSync(dir)) {
@@ -85,7 +87,7 @@ describe('bank card registration', () => {
   ])('accepts %s', async (_case, pan, mask) => {
     const { res } = await register(pan);
     expect(res.statusCode).toBe(200);
-    expect(res.json().at(-1).fullCardNumber).toBe(mask);
+    expect(res.json<TransitCard[]>().at(-1)?.fullCardNumber).toBe(mask);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { errorShape, startHost } from './helpers.ts';
+import { errorShape, unauthorizedShape, startHost } from './helpers.ts';
 import { bearer, demoToken, HISTORY_PATH, idOf } from './cardHelpers.ts';
 
 const EMV = 'emv@zarivivo.test';
@@ -107,7 +107,7 @@ describe('card routes: a bearer token first', () => {
     for (const headers of [{}, { authorization: token }, bearer(forged)]) {
       const res = await app.inject({ method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual(errorShape);
+      expect(res.json()).toEqual(unauthorizedShape);
     }
     app.db.prepare('DELETE FROM users WHERE id = ?').run(idOf(EMV));
     const gone = await app.inject({ method, url, headers: bearer(token), ...(method === 'POST' ? { payload: {} } : {}) });

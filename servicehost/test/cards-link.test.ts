@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorShape, operator, startHost } from './helpers.ts';
 import { bearer, cardList, demoToken, idOf, linkRequest } from './cardHelpers.ts';
+import type { TransitCard } from '../db/cards.ts';
 
 const RIDER = 'rider@zarivivo.test';
 const EMV = 'emv@zarivivo.test';
@@ -15,7 +16,7 @@ describe('linking a stored-value card', () => {
       expect.objectContaining({ mediaId: 'ZVM-374420', description: 'Gym bag card', fullCardNumber: '601437 4420 9153', cashBalance: { baseAmount: 2275 }, status: 'ENABLED' }),
     ]);
     const second = await linkRequest(app, token, idOf('empty@zarivivo.test'), '6014200640', '3398', 'Second');
-    expect(second.json().map((c: { description: string }) => c.description)).toEqual(['Gym bag card', 'Second']);
+    expect(second.json<TransitCard[]>().map((c) => c.description)).toEqual(['Gym bag card', 'Second']);
   });
 
   it.each([
@@ -27,7 +28,7 @@ describe('linking a stored-value card', () => {
     const res = await linkRequest(app, token, idOf(email), '6014200117', '5841', 'Mine now');
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ ...errorShape, code: 'Conflict', developerMessage });
-    const rider = (await cardList(app, await demoToken(app, RIDER), idOf(RIDER))).json();
+    const rider = (await cardList(app, await demoToken(app, RIDER), idOf(RIDER))).json<TransitCard[]>();
     expect(rider[0]).toMatchObject({ mediaId: 'ZVM-100117', description: 'Daily commute' });
   });
 

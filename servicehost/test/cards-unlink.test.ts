@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorShape, startHost } from './helpers.ts';
 import { bearer, cardList, demoToken, idOf, linkRequest, unlinkRequest } from './cardHelpers.ts';
+import type { TransitCard } from '../db/cards.ts';
 
 const RIDER = 'rider@zarivivo.test';
 const EMV = 'emv@zarivivo.test';
@@ -17,7 +18,7 @@ describe('unlinking a card', () => {
     const emv = await demoToken(app, EMV);
     const linked = await linkRequest(app, emv, idOf(EMV), '6014200117', '5841', 'Found it');
     expect(linked.statusCode).toBe(200);
-    expect(linked.json().at(-1)).toMatchObject({
+    expect(linked.json<TransitCard[]>().at(-1)).toMatchObject({
       mediaId: 'ZVM-100117', description: 'Found it', cashBalance: { baseAmount: 15250 }, pendingBalances: [{ baseAmount: 1500 }, { baseAmount: 2500 }],
       currentProduct: { productName: 'Monthly Return', tripBalance: 34 },
     });

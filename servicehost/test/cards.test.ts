@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../seed/accounts.ts';
 import { errorShape, signIn, startHost } from './helpers.ts';
 import { bearer, cardList, idOf } from './cardHelpers.ts';
+import type { TransitCard } from '../db/cards.ts';
 
 describe('card list', () => {
   it('answers each demo user its own cards in the order they were added', async () => {
@@ -9,8 +10,8 @@ describe('card list', () => {
     const rider = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
     const res = await cardList(app, rider, idOf('rider@zarivivo.test'));
     expect(res.statusCode).toBe(200);
-    const cards = res.json();
-    expect(cards.map((c: { description: string }) => c.description)).toEqual(['Daily commute', 'Weekend card', 'Old card']);
+    const cards = res.json<TransitCard[]>();
+    expect(cards.map((c) => c.description)).toEqual(['Daily commute', 'Weekend card', 'Old card']);
     expect(cards[0]).toEqual({
       mediaId: 'ZVM-100117', cardSerial: '04A31F52C08E01', fullCardNumber: '6014200117 3302 5841', lastFourDigits: '5841',
       description: 'Daily commute', cardType: 'GC', status: 'ENABLED', expiry: '2029-06-30', cashBalance: { baseAmount: 15250 },
@@ -24,9 +25,9 @@ describe('card list', () => {
 
   it('seeds every state the overview draws among the demo users', async () => {
     const app = await startHost();
-    const all = [];
+    const all: TransitCard[] = [];
     for (const a of demoAccounts.filter((d) => ['rider@zarivivo.test', 'emv@zarivivo.test'].includes(d.email))) {
-      all.push(...(await cardList(app, await signIn(app, a.email, a.password), a.id)).json());
+      all.push(...(await cardList(app, await signIn(app, a.email, a.password), a.id)).json<TransitCard[]>());
     }
     const statuses = new Set(all.map((c) => c.status));
     expect([...statuses].sort()).toEqual(['BLOCKED', 'DENIED', 'ENABLED', 'EXPIRED']);
@@ -43,7 +44,7 @@ describe('card list', () => {
   });
 
   it.each([
-    ['another user id', (id: string) => `userId=${idOf('emv@zarivivo.test')}`, 403],
+    ['another user id', (_id: string) => `userId=${idOf('emv@zarivivo.test')}`, 403],
     ['no user id', () => '', 400],
     ['a user id with a slash', () => 'userId=a%2Fb', 400],
   ])('refuses %s', async (_case, query, status) => {

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseConfig } from '../config.ts';
 import { localIso, localMidnight, parseZonedTime } from '../lib/time.ts';
 import { errorShape, operator, startHost } from './helpers.ts';
+import type { Static } from 'typebox';
+import type { ClockState } from '../lib/clock.ts';
+
+type HostState = { clock: Static<typeof ClockState> };
 
 describe('clock configuration', () => {
   it.each([
@@ -24,10 +28,10 @@ describe('clock configuration', () => {
 
   it('starts the host at the configured time or shift', async () => {
     const fixed = await startHost({ nowAt: '2026-12-23T07:30:00+02:00' });
-    expect((await operator(fixed, 'GET', '/state')).json().clock).toEqual({ mode: 'fixed', now: '2026-12-23T07:30:00+02:00' });
+    expect((await operator(fixed, 'GET', '/state')).json<HostState>().clock).toEqual({ mode: 'fixed', now: '2026-12-23T07:30:00+02:00' });
     const base = Date.parse('2026-12-23T10:00:00+02:00');
     const shifted = await startHost({ clockOffset: 90, now: () => base });
-    expect((await operator(shifted, 'GET', '/state')).json().clock).toEqual({ mode: 'offset', now: '2026-12-23T11:30:00+02:00', offsetMinutes: 90 });
+    expect((await operator(shifted, 'GET', '/state')).json<HostState>().clock).toEqual({ mode: 'offset', now: '2026-12-23T11:30:00+02:00', offsetMinutes: 90 });
   });
 });
 
@@ -39,7 +43,7 @@ describe('operator clock route', () => {
     expect(app.now()).toBe(Date.parse('2026-12-24T06:15:00+02:00'));
     expect((await operator(app, 'PUT', '/clock', { offsetMinutes: -60 })).json()).toEqual({ mode: 'offset', now: '2026-12-23T09:00:00+02:00', offsetMinutes: -60 });
     expect((await operator(app, 'PUT', '/clock', {})).json()).toEqual({ mode: 'system', now: '2026-12-23T10:00:00+02:00' });
-    expect((await operator(app, 'GET', '/state')).json().clock.mode).toBe('system');
+    expect((await operator(app, 'GET', '/state')).json<HostState>().clock.mode).toBe('system');
   });
 
   it.each([

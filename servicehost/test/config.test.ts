@@ -7,6 +7,7 @@ import { SECRETS_FILE } from '../secrets.ts';
 import { migrations } from '../db/migrations.ts';
 import { demoAccounts } from '../seed/accounts.ts';
 import { operator, signIn, startHost, userInfo } from './helpers.ts';
+import type { Secrets } from '../secrets.ts';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zv-host-'));
 
@@ -60,7 +61,7 @@ describe('data folder', () => {
     const first = await startHost({ dataDir });
     const file = path.join(dataDir, SECRETS_FILE);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const secrets = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const secrets = JSON.parse(fs.readFileSync(file, 'utf8')) as Secrets;
     expect(secrets).toEqual(first.secrets);
     expect(Buffer.from(secrets.jwtKey, 'base64url').length).toBeGreaterThanOrEqual(32);
     expect(secrets.clientSecret).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildApp } from '../app.ts';
 import { testConfig, type HostConfig } from '../config.ts';
-import { CLIENT_ID } from '../plugins/auth.ts';
+import { CLIENT_ID, type IssuedToken } from '../plugins/auth.ts';
 
 const open: FastifyInstance[] = [];
 afterEach(async () => {
@@ -32,7 +32,7 @@ export function tokenRequest(app: FastifyInstance, form: Record<string, string>,
 export async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
   const res = await tokenRequest(app, { grant_type: 'password', password, username });
   if (res.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${res.statusCode} ${res.body}`);
-  return res.json().access_token as string;
+  return res.json<IssuedToken>().access_token;
 }
 
 export function userInfo(app: FastifyInstance, token?: string) {
@@ -44,12 +44,15 @@ export function operator(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 
 }
 
 export function decodePayload(jwt: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
-export const errorShape = {
-  code: expect.any(String),
-  developerMessage: expect.any(String),
-  errorSource: expect.any(String),
-  message: expect.any(String),
-};
+// Vitest types its asymmetric matchers as `any`; these carry the type of what they stand for.
+export const anyText = expect.any(String) as string;
+export const anyNumber = expect.any(Number) as number;
+export const textMatching = (pattern: RegExp) => expect.stringMatching(pattern) as string;
+
+export const errorShape = { code: anyText, developerMessage: anyText, errorSource: anyText, message: anyText };
+
+/** The bearer gate's refusal: the OAuth members beside the service's own. */
+export const unauthorizedShape = { ...errorShape, code: 'UNAUTHORIZED', error: 'invalid_token', error_description: anyText };

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { localMinutes } from '../lib/time.ts';
 import { routes, stations } from '../seed/network.ts';
-import { errorShape, operator, startHost } from './helpers.ts';
+import { anyNumber, anyText, errorShape, operator, startHost, unauthorizedShape } from './helpers.ts';
 import { bearer, demoToken, historyRequest, HISTORY_PATH, idOf, linkRequest, unlinkRequest } from './cardHelpers.ts';
+import type { TransactionLog } from '../routes/vuz3-service/history.ts';
 
 const RIDER = 'rider@zarivivo.test';
 const EMV = 'emv@zarivivo.test';
@@ -17,14 +18,6 @@ const OLD = '04A31F52C08E03';
 const midnight = (day: string) => Date.parse(`${day}T00:00:00+02:00`);
 const local = (time: string) => Date.parse(`${time}+02:00`);
 
-interface Log {
-  txnDate: number;
-  site: string;
-  transactionType: string;
-  txnStatus: string;
-  txnValue: number;
-}
-
 /** A host whose clock the test moves. */
 async function hostAt(time: string) {
   const clock = { now: local(time) };
@@ -32,13 +25,13 @@ async function hostAt(time: string) {
   return { app, clock };
 }
 
-async function logs(app: FastifyInstance, email: string, serial: string, from: string, to: string): Promise<Log[]> {
+async function logs(app: FastifyInstance, email: string, serial: string, from: string, to: string): Promise<TransactionLog[]> {
   const res = await historyRequest(app, await demoToken(app, email), serial, midnight(from), midnight(to));
   expect(res.statusCode).toBe(200);
-  return res.json() as Log[];
+  return res.json<TransactionLog[]>();
 }
 
-const dayOf = (log: Log) => localMinutes(log.txnDate).slice(0, 10);
+const dayOf = (log: TransactionLog) => localMinutes(log.txnDate).slice(0, 10);
 
 describe('travel history range', () => {
   it('lists a trip made today when the app asks for today, and nothing that has not happened yet', async () => {
@@ -62,7 +55,7 @@ describe('travel history range', () => {
     expect([...days].every((d) => d >= '2026-12-14' && d <= '2026-12-18')).toBe(true);
     expect(week.map((l) => l.txnDate)).toEqual([...week.map((l) => l.txnDate)].sort((a, b) => b - a));
 
-    const oneByOne: Log[] = [];
+    const oneByOne: TransactionLog[] = [];
     for (const day of ['2026-12-18', '2026-12-17', '2026-12-16', '2026-12-15', '2026-12-14']) oneByOne.push(...(await logs(app, RIDER, DAILY, day, day)));
     expect(oneByOne).toEqual(week);
     expect(await logs(app, RIDER, DAILY, '2026-12-14', '2026-12-18')).toEqual(week);
@@ -83,14 +76,14 @@ describe('travel history range', () => {
     const types = ['Tag in', 'Tag out', 'Bus boarding', ...(storedValue ? ['Reload'] : [])];
     for (const l of all) expect(types).toContain(l.transactionType);
     expect(byType('Tag in').length).toBeGreaterThan(60);
-    for (const l of all) expect(l).toEqual({ txnDate: expect.any(Number), site: expect.any(String), transactionType: expect.any(String), txnStatus: expect.any(String), txnValue: expect.any(Number) });
+    for (const l of all) expect(l).toEqual({ txnDate: anyNumber, site: anyText, transactionType: anyText, txnStatus: anyText, txnValue: anyNumber });
     for (const l of byType('Tag in')) expect([stationNames.includes(l.site), l.txnValue, ['Accepted', 'Declined'].includes(l.txnStatus)]).toEqual([true, 0, true]);
     for (const l of byType('Bus boarding')) expect([buses.includes(l.site), l.txnValue]).toEqual([true, -9.5]);
     for (const l of byType('Reload')) expect(l.txnValue).toBeGreaterThan(0);
     expect(byType('Reload').length > 0).toBe(storedValue);
 
     // In time order, every tag-out ends the ride that an accepted tag-in at another station started that day.
-    let open: Log | null = null;
+    let open: TransactionLog | null = null;
     for (const l of [...all].reverse()) {
       if (l.transactionType === 'Tag in') open = l.txnStatus === 'Accepted' ? l : null;
       if (l.transactionType !== 'Tag out') continue;
@@ -154,7 +147,7 @@ describe('travel history access and input', () => {
     for (const headers of [{}, bearer('not-a-token')]) {
       const res = await app.inject({ url: `${HISTORY_PATH}${DAILY}?${query}`, headers });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual(errorShape);
+      expect(res.json()).toEqual(unauthorizedShape);
     }
   });
 

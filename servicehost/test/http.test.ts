@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { errorShape, startHost } from './helpers.ts';
+import type { ErrorBody } from '../lib/errors.ts';
+import type { AppSettings } from '../routes/root/index.ts';
 
 describe('cross-origin requests', () => {
   it('answer a preflight with 204, reflecting the origin', async () => {
@@ -45,7 +47,7 @@ describe('bad input', () => {
     const app = await startHost();
     const res = await app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
     expect(res.statusCode).toBe(status);
-    const body = res.json();
+    const body = res.json<ErrorBody>();
     expect(body).toEqual({ ...errorShape, code });
     expect(body.developerMessage).toMatch(detail);
   });
@@ -59,7 +61,7 @@ describe('bad input', () => {
 
   it('answers an unexpected error 500 without its details', async () => {
     const app = await startHost();
-    app.get('/boom', async () => {
+    app.get('/boom', () => {
       throw new Error(`db path /secret/place key ${app.secrets.jwtKey}`);
     });
     const res = await app.inject({ url: '/boom' });
@@ -75,7 +77,7 @@ describe('app configuration and files', () => {
     const app = await startHost({ publicUrl: 'https://host.example:8443', providerPublicUrl: 'https://maps.example' });
     const res = await app.inject({ url: '/settings.json' });
     expect(res.headers['cache-control']).toBe('no-store');
-    const settings = res.json();
+    const settings = res.json<AppSettings>();
     expect(settings).toEqual({
       servicesBaseUrl: 'https://host.example:8443',
       client: { secret: app.secrets.clientSecret },
@@ -107,7 +109,7 @@ describe('app configuration and files', () => {
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('<title>Zarivivo</title>');
     expect((await app.inject({ url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/);
-    expect((await app.inject({ url: '/settings.json' })).json().servicesBaseUrl).toBe('http://127.0.0.1:8080');
+    expect((await app.inject({ url: '/settings.json' })).json<AppSettings>().servicesBaseUrl).toBe('http://127.0.0.1:8080');
     expect((await app.inject({ url: '/assets/missing.js' })).json()).toMatchObject({ code: 'NOT_FOUND' });
 
     const unbuilt = await startHost({ dist: path.join(dist, 'nothing-here') });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { stations } from '../seed/network.ts';
-import { errorShape, operator, startHost } from './helpers.ts';
+import { anyNumber, anyText, errorShape, operator, startHost, textMatching } from './helpers.ts';
 
 const CREATE = '/transport-api/api/0/journey/create';
 const DEPARTURE = '/transport-api/api/0/journey/departureTime';
@@ -46,7 +46,7 @@ function request(from: Point, to: Point, extra: Record<string, unknown> = {}) {
 async function plan(app: FastifyInstance, from: Point, to: Point, extra: Record<string, unknown> = {}) {
   const res = await app.inject({ method: 'POST', url: CREATE, payload: request(from, to, extra) });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { id: number; itineraries: Itinerary[]; maxItineraries: number; oneDayParkingCost: number };
+  return res.json<{ id: number; itineraries: Itinerary[]; maxItineraries: number; oneDayParkingCost: number }>();
 }
 
 const first = (leg: Leg) => leg.waypoints[0];
@@ -81,7 +81,7 @@ describe('journeys between stations', () => {
   ])('at %s offers successive trains of the service in departure order, %s', async (time, cars) => {
     const app = await startHost();
     const answer = await plan(app, station('Ketelkop'), station('Rietbank'), { time: at(time) });
-    expect(answer).toMatchObject({ id: expect.any(Number), maxItineraries: 5, oneDayParkingCost: 30 });
+    expect(answer).toMatchObject({ id: anyNumber, maxItineraries: 5, oneDayParkingCost: 30 });
     expect(answer.itineraries).toHaveLength(5);
     const departures = answer.itineraries.map((it) => ms(first(it.legs[0]).departureTime));
     expect(departures[0]).toBeGreaterThanOrEqual(ms(at(time)));
@@ -95,7 +95,7 @@ describe('journeys between stations', () => {
         type: 'Transit',
         line: { mode: 'Rail', agency: { name: 'Zarivivo' } },
         vehicle: { designation: cars },
-        fare: { cost: { amount: 35 }, description: expect.any(String), fareProduct: { name: expect.any(String) } },
+        fare: { cost: { amount: 35 }, description: anyText, fareProduct: { name: anyText } },
       });
       expect(first(it.legs[0]).stop!.name).toBe('Ketelkop');
       expect(last(it.legs[0]).stop!.name).toBe('Rietbank');
@@ -137,7 +137,7 @@ describe('door-to-door journeys', () => {
       expect(last(end).location!.address).toBe(to.description);
       for (const walk of it.legs.filter((l) => l.type === 'Walking')) {
         expect(walk.directions!.length).toBeGreaterThan(0);
-        for (const step of walk.directions!) expect(step).toEqual({ instruction: expect.any(String), distance: { value: expect.any(Number), unit: expect.stringMatching(/^(m|km)$/) } });
+        for (const step of walk.directions!) expect(step).toEqual({ instruction: anyText, distance: { value: anyNumber, unit: textMatching(/^(m|km)$/) } });
       }
       expect(transit(it).some((l) => l.line!.mode === 'Rail')).toBe(true);
     }
@@ -178,7 +178,7 @@ describe('operators allowed and omitted', () => {
     const answer = await plan(app, station('Zarivivo Central'), kwaggasdrif(app), { time: at('08:00') });
     expect(agenciesUsed(answer)).toEqual(new Set(['zarivivo', 'vaalrand-taxi']));
     const taxi = transit(answer.itineraries[0]).find((l) => l.line!.agency.id === 'vaalrand-taxi')!;
-    expect(taxi).toMatchObject({ line: { mode: 'Bus', agency: { name: 'Vaalrand Taxi Association' } }, fare: { cost: { amount: expect.any(Number) } } });
+    expect(taxi).toMatchObject({ line: { mode: 'Bus', agency: { name: 'Vaalrand Taxi Association' } }, fare: { cost: { amount: anyNumber } } });
     expect(taxi.vehicle).toBeUndefined();
   });
 
@@ -336,7 +336,7 @@ describe('next departure', () => {
     const answer = await plan(app, app.transport.network.places.find((p) => p.locality === 'Klipvarkvlei')!, station('Rietbank'), { time: at('09:00') });
     const train = answer.itineraries[0].legs.find((l) => l.line?.mode === 'Rail')!;
     const res = await app.inject({ method: 'POST', url: DEPARTURE, payload: request(app.transport.network.places.find((p) => p.locality === 'Klipvarkvlei')!, station('Rietbank'), { time: at('09:00') }) });
-    expect(res.json().departureTime).toBe(first(train).departureTime);
+    expect(res.json<{ departureTime: string }>().departureTime).toBe(first(train).departureTime);
   });
 });
 

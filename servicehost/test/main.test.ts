@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { IssuedToken } from '../plugins/auth.ts';
+import type { AppSettings } from '../routes/root/index.ts';
+import type { Secrets } from '../secrets.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const READY = /^Zarivivo service host listening on (http:\/\/\S+) \(provider (http:\/\/\S+)\)$/m;
@@ -42,7 +45,7 @@ describe('main', () => {
     expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(host.url).not.toMatch(/:0$/);
 
-    const settings = await (await fetch(`${host.url}/settings.json`)).json();
+    const settings = (await (await fetch(`${host.url}/settings.json`)).json()) as AppSettings;
     expect(settings.servicesBaseUrl).toBe(host.url);
     expect(settings.mapWmsUrl).toBe(`${host.providerUrl}/mapservice/ows/service/wms`);
     const providerHealth = await fetch(`${host.providerUrl}/health`, { headers: { origin: 'http://app.example' } });
@@ -55,10 +58,10 @@ describe('main', () => {
       headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded' },
       body: 'grant_type=password&password=Rider%232026&username=rider%40zarivivo.test',
     });
-    const { access_token: token } = await grant.json();
+    const { access_token: token } = (await grant.json()) as IssuedToken;
     expect((await fetch(`${host.url}/user-service/api/0/userInfo`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
 
-    const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
+    const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as Secrets;
     // The request's log line reaches the pipe a moment after its answer.
     for (let i = 0; i < 50 && !host.output().includes('/user-service/api/0/userInfo'); i++) await new Promise((r) => setTimeout(r, 50));
     const log = host.output();
@@ -74,8 +77,8 @@ describe('main', () => {
   it('keeps the passwords, PINs and temporary passwords of an account\'s life out of its log and its database files', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-main-'));
     const host = await startMain(['--port', '0', '--provider-port', '0', '--fresh', '--data-dir', dataDir]);
-    const settings = await (await fetch(`${host.url}/settings.json`)).json();
-    const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
+    const settings = (await (await fetch(`${host.url}/settings.json`)).json()) as { client: { secret: string } };
+    const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { operatorPassword: string };
     const operator = { authorization: 'Basic ' + Buffer.from(`operator:${secrets.operatorPassword}`).toString('base64') };
     const client = 'Basic ' + Buffer.from(`djonugRveyoaTnuxt:${settings.client.secret}`).toString('base64');
     const json = (body: unknown, token?: string) => ({

@@ -5,6 +5,7 @@ import { decodePng, type DecodedPng } from '../map/png.ts';
 import { tileBox } from '../map/viewport.ts';
 import { buildProvider } from '../provider/index.ts';
 import { errorShape, startHost } from './helpers.ts';
+import type { ErrorBody } from '../lib/errors.ts';
 
 const WMS = '/mapservice/ows/service/wms';
 
@@ -135,7 +136,7 @@ describe('overlay service', () => {
     const { provider: p, key } = await provider();
     const res = await p.inject(`${getMap(good, key)}&BBOX=0,0,1,1`);
     expect(res.statusCode).toBe(400);
-    expect(res.json().developerMessage).toMatch(/bbox/);
+    expect(res.json<ErrorBody>().developerMessage).toMatch(/bbox/);
   });
 });
 
@@ -210,7 +211,7 @@ describe('credit line', () => {
     const { provider: p, key } = await provider();
     const res = await credit(p, { ...q, width: '390', height: '700', firstUse: '1766484000000', authKey: key });
     expect(res.statusCode, res.body).toBe(200);
-    const text: string = res.json().credit;
+    const text = res.json<{ credit: string }>().credit;
     expect(text.split(' | ')).toHaveLength(parts.length);
     for (const part of parts) expect(text).toContain(part);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, startHost } from './helpers.ts';
+import { errorShape, operator, startHost, textMatching } from './helpers.ts';
 
 const LINE_STATUS = '/transport-alerts/api/0/lineStatus/';
 const isLive = (version: string) => `/user-service/api/0/mobile/isLive/${version}`;
@@ -38,11 +38,11 @@ describe('operator route', () => {
 
   it('reports faults, live switches, clock and alert switches', async () => {
     const app = await startHost({ liveVersions: ['2.1.0', '2.2.0'], faults: [{ prefix: '/health', status: 503, times: 2 }] });
-    const state = (await operator(app, 'GET', '/state')).json();
+    const state = (await operator(app, 'GET', '/state')).json<unknown>();
     expect(state).toEqual({
       faults: [{ prefix: '/health', status: 503, times: 2, remaining: 2 }],
       live: { liveVersions: ['2.1.0', '2.2.0'], notLive: false },
-      clock: { mode: 'system', now: expect.stringMatching(/\+02:00$/) },
+      clock: { mode: 'system', now: textMatching(/\+02:00$/) },
       alerts: {
         lineStatus: [expect.objectContaining({ id: 'ls-network', active: false }), expect.objectContaining({ id: 'ls-bus-f3', active: false })],
         notifications: [expect.objectContaining({ active: false }), expect.objectContaining({ active: false })],

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { testConfig } from '../config.ts';
-import { startHost } from './helpers.ts';
+import { anyText, startHost, textMatching } from './helpers.ts';
+import type { AppNotification, LineStatusEntry } from '../db/alerts.ts';
 
 const basic = (user: string, password: string) => 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
 const auth = (app: FastifyInstance) => ({ authorization: basic('operator', app.secrets.operatorPassword) });
@@ -87,11 +88,11 @@ describe('operator page: line status and notifications', () => {
   it('publishes, edits, withdraws and deletes a line status entry', async () => {
     const app = await startHost();
     expect((await submit(app, '/operator/lineStatus', { routeName: ' North Loop ', descriptionText: 'Buses replace trains.' })).statusCode).toBe(303);
-    const [entry] = (await app.inject({ url: LINE_STATUS })).json();
-    expect(entry).toEqual({ id: expect.any(String), routeName: 'North Loop', descriptionText: 'Buses replace trains.', lastUpdateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    const [entry] = (await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>();
+    expect(entry).toEqual({ id: anyText, routeName: 'North Loop', descriptionText: 'Buses replace trains.', lastUpdateTime: textMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
 
     await submit(app, `/operator/lineStatus/${entry.id}`, { routeName: '*', descriptionText: 'Trains run again.' });
-    expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([expect.objectContaining({ id: entry.id, routeName: '*', descriptionText: 'Trains run again.' })]);
+    expect((await app.inject({ url: LINE_STATUS })).json()).toMatchObject([{ id: entry.id, routeName: '*', descriptionText: 'Trains run again.' }]);
 
     await submit(app, `/operator/lineStatus/${entry.id}/withdraw`, {});
     expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([]);
@@ -106,9 +107,9 @@ describe('operator page: line status and notifications', () => {
     const app = await startHost({ now: () => Date.parse('2026-12-23T08:30:00+02:00') });
     await submit(app, '/operator/notifications', { header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45' });
     await submit(app, '/operator/notifications', { header: 'Now', body: 'Right now.', publishDate: '' });
-    const notes = (await app.inject({ url: NOTIFICATIONS })).json();
+    const notes = (await app.inject({ url: NOTIFICATIONS })).json<AppNotification[]>();
     expect(notes).toEqual([
-      { id: expect.any(String), header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45:00+02:00' },
+      { id: anyText, header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45:00+02:00' },
       expect.objectContaining({ header: 'Now', publishDate: '2026-12-23T08:30:00+02:00' }),
     ]);
     await submit(app, `/operator/notifications/${notes[0].id}`, { header: 'Lift repaired', body: 'Both lifts work.', publishDate: '2026-12-23T09:00' });
@@ -126,7 +127,7 @@ describe('operator page: line status and notifications', () => {
     ['/operator/notifications', { header: 'H', body: 'B', publishDate: 'soon' }, 'Publish date is not a date and time.'],
   ])('refuses %s with %j and changes nothing', async (url, fields, problem) => {
     const app = await startHost();
-    const res = await submit(app, url, fields as Record<string, string>);
+    const res = await submit(app, url, fields);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(problem);
     expect((await app.inject({ url: LINE_STATUS })).json()).toEqual([]);

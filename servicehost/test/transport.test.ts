@@ -4,7 +4,16 @@ import { testConfig } from '../config.ts';
 import { TOKEN_CALLS } from '../planner/address.ts';
 import { buildProvider } from '../provider/index.ts';
 import { stations } from '../seed/network.ts';
-import { errorShape, operator, startHost } from './helpers.ts';
+import { anyNumber, anyText, errorShape, operator, startHost, textMatching } from './helpers.ts';
+import type { AgencyDef } from '../db/network.ts';
+import type { Suggestions } from '../provider/autocomplete.ts';
+import type { AppSettings } from '../routes/root/index.ts';
+import type { AddressDetails, AddressToken } from '../routes/transport-api/address.ts';
+import type { BusPosition } from '../routes/transport-api/bus-positions.ts';
+import type { RouteDownload } from '../routes/transport-api/bus-routes.ts';
+import type { Place } from '../routes/transport-api/schemas.ts';
+
+type BusPositions = { Result: { busPositions: BusPosition[] } };
 
 const API = '/transport-api/api/0';
 const central = stations.find((s) => s.name === 'Zarivivo Central')!;
@@ -12,12 +21,12 @@ const central = stations.find((s) => s.name === 'Zarivivo Central')!;
 describe('stations and operators', () => {
   it('lists the rail stations north to south as place records, the airport among them', async () => {
     const app = await startHost();
-    const list = (await app.inject(`${API}/stops/zarivivo`)).json() as Array<Record<string, any>>;
+    const list = (await app.inject(`${API}/stops/zarivivo`)).json<Place[]>();
     expect(list).toHaveLength(10);
     for (const s of list) {
       expect(s).toEqual({
-        address: expect.stringMatching(/\S/), name: expect.any(String), geometry: { coordinates: [expect.any(Number), expect.any(Number)], type: 'Point' },
-        agency: 'zarivivo', code: expect.stringMatching(/^[A-Z]{3}$/), href: `${API}/stops/${s.id}`, id: expect.any(String), modes: expect.arrayContaining(['Rail']),
+        address: textMatching(/\S/), name: anyText, geometry: { coordinates: [anyNumber, anyNumber], type: 'Point' },
+        agency: 'zarivivo', code: textMatching(/^[A-Z]{3}$/), href: `${API}/stops/${s.id}`, id: anyText, modes: expect.arrayContaining(['Rail']) as Place['modes'],
       });
       const [lng, lat] = s.geometry.coordinates;
       expect(lat).toBeGreaterThan(-31);
@@ -28,7 +37,7 @@ describe('stations and operators', () => {
     }
     const lats = list.map((s) => s.geometry.coordinates[1]);
     expect(lats).toEqual([...lats].sort((a, b) => b - a));
-    const settings = (await app.inject('/settings.json')).json();
+    const settings = (await app.inject('/settings.json')).json<AppSettings>();
     expect(list.map((s) => s.name)).toContain(settings.noParkingStationName);
     // The line runs 50 to 80 km from end to end.
     expect((lats[0] - lats[9]) * 111).toBeGreaterThan(50);
@@ -37,8 +46,8 @@ describe('stations and operators', () => {
 
   it('lists the operators with the service itself under its own name', async () => {
     const app = await startHost();
-    const agencies = (await app.inject(`${API}/agencies`)).json();
-    expect(agencies.map((a: { id: string; name: string }) => [a.id, a.name])).toEqual([
+    const agencies = (await app.inject(`${API}/agencies`)).json<AgencyDef[]>();
+    expect(agencies.map((a) => [a.id, a.name])).toEqual([
       ['zarivivo', 'Zarivivo'], ['vlakte-metro', 'Vlakte Metro Bus'], ['vaalrand-taxi', 'Vaalrand Taxi Association'],
     ]);
   });
@@ -53,7 +62,7 @@ describe('stations and operators', () => {
     const route = withAddress ? 'nearestwithaddress' : 'nearest';
     const res = await app.inject(`${API}/stops/${route}?lat=${central.lat - 0.002}&lng=${central.lng + 0.009}&radius=${radius}&mode=${mode}`);
     expect(res.statusCode).toBe(200);
-    const list = res.json() as Array<{ name: string; address: string; modes: string[]; distance: number; agency: string }>;
+    const list = res.json<Array<Place & { distance: number }>>();
     if (firstName === null) return expect(list).toEqual([]);
     expect(list[0].name).toBe(firstName);
     for (const s of list) {
@@ -90,12 +99,12 @@ describe('address suggestions', () => {
     provider.inject({ url: `/intiendols/autocomplete?${new URLSearchParams(query)}`, headers: { origin: 'http://app.example' } });
   const unwrap = (body: string, callback: string) => {
     expect(body.startsWith(`${callback}(`) && body.endsWith(');')).toBe(true);
-    return JSON.parse(body.slice(callback.length + 1, -2));
+    return JSON.parse(body.slice(callback.length + 1, -2)) as Suggestions;
   };
 
   it('answers matching addresses in a script callback while the token lasts, counting its calls down', async () => {
     const { app, provider } = await hostAndProvider();
-    const { token, callsLeft } = (await app.inject(`${API}/address/token`)).json();
+    const { token, callsLeft } = (await app.inject(`${API}/address/token`)).json<AddressToken>();
     expect(callsLeft).toBe(TOKEN_CALLS);
     const res = await suggest(provider, { callback: 'jsonp_1', query: 'kremetart', token, ils_result_count: '5' });
     expect(res.statusCode).toBe(200);
@@ -105,10 +114,10 @@ describe('address suggestions', () => {
     expect(answer).toMatchObject({ code: 200, callsLeft: TOKEN_CALLS - 1 });
     expect(answer.result.length).toBeGreaterThan(0);
     expect(answer.result.length).toBeLessThanOrEqual(5);
-    for (const r of answer.result) expect(r).toEqual({ description: expect.stringMatching(/kremetart/i), seoid: expect.any(String) });
+    for (const r of answer.result) expect(r).toEqual({ description: textMatching(/kremetart/i), seoid: anyText });
     expect(unwrap((await suggest(provider, { callback: 'cb', query: 'Kremetart', token })).body, 'cb')).toMatchObject({ code: 200, callsLeft: TOKEN_CALLS - 2 });
 
-    const details = (await app.inject(`${API}/address/details/${answer.result[0].seoid}`)).json();
+    const details = (await app.inject(`${API}/address/details/${answer.result[0].seoid}`)).json<AddressDetails[]>();
     const place = app.transport.gazetteer.get(answer.result[0].seoid)!;
     expect(details[0]).toMatchObject({ address: answer.result[0].description, latitude: place.lat, longitude: place.lng });
   });
@@ -119,7 +128,7 @@ describe('address suggestions', () => {
     ['nothing for unknown text', 'zzzz', () => false],
   ])('matches %s', async (_name, query, matches) => {
     const { app, provider } = await hostAndProvider();
-    const { token } = (await app.inject(`${API}/address/token`)).json();
+    const { token } = (await app.inject(`${API}/address/token`)).json<AddressToken>();
     const answer = unwrap((await suggest(provider, { callback: 'cb', query, token, ils_result_count: '50' })).body, 'cb');
     const expected = app.transport.network.places.filter((p) => matches(p.description));
     expect(answer.result).toHaveLength(Math.min(50, expected.length));
@@ -128,20 +137,20 @@ describe('address suggestions', () => {
 
   it('refuses unknown, used-up and expired tokens with code 401', async () => {
     const { app, provider } = await hostAndProvider({ nowAt: '2026-12-23T07:30:00+02:00' });
-    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: 'made-up' })).body, 'cb')).toEqual({ code: 401, callsLeft: 0, message: expect.any(String), result: [] });
+    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: 'made-up' })).body, 'cb')).toEqual({ code: 401, callsLeft: 0, message: anyText, result: [] });
 
-    const { token } = (await app.inject(`${API}/address/token`)).json();
+    const { token } = (await app.inject(`${API}/address/token`)).json<AddressToken>();
     for (let i = 0; i < TOKEN_CALLS; i++) await suggest(provider, { callback: 'cb', query: 'karee', token });
     expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token })).body, 'cb')).toMatchObject({ code: 401, callsLeft: 0, result: [] });
 
-    const fresh = (await app.inject(`${API}/address/token`)).json().token;
+    const fresh = (await app.inject(`${API}/address/token`)).json<AddressToken>().token;
     await operator(app, 'PUT', '/clock', { now: '2026-12-23T08:31:00+02:00' });
     expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: fresh })).body, 'cb')).toMatchObject({ code: 401 });
   });
 
   it.each(['', '1abc', 'alert(1)//', 'a b', 'x;y', `a${'b'.repeat(64)}`, '<script>'])('rejects the callback name %j', async (callback) => {
     const { app, provider } = await hostAndProvider();
-    const { token } = (await app.inject(`${API}/address/token`)).json();
+    const { token } = (await app.inject(`${API}/address/token`)).json<AddressToken>();
     const res = await suggest(provider, { callback, query: 'karee', token });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(errorShape);
@@ -159,24 +168,24 @@ describe('live buses and route files', () => {
   it('places the running feeder buses inside the box asked for', async () => {
     const app = await startHost({ nowAt: '2026-12-23T07:30:00+02:00' });
     const box = { east: '24.1', west: '23.7', south: '-31', north: '-30.2' };
-    const all = (await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: box })).json().Result.busPositions;
+    const all = (await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: box })).json<BusPositions>().Result.busPositions;
     expect(all.length).toBeGreaterThan(0);
-    for (const b of all) expect(b).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), routeShortName: expect.stringMatching(/^[FMT]\d$/) });
+    for (const b of all) expect(b).toMatchObject({ latitude: anyNumber, longitude: anyNumber, routeShortName: textMatching(/^[FMT]\d$/) });
     const north = { ...box, south: '-30.5' };
-    const some = (await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: north })).json().Result.busPositions;
+    const some = (await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: north })).json<BusPositions>().Result.busPositions;
     expect(some.length).toBeLessThan(all.length);
     for (const b of some) expect(b.latitude).toBeGreaterThanOrEqual(-30.5);
     await operator(app, 'PUT', '/clock', { now: '2026-12-23T02:00:00+02:00' });
-    expect((await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: box })).json().Result.busPositions).toEqual([]);
+    expect((await app.inject({ method: 'POST', url: `${API}/busses/location`, payload: box })).json<BusPositions>().Result.busPositions).toEqual([]);
   });
 
   it('lists the feeder route files and serves each as GeoJSON', async () => {
     const app = await startHost();
-    const list = (await app.inject('/busRouteDownloads')).json();
-    expect(list.map((r: { shortName: string }) => r.shortName)).toEqual(['F1', 'F2', 'F3', 'F4', 'F5']);
+    const list = (await app.inject('/busRouteDownloads')).json<RouteDownload[]>();
+    expect(list.map((r) => r.shortName)).toEqual(['F1', 'F2', 'F3', 'F4', 'F5']);
     const file = await app.inject(new URL(list[2].href).pathname);
     expect(file.headers['content-type']).toMatch(/^application\/geo\+json/);
-    expect(file.json().features[0]).toMatchObject({ properties: { name: 'Bus F3 Tolbosrant' }, geometry: { type: 'LineString' } });
+    expect(file.json<{ features: unknown[] }>().features[0]).toMatchObject({ properties: { name: 'Bus F3 Tolbosrant' }, geometry: { type: 'LineString' } });
   });
 });
 

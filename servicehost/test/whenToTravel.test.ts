@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, startHost } from './helpers.ts';
+import { anyText, errorShape, operator, startHost } from './helpers.ts';
+import type { StationLoad } from '../seed/whenToTravel.ts';
 
 const basic = (user: string, password: string) => 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
 
@@ -57,23 +58,20 @@ describe('when to travel: credentials', () => {
 });
 
 describe('when to travel: the load data', () => {
-  type Option = { name?: string; available?: boolean; data: Array<{ hour: number; color: string }> };
-  type Station = { stationName: string; lines: Option[]; busses: Option[]; parking: Option };
-
   it('gives every station rail load by direction, its feeder buses and its car park through the service day', async () => {
     const { res } = await fetchLoads();
-    const stations = res.json() as Station[];
+    const stations = res.json<StationLoad[]>();
     const names = [...new Set(stations.map((s) => s.stationName))];
     expect(names.length).toBeGreaterThanOrEqual(8);
     const hours = Array.from({ length: 17 }, (_, i) => i + 5);
     for (const record of stations) {
       expect(record.lines.length + record.busses.length).toBeGreaterThan(0);
       for (const option of [...record.lines, ...record.busses]) {
-        expect(option.name).toEqual(expect.any(String));
+        expect(option.name).toEqual(anyText);
         expect(option.data.map((h) => h.hour)).toEqual(hours);
         for (const h of option.data) expect(['green', 'orange', 'red']).toContain(h.color);
       }
-      expect(record.parking).toEqual(expect.objectContaining({ available: expect.any(Boolean) }));
+      expect(typeof record.parking.available).toBe('boolean');
       expect(record.parking).not.toHaveProperty('name');
     }
     // A through station lists both directions, each in a record of its own.
@@ -83,7 +81,7 @@ describe('when to travel: the load data', () => {
 
   it('has no car park at the airport and parking data everywhere else', async () => {
     const { res } = await fetchLoads();
-    const stations = res.json() as Station[];
+    const stations = res.json<StationLoad[]>();
     for (const record of stations) {
       if (record.stationName === 'Vlakte Airport') expect(record.parking).toEqual({ available: false, data: [] });
       else expect(record.parking.data).toHaveLength(17);
@@ -93,13 +91,13 @@ describe('when to travel: the load data', () => {
   it('is busier in the peaks than at midday and in the late evening', async () => {
     const { res } = await fetchLoads();
     const rank = { green: 0, orange: 1, red: 2 } as Record<string, number>;
-    const options = (res.json() as Station[]).flatMap((s) => [...s.lines, ...s.busses]);
+    const options = res.json<StationLoad[]>().flatMap((s) => [...s.lines, ...s.busses]);
     const at = (hour: number) => options.reduce((sum, o) => sum + rank[o.data.find((h) => h.hour === hour)!.color], 0);
     expect(at(7)).toBeGreaterThan(at(12));
     expect(at(17)).toBeGreaterThan(at(12));
     expect(at(12)).toBeGreaterThanOrEqual(at(21));
     // Trains to the city centre fill in the morning, trains away from it in the evening.
-    const ketelkop = (res.json() as Station[]).find((s) => s.stationName === 'Ketelkop')!.lines[0];
+    const ketelkop = res.json<StationLoad[]>().find((s) => s.stationName === 'Ketelkop')!.lines[0];
     expect(rank[ketelkop.data.find((h) => h.hour === 7)!.color]).toBeGreaterThan(rank[ketelkop.data.find((h) => h.hour === 17)!.color]);
   });
 });

@@ -3,12 +3,11 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
 import { addUserCard, BANK_CARD_FEATURES, cardRecord, userCards } from '../../db/cards.ts';
 import { userRoles } from '../../db/users.ts';
-import { HttpError } from '../../lib/errors.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { memberSource } from '../../lib/jsonLiteral.ts';
-import { errorResponses, IdText, requireSameUser } from '../../lib/schemas.ts';
+import { IdText, requireSameUser } from '../../lib/schemas.ts';
 import { localMonth } from '../../lib/time.ts';
-import { CardName } from './link.ts';
-import { CardListSchema } from './schemas.ts';
+import { CardList, CardName } from './schemas.ts';
 
 const JSON_NUMBER = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
@@ -37,7 +36,7 @@ const emvt: FastifyPluginAsyncTypebox = async (app) => {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
-    parseJson(request, text, (error, parsed) => {
+    return parseJson(request, text, (error, parsed: unknown) => {
       if (error) return done(error);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('fullPAN' in parsed)) return done(null, parsed);
       const source = memberSource(text, 'fullPAN');
@@ -47,7 +46,7 @@ const emvt: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/0/transitcard/emvt', {
-    schema: { body: BankCardBody, response: { 200: CardListSchema, ...errorResponses(400, 401, 403) } },
+    schema: { body: BankCardBody, response: { 200: CardList, ...errorAnswers(401, 403, ...BODY_FAILURES) } },
   }, async (request) => {
     const user = request.user!;
     const { description, fullPAN, userUuid, expiryMonth, expiryYear } = request.body;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { cardRecord, ownCard, unlinkCard, userCards } from '../../db/cards.ts';
-import { HttpError } from '../../lib/errors.ts';
-import { errorResponses, IdText, requireSameUser } from '../../lib/schemas.ts';
+import { errorAnswers, HttpError } from '../../lib/errors.ts';
+import { IdText, requireSameUser } from '../../lib/schemas.ts';
 import emvt from './emvt.ts';
 import link from './link.ts';
-import { CardListSchema } from './schemas.ts';
+import { CardList } from './schemas.ts';
 
 /** The card service: every route acts for the token's own user only. */
 const cards: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +16,7 @@ const cards: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/0/transitcard/list', {
     schema: {
       querystring: Type.Object({ userId: IdText }),
-      response: { 200: CardListSchema, ...errorResponses(400, 401, 403) },
+      response: { 200: CardList, ...errorAnswers(400, 401, 403) },
     },
   }, async (request) => {
     const user = request.user!;
@@ -27,7 +27,7 @@ const cards: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/api/0/transitcard/unlink', {
     schema: {
       querystring: Type.Object({ userId: IdText, mediaId: IdText, cardType: Type.Enum(['GC', 'EMV']) }),
-      response: { 200: CardListSchema, ...errorResponses(400, 401, 403, 404) },
+      response: { 200: CardList, ...errorAnswers(400, 401, 403, 404) },
     },
   }, async (request) => {
     const user = request.user!;

@@ -2,11 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { cardRecord, linkCard, printedCard, userCards } from '../../db/cards.ts';
 import { linkWaitMs, recordLinkFailure } from '../../db/linkAttempts.ts';
-import { HttpError } from '../../lib/errors.ts';
-import { errorResponses, IdText, requireSameUser } from '../../lib/schemas.ts';
-import { CardListSchema } from './schemas.ts';
-
-export const CardName = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { IdText, requireSameUser } from '../../lib/schemas.ts';
+import { CardList, CardName } from './schemas.ts';
 
 const LinkBody = Type.Object({
   userId: IdText,
@@ -24,7 +22,7 @@ const LinkBody = Type.Object({
 /** Links a printed stored-value card from the stock by its first digit group and its last four digits. */
 const link: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/0/transitcard/gc', {
-    schema: { body: LinkBody, response: { 200: CardListSchema, ...errorResponses(400, 401, 403, 404, 409, 429) } },
+    schema: { body: LinkBody, response: { 200: CardList, ...errorAnswers(401, 403, 404, 409, 429, ...BODY_FAILURES) } },
   }, async (request, reply) => {
     const user = request.user!;
     const { userId, cards } = request.body;

@@ -1,41 +1,15 @@
-import { Type } from 'typebox';
-import { CARD_STATUSES } from '../../db/cards.ts';
+import { Type, type Static } from 'typebox';
+import { CardStatus, TransitCard } from '../../db/cards.ts';
 
-const Amount = Type.Object({ baseAmount: Type.Integer() });
+/** The card routes answer the user's whole list of cards, as it stands after the request. */
+export const CardList = Type.Array(TransitCard);
 
-export const CardSchema = Type.Object({
-  mediaId: Type.String(),
-  cardSerial: Type.String(),
-  fullCardNumber: Type.String(),
-  lastFourDigits: Type.String(),
-  description: Type.String(),
-  cardType: Type.String(),
-  status: Type.Enum(CARD_STATUSES),
-  expiry: Type.String(),
-  cashBalance: Type.Optional(Amount),
-  pendingBalances: Type.Array(Amount),
-  hasPendingProduct: Type.Boolean(),
-  currentProduct: Type.Optional(
-    Type.Object({
-      productId: Type.Union([Type.String(), Type.Null()]),
-      productName: Type.String(),
-      fromStationName: Type.String(),
-      toStationName: Type.String(),
-      tripBalance: Type.Integer(),
-    }),
-  ),
-  reloadAllowed: Type.Boolean(),
-  maxAllowedPurseReload: Amount,
-  eligibleForRefund: Type.Boolean(),
-  features: Type.Object({
-    block: Type.Boolean(),
-    products: Type.Boolean(),
-    refund: Type.Boolean(),
-    reload: Type.Boolean(),
-    settleDebt: Type.Boolean(),
-    travelHistory: Type.Boolean(),
-    productRenewal: Type.Boolean(),
-  }),
-});
+/** The rider's own name for a card. */
+export const CardName = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
 
-export const CardListSchema = Type.Array(CardSchema);
+/** Why a card is blocked or denied, as the rider typed it. */
+export const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
+export const UserName = Type.String({ minLength: 1, maxLength: 254 });
+
+export const BlockAnswer = Type.Object({ mediaId: Type.String(), status: CardStatus });
+export type BlockAnswer = Static<typeof BlockAnswer>;

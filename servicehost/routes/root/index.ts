@@ -16,7 +16,7 @@ const homeBox = [
 
 const Position = Type.Object({ lat: Type.Number(), lng: Type.Number() });
 
-const AppSettings = Type.Object({
+export const AppSettings = Type.Object({
   servicesBaseUrl: Type.String(),
   client: Type.Object({ secret: Type.String() }),
   pushSenderId: Type.String(),
@@ -31,9 +31,10 @@ const AppSettings = Type.Object({
   callCentreNumber: Type.String(),
   noParkingStationName: Type.String(),
 });
+export type AppSettings = Static<typeof AppSettings>;
 
 /** The app's configuration, derived from this host's own; the one secret it carries is the public client's. */
-function appSettings(app: FastifyInstance): Static<typeof AppSettings> {
+function appSettings(app: FastifyInstance): AppSettings {
   const { publicUrl, providerUrl } = app.hostState;
   return {
     servicesBaseUrl: publicUrl,

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { errorResponses, IdText } from '../../lib/schemas.ts';
-import { BlockAnswer, blockOwnCard, Reason, UserName } from '../cards/blocking.ts';
+import { BODY_FAILURES, errorAnswers } from '../../lib/errors.ts';
+import { IdText } from '../../lib/schemas.ts';
+import { blockOwnCard } from '../cards/blocking.ts';
+import { BlockAnswer, Reason, UserName } from '../cards/schemas.ts';
 
 const DenyBody = Type.Object({ denyReason: Reason, mediaId: IdText, userName: UserName });
 
@@ -10,7 +12,7 @@ const thalesApiGateway: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
   app.post('/api/1/customer/transitcards/denyCard', {
-    schema: { body: DenyBody, response: { 200: BlockAnswer, ...errorResponses(400, 401, 403, 404, 409) } },
+    schema: { body: DenyBody, response: { 200: BlockAnswer, ...errorAnswers(401, 403, 404, 409, ...BODY_FAILURES) } },
   }, async (request) => {
     const { denyReason, mediaId, userName } = request.body;
     return blockOwnCard(app.db, request.user!, { mediaId, userName }, 'bank', 'DENIED', denyReason, app.now());

@@ -1,16 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { errorAnswers, HttpError } from '../../lib/errors.ts';
 import { localIso } from '../../lib/time.ts';
 
-const AddressToken = Type.Object({ token: Type.String(), callsLeft: Type.Number(), expires: Type.String() });
-const AddressDetails = Type.Object({
+export const AddressToken = Type.Object({ token: Type.String(), callsLeft: Type.Number(), expires: Type.String() });
+export type AddressToken = Static<typeof AddressToken>;
+export const AddressDetails = Type.Object({
   address: Type.String(),
   latitude: Type.Number(),
   longitude: Type.Number(),
   seoid: Type.String(),
   locality: Type.String(),
 });
+export type AddressDetails = Static<typeof AddressDetails>;
 
 /** Tokens for the provider's address suggestions, and the details of a chosen suggestion. */
 const address: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { TransitNetwork, Trip } from '../../planner/network.ts';
+import type { TransitNetwork } from '../../planner/network.ts';
 import { localIso, localMidnight } from '../../lib/time.ts';
 import { Nullable } from '../../lib/schemas.ts';
 import { OWN_AGENCY_ID } from '../../seed/network.ts';
@@ -44,7 +44,7 @@ export function busPositions(network: TransitNetwork, now: number): BusPosition[
   const sec = (now - midnight) / 1000;
   const updated = localIso(now);
   const out: BusPosition[] = [];
-  for (const trip of network.trips as Trip[]) {
+  for (const trip of network.trips) {
     if (trip.route.mode !== 'Bus') continue;
     const { arrivals, departures } = trip.def;
     if (sec < departures[0] || sec >= arrivals[arrivals.length - 1]) continue;

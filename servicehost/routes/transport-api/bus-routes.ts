@@ -7,7 +7,7 @@ import { TextBody } from '../../lib/schemas.ts';
 import type { Trip } from '../../planner/network.ts';
 import { OWN_AGENCY_ID } from '../../seed/network.ts';
 
-const RouteDownload = Type.Object({
+export const RouteDownload = Type.Object({
   routeId: Type.String(),
   shortName: Type.String(),
   name: Type.String(),
@@ -15,6 +15,7 @@ const RouteDownload = Type.Object({
   fileName: Type.String(),
   href: Type.String(),
 });
+export type RouteDownload = Static<typeof RouteDownload>;
 
 const Coordinates = Type.Array(Type.Number());
 const LineFeature = Type.Object({

@@ -30,7 +30,7 @@ const JourneyRequest = Type.Object({
 }, { additionalProperties: false });
 type JourneyRequest = Static<typeof JourneyRequest>;
 
-const JourneyAnswer = Type.Object({
+export const JourneyAnswer = Type.Object({
   id: Type.Number(),
   timeType: TimeType,
   time: Type.String(),

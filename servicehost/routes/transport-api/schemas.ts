@@ -27,8 +27,9 @@ export const Place = Type.Object({
   id: Type.String(),
   modes: Type.Array(Mode),
 });
+export type Place = Static<typeof Place>;
 
-export function placeRecord(stop: StopDef, withAddress = true): Static<typeof Place> {
+export function placeRecord(stop: StopDef, withAddress = true): Place {
   return {
     address: withAddress ? stop.address : '',
     name: stop.name,

@@ -36,8 +36,8 @@ const token: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: TokenRequest, response: { 200: IssuedToken, 400: OAuthError, 401: OAuthError, 413: OAuthError } },
     attachValidation: true,
     errorHandler(error: FastifyError, _request, reply) {
-      if (error.statusCode === 413) return oauthError(reply, 413, 'invalid_request', 'Request body too large');
-      return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
+      if (error.statusCode === 413) oauthError(reply, 413, 'invalid_request', 'Request body too large');
+      else oauthError(reply, 400, 'invalid_request', 'Malformed token request');
     },
   }, async (request, reply) => {
     if (!clientAuthorized(request.headers.authorization, app.secrets.clientSecret)) {

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { errorResponses, IdText } from '../../lib/schemas.ts';
-import { BlockAnswer, blockOwnCard, Reason, UserName } from '../cards/blocking.ts';
+import { BODY_FAILURES, errorAnswers } from '../../lib/errors.ts';
+import { IdText } from '../../lib/schemas.ts';
+import { blockOwnCard } from '../cards/blocking.ts';
+import { BlockAnswer, Reason, UserName } from '../cards/schemas.ts';
 
 const BlacklistBody = Type.Object({
   comment: Reason,
@@ -15,7 +17,7 @@ const transitCardBlacklisting: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
   app.post('/', {
-    schema: { body: BlacklistBody, response: { 200: BlockAnswer, ...errorResponses(400, 401, 403, 404, 409) } },
+    schema: { body: BlacklistBody, response: { 200: BlockAnswer, ...errorAnswers(401, 403, 404, 409, ...BODY_FAILURES) } },
   }, async (request) => {
     const { comment, mediaId, credentials } = request.body;
     return blockOwnCard(app.db, request.user!, { mediaId, userName: credentials.username }, 'GC', 'BLOCKED', comment, app.now());

@@ -1,15 +1,18 @@
+import { Type, type Static } from 'typebox';
 import { legFare } from '../../planner/fares.ts';
 import { distanceM, prng } from '../../planner/geo.ts';
 import { DAY_SECONDS, localMidnight, SERVICE_OFFSET_MS } from '../../lib/time.ts';
 import { agencies, OWN_AGENCY_ID, routes, stations } from '../../seed/network.ts';
 
-export interface TransactionLog {
-  txnDate: number;
-  site: string;
-  transactionType: string;
-  txnStatus: string;
-  txnValue: number;
-}
+/** One entry of a card's log: milliseconds, where, what, how it went and rand (negative for what the card paid). */
+export const TransactionLog = Type.Object({
+  txnDate: Type.Integer(),
+  site: Type.String(),
+  transactionType: Type.String(),
+  txnStatus: Type.String(),
+  txnValue: Type.Number(),
+});
+export type TransactionLog = Static<typeof TransactionLog>;
 
 /** What the fare system knows of one card for its log. */
 export interface CardUse {

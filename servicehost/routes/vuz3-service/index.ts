@@ -1,16 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ownCardBySerial, type CardRow, type CurrentProduct } from '../../db/cards.ts';
-import { HttpError } from '../../lib/errors.ts';
-import { errorResponses, IdText } from '../../lib/schemas.ts';
-import { transactionsInRange } from './history.ts';
+import { cardProduct, ownCardBySerial, type CardRow } from '../../db/cards.ts';
+import { errorAnswers, HttpError } from '../../lib/errors.ts';
+import { IdText } from '../../lib/schemas.ts';
+import { TransactionLog, transactionsInRange } from './history.ts';
 
 export const MAX_RANGE_DAYS = 366;
 const Millis = Type.String({ pattern: '^[0-9]{1,15}$' });
-
-const TransactionLogs = Type.Array(
-  Type.Object({ txnDate: Type.Integer(), site: Type.String(), transactionType: Type.String(), txnStatus: Type.String(), txnValue: Type.Number() }),
-);
 
 /** A card is used until it stops working; one never activated has not been used at all. */
 function usableUntil(card: CardRow, now: number): number {
@@ -28,7 +24,7 @@ const vuz3Service: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       params: Type.Object({ mediaSerial: IdText }),
       querystring: Type.Object({ beginDate: Millis, endDate: Millis, mediaSerial: IdText }),
-      response: { 200: TransactionLogs, ...errorResponses(400, 401, 404) },
+      response: { 200: Type.Array(TransactionLog), ...errorAnswers(400, 401, 404) },
     },
   }, async (request) => {
     const { mediaSerial } = request.params;
@@ -39,7 +35,7 @@ const vuz3Service: FastifyPluginAsyncTypebox = async (app) => {
     if (end - begin > MAX_RANGE_DAYS * 86_400_000) throw new HttpError(400, `The range is longer than ${MAX_RANGE_DAYS} days`, 'BAD_REQUEST');
     const card = ownCardBySerial(app.db, request.user!.id, mediaSerial);
     if (!card) throw new HttpError(404, `No card ${mediaSerial} on this profile`, 'NOT_FOUND');
-    const product = card.current_product === null ? null : (JSON.parse(card.current_product) as CurrentProduct);
+    const product = cardProduct(card);
     return transactionsInRange({
       serial: card.card_serial,
       storedValue: card.card_type === 'GC',
