@@ -9,7 +9,10 @@ for (const { size, viewport } of [
   test.describe(`the account hub, ${size}`, () => {
     test.use({ viewport });
 
-    test('tabs by touch and keyboard; Transit Cards always opens a fresh overview; the next opening starts on the Account tab', async ({ page, openApp }) => {
+    test('tabs by touch and keyboard; Transit Cards always opens a fresh overview; the next opening starts on the Account tab', async ({
+      page,
+      openApp,
+    }) => {
       await signInToCards(page, openApp, demo.rider);
       const tab = (name: string) => page.getByRole('tab', { name });
       await expect(page.getByRole('tablist', { name: 'My account' }).getByRole('tab')).toHaveText(['Account', 'Transit Cards', 'Payment Cards']);

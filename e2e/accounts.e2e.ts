@@ -104,7 +104,12 @@ test.describe('registration and activation', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/user-service/api/0/register/user'));
     await register.click();
     const body = (await sent).postDataJSON() as { profileInfo?: unknown };
-    expect(body.profileInfo).toMatchObject({ birthDate: '1985-06-14T22:00:00.000Z', countryCode: '+27', msisdn: '821234567', communicationChannels: ['email'] });
+    expect(body.profileInfo).toMatchObject({
+      birthDate: '1985-06-14T22:00:00.000Z',
+      countryCode: '+27',
+      msisdn: '821234567',
+      communicationChannels: ['email'],
+    });
     expect((await sent).headers().authorization).toBeUndefined();
 
     const dialog = page.getByRole('dialog', { name: 'Registration Successful' });
@@ -136,13 +141,17 @@ test.describe('registration and activation', () => {
     await openRegistration(page, openApp);
     await fillRegistration(page, demo.rider.email);
     const m = main(page);
-    const conflict = m.getByText('The email address supplied is associated with an existing Zarivivo user account. Please insert a unique email address.');
+    const conflict = m.getByText(
+      'The email address supplied is associated with an existing Zarivivo user account. Please insert a unique email address.',
+    );
     await m.getByRole('button', { name: 'Register' }).click();
     await expect(conflict).toBeVisible();
     await expect(m.getByRole('alert')).toHaveCount(1);
     await expectAccessible(page);
 
-    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/register', status: 504, times: 1 }] });
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/user-service/api/0/register', status: 504, times: 1 }],
+    });
     await m.getByRole('button', { name: 'Register' }).click();
     await expect(m.getByRole('alert')).toHaveText(/Could not connect to the API!\s*Please try again later\./);
     await expect(conflict).toBeHidden();
@@ -174,7 +183,9 @@ test.describe('registration and activation', () => {
     await m.getByRole('button', { name: 'Problem?' }).click();
     const call = m.getByRole('link', { name: '0800 555 0199' });
     await expect(call).toHaveAttribute('href', 'tel:08005550199');
-    await expect(m.getByRole('alert').filter({ hasText: 'Call Centre' })).toHaveText(/Please call the Call Centre on\s*0800 555 0199\s*for further assistance\./);
+    await expect(m.getByRole('alert').filter({ hasText: 'Call Centre' })).toHaveText(
+      /Please call the Call Centre on\s*0800 555 0199\s*for further assistance\./,
+    );
     await expectAccessible(page);
 
     await m.getByLabel('OTP').fill(second);
@@ -236,7 +247,9 @@ test.describe('forgotten and changed passwords', () => {
   test('too many reset requests show their own message', async ({ page, host, openApp }) => {
     await openApp();
     await goToRoute(page, '/forgotpassword');
-    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/account/resetpassword', status: 429, times: 1 }] });
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/user-service/api/0/account/resetpassword', status: 429, times: 1 }],
+    });
     await main(page).getByLabel('Email address').fill(demo.rider.email);
     await main(page).getByRole('button', { name: 'Send one-time password' }).click();
     await expect(main(page).getByRole('alert')).toHaveText(/Too many attempts\. Please try again in a few minutes\./);
@@ -269,7 +282,13 @@ test.describe('the profile, at desktop size on a device in another zone', () => 
     await openProfile(page, openApp, email);
     const m = main(page);
     expect(await profileLines(page)).toEqual({
-      Name: 'Thandi', Surname: 'Mokoena', 'Email addresss': email, Mobile: '821234567', 'Date of birth': '04-03-1990', 'Home Address': '', 'Work Address': '',
+      Name: 'Thandi',
+      Surname: 'Mokoena',
+      'Email addresss': email,
+      Mobile: '821234567',
+      'Date of birth': '04-03-1990',
+      'Home Address': '',
+      'Work Address': '',
     });
     await expect(m.getByRole('radio', { name: 'SMS' })).toBeChecked();
     await expect(m.getByRole('radio', { name: 'Email' })).not.toBeChecked();
@@ -310,17 +329,39 @@ test.describe('the profile, at desktop size on a device in another zone', () => 
     const sent = page.waitForRequest((r) => r.url().endsWith('/account/updateUserAccountMobile'));
     await m.getByRole('button', { name: 'Submit' }).click();
     const body = (await sent).postDataJSON() as { addresses?: unknown };
-    expect(body).toMatchObject({ name: 'Thandiwe', msisdn: '0821234567', commChannels: ['email'], birthDate: Date.parse('1990-03-04T00:00:00+02:00') });
-    expect(body.addresses).toEqual([{ address: 'Tolbosrant Clinic', addressType: 'Home', latitude: expect.any(Number), longitude: expect.any(Number), id: expect.any(String) }]);
+    expect(body).toMatchObject({
+      name: 'Thandiwe',
+      msisdn: '0821234567',
+      commChannels: ['email'],
+      birthDate: Date.parse('1990-03-04T00:00:00+02:00'),
+    });
+    expect(body.addresses).toEqual([
+      {
+        address: 'Tolbosrant Clinic',
+        addressType: 'Home',
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        id: expect.any(String),
+      },
+    ]);
 
     await expect(m.getByRole('heading', { name: 'My profile' })).toBeVisible();
-    expect(await profileLines(page)).toMatchObject({ Name: 'Thandiwe', Mobile: '0821234567', 'Home Address': 'Tolbosrant Clinic', 'Work Address': '' });
+    expect(await profileLines(page)).toMatchObject({
+      Name: 'Thandiwe',
+      Mobile: '0821234567',
+      'Home Address': 'Tolbosrant Clinic',
+      'Work Address': '',
+    });
     await expect(m.getByRole('radio', { name: 'Email' })).toBeChecked();
   });
 });
 
 test.describe('deleting the profile', () => {
-  test('the panel says what is lost; "Delete Profile" leaves the rider signed out on the planner, for good', async ({ page, host, openApp }, info) => {
+  test('the panel says what is lost; "Delete Profile" leaves the rider signed out on the planner, for good', async ({
+    page,
+    host,
+    openApp,
+  }, info) => {
     const email = uniqueEmail(info);
     await activatedRider(host, email);
     await openProfile(page, openApp, email);
@@ -335,7 +376,9 @@ test.describe('deleting the profile', () => {
     await expect(m.getByRole('heading', { name: 'My profile' })).toBeVisible();
     await m.getByRole('button', { name: 'Delete profile' }).click();
 
-    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/account/delete', status: 500, times: 1 }] });
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/user-service/api/0/account/delete', status: 500, times: 1 }],
+    });
     await m.getByRole('button', { name: 'Delete Profile' }).click();
     await expect(m.getByRole('alert')).toHaveText(/Warning!\s*Failed to deactivate profile\./);
 

@@ -160,8 +160,16 @@ test.describe('busy marks of the planner', () => {
 test.describe('sign-in when the host cannot be reached', () => {
   const cases: Array<[string, (page: Page, host: { operator: (m: 'PUT', r: string, b: unknown) => Promise<unknown> }) => Promise<void>]> = [
     ['no answer to the token request', (page) => page.route('**/oauth/token', (route) => route.abort('connectionrefused')).then(() => undefined)],
-    ['the token request failing with 503', (_page, host) => host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/oauth/token', status: 503 }] }).then(() => undefined)],
-    ['the user information failing with 500', (_page, host) => host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/userInfo', status: 500 }] }).then(() => undefined)],
+    [
+      'the token request failing with 503',
+      (_page, host) =>
+        host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/oauth/token', status: 503 }] }).then(() => undefined),
+    ],
+    [
+      'the user information failing with 500',
+      (_page, host) =>
+        host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/userInfo', status: 500 }] }).then(() => undefined),
+    ],
   ];
   for (const [name, breakIt] of cases) {
     test(`${name} shows the connection message, not "Invalid login credentials"`, async ({ page, host, openApp }) => {
@@ -259,7 +267,9 @@ test.describe('layout faults', () => {
   });
 
   test("the introduction's pictures name the network's own stations and operators", async ({ page, host, request }) => {
-    const stations = ((await (await request.get(`${host.url}/transport-api/api/0/stops/zarivivo`)).json()) as Array<{ name: string }>).map((s) => s.name.replace(/ Station$/, ''));
+    const stations = ((await (await request.get(`${host.url}/transport-api/api/0/stops/zarivivo`)).json()) as Array<{ name: string }>).map((s) =>
+      s.name.replace(/ Station$/, ''),
+    );
     const operators = ((await (await request.get(`${host.url}/transport-api/api/0/agencies`)).json()) as Array<{ name: string }>).map((o) => o.name);
     await startAt(page, host, MORNING, { keepIntro: true });
     await page.goto('/');
@@ -281,8 +291,7 @@ test.describe('layout faults', () => {
 test('the host clock can be set for a test and returns to the default after a reset', async ({ page, host }) => {
   // Three hours from the suite's own "now", so the test holds whatever E2E_NOW says.
   const moved = new Date(Date.parse(TEST_NOW) + 3 * 3600_000).toISOString();
-  const clockNow = async () =>
-    Date.parse(((await host.operator('GET', '/__operator/state')) as { clock?: { now?: string } }).clock?.now ?? '');
+  const clockNow = async () => Date.parse(((await host.operator('GET', '/__operator/state')) as { clock?: { now?: string } }).clock?.now ?? '');
   await setClocks(page, host, moved);
   expect(await clockNow()).toBe(Date.parse(moved));
   await host.reset();

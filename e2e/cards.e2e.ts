@@ -74,7 +74,9 @@ for (const { size, viewport } of sizes) {
       await weekend.click();
       await expect(weekend).toHaveAttribute('aria-pressed', 'true');
       // The stored default card is the record exactly as the host sent it.
-      const sent = lists().at(-1)!.find((c) => c.mediaId === 'ZVM-100298');
+      const sent = lists()
+        .at(-1)!
+        .find((c) => c.mediaId === 'ZVM-100298');
       const stored = await storedDefaultCard(page);
       expect(stored).toEqual(sent);
       await page.getByRole('button', { name: 'Previous card' }).click();
@@ -93,7 +95,10 @@ for (const { size, viewport } of sizes) {
     test.describe('changing cards', () => {
       test.use({ freshHost: true });
 
-      test('"+" opens the card form; a card from the stock is linked; one already on this profile is refused with its name', async ({ page, openApp }) => {
+      test('"+" opens the card form; a card from the stock is linked; one already on this profile is refused with its name', async ({
+        page,
+        openApp,
+      }) => {
         await signInToCards(page, openApp, demo.rider);
         await page.getByRole('button', { name: 'Add card' }).click();
         const main = page.getByRole('main');
@@ -176,7 +181,9 @@ for (const { size, viewport } of sizes) {
         await expect(reason).toHaveValue('Lost');
         await expectAccessible(page);
 
-        await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/api/0/transitCardBlacklisting', status: 504, times: 1 }] });
+        await host.operator('PUT', '/__operator/faults', {
+          rules: [{ prefix: '/user-service/api/0/transitCardBlacklisting', status: 504, times: 1 }],
+        });
         await main.getByRole('button', { name: 'Submit' }).click();
         await expect(main.getByRole('alert')).toContainText('We are unable to contact the Ticketing Service at this time. Please try again later.');
         await expect(main.getByText('Failed to block card.')).toHaveCount(0);
@@ -184,7 +191,11 @@ for (const { size, viewport } of sizes) {
 
         const blocked = page.waitForRequest((r) => r.url().includes('/transitCardBlacklisting'));
         await main.getByRole('button', { name: 'Submit' }).click();
-        expect((await blocked).postDataJSON()).toEqual({ comment: 'Lost', mediaId: 'ZVM-100298', credentials: { password: 'Lost', username: demo.rider.email } });
+        expect((await blocked).postDataJSON()).toEqual({
+          comment: 'Lost',
+          mediaId: 'ZVM-100298',
+          credentials: { password: 'Lost', username: demo.rider.email },
+        });
         await expect(page).toHaveURL(/#\/successfullyblocked$/);
         await expect(page.getByText('Your card was blocked successfully!')).toBeVisible();
         await expectAccessible(page);
@@ -236,7 +247,10 @@ for (const { size, viewport } of sizes) {
   test.describe(`a bank-card user (EMV_TRANSIT_CARD_USER), ${size}`, () => {
     test.use({ viewport });
 
-    test('sign-in lands on the Transit Cards tab; bank cards and blocked cards in the strip; a Zarivivo Card is made the default', async ({ page, openApp }) => {
+    test('sign-in lands on the Transit Cards tab; bank cards and blocked cards in the strip; a Zarivivo Card is made the default', async ({
+      page,
+      openApp,
+    }) => {
       const lists = recordCardLists(page);
       await signInToCards(page, openApp, demo.emv);
       // The first card of the first list is the default, a bank card though it is.
@@ -259,7 +273,9 @@ for (const { size, viewport } of sizes) {
       await spare.click();
       await expect(spare).toHaveAttribute('aria-pressed', 'true');
       expect(await storedDefaultCard(page)).toEqual(
-        lists().at(-1)!.find((c) => c.mediaId === 'ZVM-100356'),
+        lists()
+          .at(-1)!
+          .find((c) => c.mediaId === 'ZVM-100356'),
       );
 
       await page.getByRole('button', { name: 'Next card' }).click();
@@ -339,7 +355,11 @@ for (const { size, viewport } of sizes) {
         await expectShownCard(page, 'Top-up card', 5, 5);
       });
 
-      test('a bank card is registered with its sixteen digits unchanged, then blocked; nothing of its number stays in the browser', async ({ page, openApp, host }) => {
+      test('a bank card is registered with its sixteen digits unchanged, then blocked; nothing of its number stays in the browser', async ({
+        page,
+        openApp,
+        host,
+      }) => {
         // The year choice starts at the current year.
         await setClocks(page, host, MORNING);
         await signInToCards(page, openApp, demo.emv);
@@ -350,7 +370,18 @@ for (const { size, viewport } of sizes) {
         await main.getByLabel('Card number').fill('99999999999999');
         await main.getByLabel('Card description').fill('Travel debit');
         await main.getByLabel('Expiry month').selectOption('3');
-        await expect(main.getByLabel('Expiry year').locator('option:not([disabled])')).toHaveText(['26', '27', '28', '29', '30', '31', '32', '33', '34', '35']);
+        await expect(main.getByLabel('Expiry year').locator('option:not([disabled])')).toHaveText([
+          '26',
+          '27',
+          '28',
+          '29',
+          '30',
+          '31',
+          '32',
+          '33',
+          '34',
+          '35',
+        ]);
         await main.getByLabel('Expiry year').selectOption('28');
         await expect(main.getByText('Card number must be 16 characters')).toBeVisible();
         await expect(main.getByRole('button', { name: 'Submit' })).toBeDisabled();
@@ -387,7 +418,11 @@ for (const { size, viewport } of sizes) {
         await main.getByLabel('Reason').fill('Card stolen');
         const denied = page.waitForRequest((r) => r.url().includes('/transitcards/denyCard'));
         await main.getByRole('button', { name: 'Yes' }).click();
-        expect((await denied).postDataJSON()).toEqual({ denyReason: 'Card stolen', mediaId: registered.mediaId, userName: demo.emv.email });
+        expect((await denied).postDataJSON()).toEqual({
+          denyReason: 'Card stolen',
+          mediaId: registered.mediaId,
+          userName: demo.emv.email,
+        });
         await expect(main.getByRole('heading', { name: 'Transit cards' })).toBeVisible();
         await showCard(page, 'Travel debit');
         await expect(shownCard(page).getByRole('img')).toHaveAccessibleName(/9995, blocked$/);
@@ -436,8 +471,12 @@ test.describe('the strip on a phone', () => {
     await expect(page.getByRole('button', { name: 'Next card' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Previous card' })).toHaveCount(0);
     const box = (await shownCard(page).boundingBox())!;
-    await shownCard(page).dispatchEvent('touchstart', { changedTouches: [{ identifier: 1, clientX: box.x + 200, clientY: box.y + 80 }] });
-    await shownCard(page).dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: box.x + 40, clientY: box.y + 80 }] });
+    await shownCard(page).dispatchEvent('touchstart', {
+      changedTouches: [{ identifier: 1, clientX: box.x + 200, clientY: box.y + 80 }],
+    });
+    await shownCard(page).dispatchEvent('touchend', {
+      changedTouches: [{ identifier: 1, clientX: box.x + 40, clientY: box.y + 80 }],
+    });
     await expectShownCard(page, 'My card', 1, 1);
     await expect(shownCard(page)).toContainText('10 Trip Single7 trips left');
     await expect(shownCard(page).getByRole('button', { name: 'Renew' })).toHaveCount(0);

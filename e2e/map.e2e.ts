@@ -38,21 +38,22 @@ async function slideMenu(page: Page, entry: string) {
 
 /** Waits until every tile on screen has loaded, for a picture without holes. */
 async function tilesLoaded(page: Page) {
-  await expect
-    .poll(() => page.locator('.leaflet-tile').evaluateAll((tiles) => tiles.every((t) => (t as HTMLImageElement).complete)))
-    .toBe(true);
+  await expect.poll(() => page.locator('.leaflet-tile').evaluateAll((tiles) => tiles.every((t) => (t as HTMLImageElement).complete))).toBe(true);
 }
 
 /** Where an element rests once the map has stopped moving. */
 async function settledBox(el: Locator) {
   let last = '';
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await el.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [250] })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await el.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
@@ -60,7 +61,7 @@ async function settledBox(el: Locator) {
 const markerPositions = (markers: Locator) => markers.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
 
 test.describe('the map on a phone', () => {
-  test('opens on the line with its stations, the planner\'s trip and the credit line', async ({ page, host }) => {
+  test("opens on the line with its stations, the planner's trip and the credit line", async ({ page, host }) => {
     await startAt(page, host);
     await openMap(page);
     await expect(heading(page)).toHaveText('Map');
@@ -119,7 +120,12 @@ test.describe('the map on a phone', () => {
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
     await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
-    expect(JSON.parse(busRequests[0])).toEqual({ east: expect.any(String), west: expect.any(String), south: expect.any(String), north: expect.any(String) });
+    expect(JSON.parse(busRequests[0])).toEqual({
+      east: expect.any(String),
+      west: expect.any(String),
+      south: expect.any(String),
+      north: expect.any(String),
+    });
     const first = await markerPositions(busMarkers(page));
     await host.operator('PUT', '/__operator/clock', { now: '2026-12-23T07:33:00+02:00' });
     await expect.poll(() => markerPositions(busMarkers(page)), { timeout: 8000 }).not.toEqual(first);
@@ -136,7 +142,9 @@ test.describe('the map on a phone', () => {
   test('a failed bus request opens the error screen, whose Retry returns to the map', async ({ page, host }) => {
     await startAt(page, host);
     await openMap(page);
-    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/transport-api/api/0/busses', status: 503, times: 1 }] });
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/transport-api/api/0/busses', status: 503, times: 1 }],
+    });
     await page.getByRole('button', { name: 'Bus layer' }).click();
     await expect(heading(page)).toHaveText('Communication Error', { timeout: 6000 });
     await expect(page.getByText('Failed to communicate with the server')).toBeVisible();
@@ -186,7 +194,10 @@ test.describe('the map on a phone', () => {
     await expect(popup(page)).toHaveCount(0);
     await expect(routeLines(page, '#0076bd').first()).toBeVisible();
     expect(plans).toHaveLength(3);
-    expect((plans[2] as { geometry: { coordinates: number[][] } }).geometry.coordinates[0]).toEqual([NEAR_KLIPVARKVLEI.longitude, NEAR_KLIPVARKVLEI.latitude]);
+    expect((plans[2] as { geometry: { coordinates: number[][] } }).geometry.coordinates[0]).toEqual([
+      NEAR_KLIPVARKVLEI.longitude,
+      NEAR_KLIPVARKVLEI.latitude,
+    ]);
     await page.screenshot({ path: `${SHOTS}/nearest-station-route.png` });
 
     await page.getByRole('button', { name: 'Plan a trip' }).click();
@@ -219,7 +230,11 @@ test.describe('the map on a phone', () => {
     page.on('response', (r) => {
       const url = new URL(r.url());
       if (url.pathname !== '/mapservice/credit') return;
-      credits.push({ status: r.status(), zoom: Number(url.searchParams.get('zoom')), bbox: (url.searchParams.get('bbox') ?? '').split(',').map(Number) });
+      credits.push({
+        status: r.status(),
+        zoom: Number(url.searchParams.get('zoom')),
+        bbox: (url.searchParams.get('bbox') ?? '').split(',').map(Number),
+      });
     });
     await openMap(page);
     await expect.poll(() => credits.length).toBeGreaterThan(0);
@@ -244,7 +259,11 @@ test.describe('the map on a phone', () => {
     ['Nearest station', NEAR_KLIPVARKVLEI, 'Your nearest Zarivivo Station is', true],
     ['Nearest bus', EAST_OF_CENTRAL, 'Your nearest Zarivivo Bus Stop is', true],
   ] as const) {
-    test(`${entry}${zoomOut ? ' from a map zoomed out' : ''}: the whole pop-up shows, clear of the edges and buttons`, async ({ page, context, host }) => {
+    test(`${entry}${zoomOut ? ' from a map zoomed out' : ''}: the whole pop-up shows, clear of the edges and buttons`, async ({
+      page,
+      context,
+      host,
+    }) => {
       await startAt(page, host);
       await allowPosition(context, at);
       await openMap(page);
@@ -285,7 +304,7 @@ test.describe('the map on a phone', () => {
     await expect(popup(page)).toContainText('Klipvarkvlei');
   });
 
-  test('a phone\'s trip planner loads no map', async ({ page, host }) => {
+  test("a phone's trip planner loads no map", async ({ page, host }) => {
     await startAt(page, host);
     const mapCode: string[] = [];
     page.on('request', (r) => /\/assets\/(map|loadMapKit)-[\w-]+\.(js|css)$|\/mapservice\//.test(r.url()) && mapCode.push(r.url()));

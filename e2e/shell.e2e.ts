@@ -89,7 +89,9 @@ test.describe('the route guard and sign-in', () => {
     await expect(main.getByRole('alert')).toHaveText(/^User account is locked/);
     await expect(main.getByText('Invalid login credentials')).toHaveCount(0);
 
-    await host.operator('PUT', '/__operator/faults', { rules: [{ prefix: '/user-service/oauth/token', status: 401, body: { error: 'server_error' } }] });
+    await host.operator('PUT', '/__operator/faults', {
+      rules: [{ prefix: '/user-service/oauth/token', status: 401, body: { error: 'server_error' } }],
+    });
     await signIn(page, demo.rider.email, demo.rider.password);
     await expect(main.getByRole('alert').first()).toContainText('Could not connect to the API!');
     await expect(main.getByRole('alert').first()).toContainText('Please try again later.');
@@ -238,7 +240,14 @@ test.describe('configuration', () => {
   test('invalid settings list each problem by its key', async ({ page, host }) => {
     const good = (await (await fetch(`${host.url}/settings.json`)).json()) as Record<string, unknown>;
     await page.route('**/settings.json', (r) =>
-      r.fulfill({ json: { ...good, servicesBaseUrl: 'javascript:alert(1)', client: { secret: 'short' }, mapInitialCentre: { lat: 123, lng: 0 } } }),
+      r.fulfill({
+        json: {
+          ...good,
+          servicesBaseUrl: 'javascript:alert(1)',
+          client: { secret: 'short' },
+          mapInitialCentre: { lat: 123, lng: 0 },
+        },
+      }),
     );
     await page.goto('/');
     const problems = page.getByRole('alert').getByRole('listitem');

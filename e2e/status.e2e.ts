@@ -12,10 +12,16 @@ test.beforeEach(async ({ page }) => {
 
 const footer = (page: Page) => page.getByRole('contentinfo');
 const statusTab = (page: Page, highlighted: boolean) =>
-  footer(page).getByRole('button', { name: highlighted ? 'Service status: disruptions reported' : 'Service status', exact: true });
+  footer(page).getByRole('button', {
+    name: highlighted ? 'Service status: disruptions reported' : 'Service status',
+    exact: true,
+  });
 
 async function operatorPage(browser: Browser, host: RunningHost): Promise<Page> {
-  const context = await browser.newContext({ baseURL: host.url, httpCredentials: { username: 'operator', password: host.operatorPassword } });
+  const context = await browser.newContext({
+    baseURL: host.url,
+    httpCredentials: { username: 'operator', password: host.operatorPassword },
+  });
   const page = await context.newPage();
   await page.goto('/operator/');
   await expect(page.getByRole('heading', { name: 'Zarivivo operator' })).toBeVisible();
@@ -23,7 +29,12 @@ async function operatorPage(browser: Browser, host: RunningHost): Promise<Page> 
 }
 
 test.describe('line status and the footer', () => {
-  test('a disruption and a notification published on the operator page light up the status tab at the next poll', async ({ page, browser, host, openApp }) => {
+  test('a disruption and a notification published on the operator page light up the status tab at the next poll', async ({
+    page,
+    browser,
+    host,
+    openApp,
+  }) => {
     await openApp();
     await expect(statusTab(page, false)).toBeVisible();
 
@@ -65,7 +76,10 @@ test.describe('line status and the footer', () => {
 
   test('each disruption is listed under its line with its bars; the whole network by name', async ({ page, host, openApp }) => {
     await host.operator('PUT', '/__operator/alerts', { lineStatus: true });
-    await host.operator('POST', '/__operator/alerts/lineStatus', { routeName: 'Northbound trains', descriptionText: 'Ten minutes late.' });
+    await host.operator('POST', '/__operator/alerts/lineStatus', {
+      routeName: 'Northbound trains',
+      descriptionText: 'Ten minutes late.',
+    });
     await openApp();
     await goToRoute(page, '/linestatus');
     const items = page.getByRole('main').getByRole('listitem');

@@ -71,7 +71,10 @@ test.describe('the trip planner', () => {
     await expect.poll(() => bodies.length).toBe(1);
 
     await row(page, 'Origin').click();
-    await page.getByRole('region', { name: 'Select your origin' }).getByRole('button', { name: /^Rietbank/ }).click();
+    await page
+      .getByRole('region', { name: 'Select your origin' })
+      .getByRole('button', { name: /^Rietbank/ })
+      .click();
     const alert = page.getByRole('dialog', { name: 'Zarivivo' });
     await expect(alert).toContainText('Origin and Destination cannot be the same');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -197,7 +200,11 @@ test.describe('the trip planner', () => {
     const rows = panel.locator('tbody tr');
     const before = await rows.count();
     expect(before).toBeGreaterThan(0);
-    const lastDeparture = (await rows.nth(before - 1).locator('td').nth(1).textContent())!.trim();
+    const lastDeparture = (await rows
+      .nth(before - 1)
+      .locator('td')
+      .nth(1)
+      .textContent())!.trim();
     await expectAccessible(page);
     await panel.getByRole('button', { name: 'Load more ...' }).click();
     await expect.poll(() => rows.count()).toBeGreaterThan(before);
@@ -231,14 +238,23 @@ test.describe('the trip planner', () => {
     await expect(page.getByText('Zarivivo Central')).toBeVisible();
     const email = page.getByRole('link', { name: 'Email' });
     await expect(email).toHaveAttribute('href', /^mailto:\?subject=Share Zarivivo Trip&body=Direction%20to%3AZarivivo%20Central%20station\.%0A/);
-    await expect(page.getByRole('link', { name: 'SMS' })).toHaveAttribute('href', new RegExp(`^sms:\\?subject=Share Zarivivo Trip&body=.*${encodeURIComponent(`${host.url}/site/sharetrip/`).replace(/\./g, '\\.')}`));
+    await expect(page.getByRole('link', { name: 'SMS' })).toHaveAttribute(
+      'href',
+      new RegExp(`^sms:\\?subject=Share Zarivivo Trip&body=.*${encodeURIComponent(`${host.url}/site/sharetrip/`).replace(/\./g, '\\.')}`),
+    );
     await expectAccessible(page);
   });
 
   test('no transit options offers Retry and Back', async ({ page, host }) => {
     await startAt(page, host);
     await host.operator('PUT', '/__operator/faults', {
-      rules: [{ prefix: '/transport-api/api/0/journey/create', status: 200, body: { id: 1, maxItineraries: 5, oneDayParkingCost: 0, itineraries: [] } }],
+      rules: [
+        {
+          prefix: '/transport-api/api/0/journey/create',
+          status: 200,
+          body: { id: 1, maxItineraries: 5, oneDayParkingCost: 0, itineraries: [] },
+        },
+      ],
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Journey Error' })).toBeVisible();
@@ -252,7 +268,14 @@ test.describe('the trip planner', () => {
     await expect(row(page, 'Destination')).toContainText('Zarivivo Central Station');
 
     await host.operator('PUT', '/__operator/faults', {
-      rules: [{ prefix: '/transport-api/api/0/journey/create', status: 200, times: 1, body: { id: 1, maxItineraries: 5, oneDayParkingCost: 0, itineraries: [] } }],
+      rules: [
+        {
+          prefix: '/transport-api/api/0/journey/create',
+          status: 200,
+          times: 1,
+          body: { id: 1, maxItineraries: 5, oneDayParkingCost: 0, itineraries: [] },
+        },
+      ],
     });
     await page.getByRole('button', { name: 'Swop origin and destination' }).click();
     await expect(page.getByRole('heading', { name: 'Journey Error' })).toBeVisible();

@@ -10,10 +10,7 @@ import type { JourneyAnswer } from '../servicehost/routes/transport-api/journey.
 const N = Number(process.env.BENCH_N ?? process.argv[2] ?? 2000);
 const app = await buildApp(testConfig());
 const { network } = app.transport;
-const points = [
-  ...network.places.map((p) => [p.lng, p.lat]),
-  ...network.stops.filter((s) => s.modes.includes('Rail')).map((s) => [s.lng, s.lat]),
-];
+const points = [...network.places.map((p) => [p.lng, p.lat]), ...network.stops.filter((s) => s.modes.includes('Rail')).map((s) => [s.lng, s.lat])];
 const random = prng(7);
 const pick = () => points[Math.floor(random() * points.length)];
 const day = Date.parse('2026-12-23T00:00:00+02:00');

@@ -13,29 +13,32 @@ const Port = Type.Integer({ minimum: 0, maximum: 65535 });
 const Url = Type.String({ pattern: '^https?://[^/\\s]+(/[^\\s]*)?$' });
 const Text = Type.String({ minLength: 1 });
 
-export const ConfigSchema = Type.Object({
-  port: Port,
-  providerPort: Port,
-  host: Text,
-  /** Folder of the database and secrets, or ":memory:" for a throwaway host. */
-  dataDir: Text,
-  fresh: Type.Boolean(),
-  dist: Text,
-  /** Address the browser uses for this host; derived from the bound port when absent. */
-  publicUrl: Type.Optional(Url),
-  providerPublicUrl: Type.Optional(Url),
-  liveVersions: Type.Array(Type.String({ minLength: 1, maxLength: 32 })),
-  notLive: Type.Boolean(),
-  faults: FaultRules,
-  tokenTtl: Type.Integer({ minimum: 1, maximum: 31536000 }),
-  /** Replaces the generated operator password of secrets.json. */
-  operatorPassword: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
-  quiet: Type.Boolean(),
-  /** A frozen "now" for the host clock (local time with offset), for demos at any hour. */
-  nowAt: Type.Optional(Type.String({ pattern: ZONED_TIME_PATTERN })),
-  /** Minutes added to the machine's clock (not together with `nowAt`). */
-  clockOffset: Type.Optional(Type.Integer({ minimum: -525600, maximum: 525600 })),
-}, { additionalProperties: false });
+export const ConfigSchema = Type.Object(
+  {
+    port: Port,
+    providerPort: Port,
+    host: Text,
+    /** Folder of the database and secrets, or ":memory:" for a throwaway host. */
+    dataDir: Text,
+    fresh: Type.Boolean(),
+    dist: Text,
+    /** Address the browser uses for this host; derived from the bound port when absent. */
+    publicUrl: Type.Optional(Url),
+    providerPublicUrl: Type.Optional(Url),
+    liveVersions: Type.Array(Type.String({ minLength: 1, maxLength: 32 })),
+    notLive: Type.Boolean(),
+    faults: FaultRules,
+    tokenTtl: Type.Integer({ minimum: 1, maximum: 31536000 }),
+    /** Replaces the generated operator password of secrets.json. */
+    operatorPassword: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
+    quiet: Type.Boolean(),
+    /** A frozen "now" for the host clock (local time with offset), for demos at any hour. */
+    nowAt: Type.Optional(Type.String({ pattern: ZONED_TIME_PATTERN })),
+    /** Minutes added to the machine's clock (not together with `nowAt`). */
+    clockOffset: Type.Optional(Type.Integer({ minimum: -525600, maximum: 525600 })),
+  },
+  { additionalProperties: false },
+);
 
 export type HostConfig = Static<typeof ConfigSchema> & {
   /** Tests replace the machine clock under the host clock. */
@@ -95,7 +98,10 @@ function convert(option: Option, raw: string, source: string): unknown {
       if (/^(0|false|no|off|)$/i.test(raw)) return false;
       throw new ConfigError(`${source}: "${raw}" is not a yes/no value`);
     case 'list':
-      return raw.split(',').map((s) => s.trim()).filter(Boolean);
+      return raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
     case 'json':
       try {
         return JSON.parse(raw);
@@ -147,5 +153,11 @@ function flagOf(key: string): string {
 
 /** Config for tests: a throwaway database, no logging, overrides on top. */
 export function testConfig(overrides: Partial<HostConfig> = {}): HostConfig {
-  return { ...defaultConfig(), dataDir: ':memory:', quiet: true, dist: path.join(repoRoot, 'servicehost', 'test', 'no-dist'), ...overrides };
+  return {
+    ...defaultConfig(),
+    dataDir: ':memory:',
+    quiet: true,
+    dist: path.join(repoRoot, 'servicehost', 'test', 'no-dist'),
+    ...overrides,
+  };
 }

@@ -6,7 +6,10 @@ export const NEW_RIDER_PASSWORD = 'Tr@in2026!';
 
 /** An address no other test of the worker uses, as the host's accounts last the worker's life. */
 export function uniqueEmail(info: TestInfo, tag = 'rider'): string {
-  const slug = info.testId.replace(/[^a-z0-9]/gi, '').slice(-10).toLowerCase();
+  const slug = info.testId
+    .replace(/[^a-z0-9]/gi, '')
+    .slice(-10)
+    .toLowerCase();
   return `${tag}.${slug}.${info.repeatEachIndex}.${info.retry}@example.test`;
 }
 
@@ -16,7 +19,9 @@ function operatorAuth(host: RunningHost): string {
 
 /** The latest PIN or temporary password the host "sent" to the address, read from the operator outbox. */
 export async function outboxCode(host: RunningHost, kind: 'otp' | 'temporaryPassword', email: string): Promise<string> {
-  const res = await fetch(`${host.url}/__operator/${kind}?email=${encodeURIComponent(email)}`, { headers: { authorization: operatorAuth(host) } });
+  const res = await fetch(`${host.url}/__operator/${kind}?email=${encodeURIComponent(email)}`, {
+    headers: { authorization: operatorAuth(host) },
+  });
   if (!res.ok) throw new Error(`no ${kind} for ${email}: ${res.status}`);
   return ((await res.json()) as { code: string }).code;
 }
@@ -35,12 +40,25 @@ async function post(url: string, body: unknown, token?: string): Promise<unknown
 /** Registers an account through the host's own API, as the app would, and answers its id. */
 export async function registerThroughHost(host: RunningHost, email: string, password = NEW_RIDER_PASSWORD): Promise<string> {
   const profile = {
-    birthDate: '1990-03-04T00:00:00.000+02:00', countryCode: '+27', created: null, email, msisdn: '821234567',
-    name: 'Thandi', surname: 'Mokoena', uuid: '', addresses: null, promotionalInfo: false, communicationChannels: ['SMS'],
+    birthDate: '1990-03-04T00:00:00.000+02:00',
+    countryCode: '+27',
+    created: null,
+    email,
+    msisdn: '821234567',
+    name: 'Thandi',
+    surname: 'Mokoena',
+    uuid: '',
+    addresses: null,
+    promotionalInfo: false,
+    communicationChannels: ['SMS'],
   };
   const body = {
     accountInfo: { password, username: email, roles: ['UNVERIFIED_USER'], personProfile: profile },
-    confirmEmail: email, confirmPassword: password, profileInfo: profile, terms: true, applicationId: 'DorovezoZed',
+    confirmEmail: email,
+    confirmPassword: password,
+    profileInfo: profile,
+    terms: true,
+    applicationId: 'DorovezoZed',
   };
   return ((await post(`${host.url}/user-service/api/0/register/user`, body)) as { id: string }).id;
 }

@@ -23,7 +23,22 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'servicehost/main.ts', '--port', '0', '--provider-port', '0', '--data-dir', dataDir, '--fresh', '--quiet', '--now', TEST_NOW, ...extraArgs],
+    [
+      '--import',
+      'tsx',
+      'servicehost/main.ts',
+      '--port',
+      '0',
+      '--provider-port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--fresh',
+      '--quiet',
+      '--now',
+      TEST_NOW,
+      ...extraArgs,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -56,7 +71,9 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
     return text ? (JSON.parse(text) as unknown) : null;
   };
 
-  const { operatorPassword } = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { operatorPassword: string };
+  const { operatorPassword } = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as {
+    operatorPassword: string;
+  };
 
   return {
     url,

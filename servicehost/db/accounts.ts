@@ -37,8 +37,12 @@ export function endSessions(db: Db, userId: string): void {
 
 /** Ends every session of the user as well: tokens carry the epoch they were issued in. */
 export function setPassword(db: Db, userId: string, password: PasswordHash, roles: string[]): void {
-  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, roles = ?, token_epoch = token_epoch + 1 WHERE id = ?')
-    .run(password.hash, password.salt, JSON.stringify(roles), userId);
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, roles = ?, token_epoch = token_epoch + 1 WHERE id = ?').run(
+    password.hash,
+    password.salt,
+    JSON.stringify(roles),
+    userId,
+  );
 }
 
 export function updateProfile(db: Db, userId: string, change: ProfileChange): void {

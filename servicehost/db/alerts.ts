@@ -22,7 +22,12 @@ export const AppNotification = Type.Object({
 export type AppNotification = Static<typeof AppNotification>;
 
 /** An entry's switch, as the operator sees it. */
-export const AlertSwitch = Type.Object({ id: Type.String(), title: Type.String(), active: Type.Boolean(), seeded: Type.Boolean() });
+export const AlertSwitch = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  active: Type.Boolean(),
+  seeded: Type.Boolean(),
+});
 export type AlertSwitch = Static<typeof AlertSwitch>;
 
 /** A push message the app acknowledged, with its payload as the app sent it. */
@@ -47,18 +52,36 @@ export function activeNotifications(db: Db): AppNotification[] {
   return db.prepare(`SELECT ${notificationColumns} FROM app_notifications WHERE active = 1 ORDER BY seq`).all() as AppNotification[];
 }
 
-export function insertLineStatus(db: Db, entry: Omit<LineStatusEntry, 'id'> & { id?: string }, options: { active: boolean; seeded: boolean }): LineStatusEntry {
+export function insertLineStatus(
+  db: Db,
+  entry: Omit<LineStatusEntry, 'id'> & { id?: string },
+  options: { active: boolean; seeded: boolean },
+): LineStatusEntry {
   const row = { ...entry, id: entry.id ?? randomUUID() };
-  db.prepare(
-    'INSERT INTO line_status (id, route_name, description_text, last_update_time, active, seeded) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(row.id, row.routeName, row.descriptionText, row.lastUpdateTime, Number(options.active), Number(options.seeded));
+  db.prepare('INSERT INTO line_status (id, route_name, description_text, last_update_time, active, seeded) VALUES (?, ?, ?, ?, ?, ?)').run(
+    row.id,
+    row.routeName,
+    row.descriptionText,
+    row.lastUpdateTime,
+    Number(options.active),
+    Number(options.seeded),
+  );
   return row;
 }
 
-export function insertNotification(db: Db, entry: Omit<AppNotification, 'id'> & { id?: string }, options: { active: boolean; seeded: boolean }): AppNotification {
+export function insertNotification(
+  db: Db,
+  entry: Omit<AppNotification, 'id'> & { id?: string },
+  options: { active: boolean; seeded: boolean },
+): AppNotification {
   const row = { ...entry, id: entry.id ?? randomUUID() };
   db.prepare('INSERT INTO app_notifications (id, header, body, publish_date, active, seeded) VALUES (?, ?, ?, ?, ?, ?)').run(
-    row.id, row.header, row.body, row.publishDate, Number(options.active), Number(options.seeded),
+    row.id,
+    row.header,
+    row.body,
+    row.publishDate,
+    Number(options.active),
+    Number(options.seeded),
   );
   return row;
 }
@@ -67,7 +90,10 @@ export function insertNotification(db: Db, entry: Omit<AppNotification, 'id'> & 
 export function alertSwitches(db: Db, kind: AlertKind): AlertSwitch[] {
   const title = kind === 'lineStatus' ? 'route_name' : 'header';
   const rows = db.prepare(`SELECT id, ${title} AS title, active, seeded FROM ${tables[kind]} ORDER BY seq`).all() as Array<{
-    id: string; title: string; active: number; seeded: number;
+    id: string;
+    title: string;
+    active: number;
+    seeded: number;
   }>;
   return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
 }
@@ -94,7 +120,9 @@ export function storePushAck(db: Db, payload: string, receivedAt: string): void 
 
 export function pushAcks(db: Db): PushAck[] {
   const rows = db.prepare('SELECT id, received_at AS receivedAt, payload FROM push_acks ORDER BY id').all() as Array<{
-    id: number; receivedAt: string; payload: string;
+    id: number;
+    receivedAt: string;
+    payload: string;
   }>;
   return rows.map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
 }
@@ -124,8 +152,9 @@ export function updateLineStatus(db: Db, id: string, entry: Omit<LineStatusEntry
 
 export function updateNotification(db: Db, id: string, entry: Omit<AppNotification, 'id'>): boolean {
   return (
-    db.prepare('UPDATE app_notifications SET header = ?, body = ?, publish_date = ? WHERE id = ?').run(entry.header, entry.body, entry.publishDate, id)
-      .changes > 0
+    db
+      .prepare('UPDATE app_notifications SET header = ?, body = ?, publish_date = ? WHERE id = ?')
+      .run(entry.header, entry.body, entry.publishDate, id).changes > 0
   );
 }
 

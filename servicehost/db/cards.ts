@@ -16,7 +16,15 @@ export const CardFeatures = Type.Object({
 });
 export type CardFeatures = Static<typeof CardFeatures>;
 
-export const NO_FEATURES: CardFeatures = { block: false, products: false, refund: false, reload: false, settleDebt: false, travelHistory: false, productRenewal: false };
+export const NO_FEATURES: CardFeatures = {
+  block: false,
+  products: false,
+  refund: false,
+  reload: false,
+  settleDebt: false,
+  travelHistory: false,
+  productRenewal: false,
+};
 /** What a registered bank card offers: blocking and its travel history. */
 export const BANK_CARD_FEATURES: CardFeatures = { ...NO_FEATURES, block: true, travelHistory: true };
 
@@ -140,9 +148,8 @@ export function ownCardBySerial(db: Db, userId: string, serial: string): CardRow
 
 /** The printed stored-value card with this first digit group and these last four digits, linked or not. */
 export function printedCard(db: Db, firstGroup: string, lastFour: string): CardRow | undefined {
-  return db
-    .prepare("SELECT * FROM transit_cards WHERE card_type = 'GC' AND first_group = ? AND last_four = ?")
-    .get(firstGroup, lastFour) as CardRow | undefined;
+  return db.prepare("SELECT * FROM transit_cards WHERE card_type = 'GC' AND first_group = ? AND last_four = ?").get(firstGroup, lastFour) as
+    CardRow | undefined;
 }
 
 function nextSeq(db: Db, userId: string): number {
@@ -151,7 +158,11 @@ function nextSeq(db: Db, userId: string): number {
 
 export function linkCard(db: Db, mediaId: string, userId: string, description: string, at: number): void {
   db.prepare('UPDATE transit_cards SET user_id = ?, linked_seq = ?, description = ?, linked_at = ? WHERE media_id = ? AND user_id IS NULL').run(
-    userId, nextSeq(db, userId), description, at, mediaId,
+    userId,
+    nextSeq(db, userId),
+    description,
+    at,
+    mediaId,
   );
 }
 
@@ -163,7 +174,9 @@ export function addUserCard(db: Db, row: Omit<CardRow, 'linked_seq'>): void {
 /** A stored-value card goes back to the stock with its value; a bank card registration ends. */
 export function unlinkCard(db: Db, card: CardRow): void {
   if (card.card_type === 'GC') {
-    db.prepare("UPDATE transit_cards SET user_id = NULL, linked_seq = NULL, linked_at = NULL, description = '' WHERE media_id = ?").run(card.media_id);
+    db.prepare("UPDATE transit_cards SET user_id = NULL, linked_seq = NULL, linked_at = NULL, description = '' WHERE media_id = ?").run(
+      card.media_id,
+    );
   } else {
     db.prepare('DELETE FROM transit_cards WHERE media_id = ?').run(card.media_id);
   }
@@ -171,7 +184,13 @@ export function unlinkCard(db: Db, card: CardRow): void {
 
 /** Sets a new status and takes away the actions that only an enabled card offers. */
 export function setCardStatus(db: Db, card: CardRow, status: CardStatus, reason: string, at: number): void {
-  const features = { ...(JSON.parse(card.features) as CardFeatures), block: false, products: false, reload: false, productRenewal: false };
+  const features = {
+    ...(JSON.parse(card.features) as CardFeatures),
+    block: false,
+    products: false,
+    reload: false,
+    productRenewal: false,
+  };
   db.prepare(
     'UPDATE transit_cards SET status = ?, status_reason = ?, status_changed_at = ?, reload_allowed = 0, features = ? WHERE media_id = ?',
   ).run(status, reason, at, JSON.stringify(features), card.media_id);

@@ -71,7 +71,9 @@ export function insertNetwork(db: Db, data: NetworkData): void {
   db.transaction(() => {
     const agency = db.prepare('INSERT INTO agencies (id, name, modes, url, phone) VALUES (?, ?, ?, ?, ?)');
     for (const a of data.agencies) agency.run(a.id, a.name, JSON.stringify(a.modes), a.url, a.phone);
-    const stop = db.prepare('INSERT INTO stops (id, code, name, address, lat, lng, agency_id, modes, parking_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const stop = db.prepare(
+      'INSERT INTO stops (id, code, name, address, lat, lng, agency_id, modes, parking_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     for (const s of data.stops) stop.run(s.id, s.code, s.name, s.address, s.lat, s.lng, s.agency, JSON.stringify(s.modes), s.parkingCost);
     const route = db.prepare('INSERT INTO routes (id, agency_id, mode, short_name, long_name, stop_ids) VALUES (?, ?, ?, ?, ?, ?)');
     for (const r of data.routes) route.run(r.id, r.agency, r.mode, r.shortName, r.longName, JSON.stringify(r.stops));
@@ -87,22 +89,45 @@ export function loadNetwork(db: Db): NetworkData {
   const all = (sql: string) => db.prepare(sql).all() as Array<Record<string, unknown>>;
   return {
     agencies: all('SELECT id, name, modes, url, phone FROM agencies ORDER BY seq').map((r) => ({
-      id: String(r.id), name: String(r.name), modes: JSON.parse(String(r.modes)) as Mode[], url: String(r.url), phone: String(r.phone),
+      id: String(r.id),
+      name: String(r.name),
+      modes: JSON.parse(String(r.modes)) as Mode[],
+      url: String(r.url),
+      phone: String(r.phone),
     })),
     stops: all('SELECT * FROM stops ORDER BY seq').map((r) => ({
-      id: String(r.id), code: String(r.code), name: String(r.name), address: String(r.address), lat: Number(r.lat), lng: Number(r.lng),
-      agency: String(r.agency_id), modes: JSON.parse(String(r.modes)) as Mode[], parkingCost: r.parking_cost === null ? null : Number(r.parking_cost),
+      id: String(r.id),
+      code: String(r.code),
+      name: String(r.name),
+      address: String(r.address),
+      lat: Number(r.lat),
+      lng: Number(r.lng),
+      agency: String(r.agency_id),
+      modes: JSON.parse(String(r.modes)) as Mode[],
+      parkingCost: r.parking_cost === null ? null : Number(r.parking_cost),
     })),
     routes: all('SELECT * FROM routes ORDER BY seq').map((r) => ({
-      id: String(r.id), agency: String(r.agency_id), mode: r.mode as Mode, shortName: String(r.short_name), longName: String(r.long_name),
+      id: String(r.id),
+      agency: String(r.agency_id),
+      mode: r.mode as Mode,
+      shortName: String(r.short_name),
+      longName: String(r.long_name),
       stops: JSON.parse(String(r.stop_ids)) as string[],
     })),
     trips: all('SELECT * FROM trips ORDER BY id').map((r) => ({
-      id: String(r.id), route: String(r.route_id), direction: Number(r.direction) as 0 | 1, vehicle: typeof r.vehicle === 'string' ? r.vehicle : null,
-      arrivals: JSON.parse(String(r.arrivals)) as number[], departures: JSON.parse(String(r.departures)) as number[],
+      id: String(r.id),
+      route: String(r.route_id),
+      direction: Number(r.direction) as 0 | 1,
+      vehicle: typeof r.vehicle === 'string' ? r.vehicle : null,
+      arrivals: JSON.parse(String(r.arrivals)) as number[],
+      departures: JSON.parse(String(r.departures)) as number[],
     })),
     places: all('SELECT seoid, description, locality, lat, lng FROM places ORDER BY seq').map((r) => ({
-      seoid: String(r.seoid), description: String(r.description), locality: String(r.locality), lat: Number(r.lat), lng: Number(r.lng),
+      seoid: String(r.seoid),
+      description: String(r.description),
+      locality: String(r.locality),
+      lat: Number(r.lat),
+      lng: Number(r.lng),
     })),
   };
 }

@@ -33,8 +33,11 @@ export function findOtp(db: Db, userId: string): OtpRow | undefined {
 
 /** Takes one guess off the PIN before it is checked, so parallel guesses cannot pass the limit. */
 export function spendOtpAttempt(db: Db, userId: string, now: number): boolean {
-  return db.prepare('UPDATE account_otps SET attempts_left = attempts_left - 1 WHERE user_id = ? AND attempts_left > 0 AND expires_at > ?')
-    .run(userId, now).changes > 0;
+  return (
+    db
+      .prepare('UPDATE account_otps SET attempts_left = attempts_left - 1 WHERE user_id = ? AND attempts_left > 0 AND expires_at > ?')
+      .run(userId, now).changes > 0
+  );
 }
 
 export function deleteOtp(db: Db, userId: string): void {

@@ -60,7 +60,13 @@ export const Address = Type.Object({
 export type Address = Static<typeof Address>;
 
 /** Only the members of an address entry are kept, whatever else came with them. */
-export const addressEntry = ({ address, addressType, latitude, longitude, id }: Address): Address => ({ address, addressType, latitude, longitude, id });
+export const addressEntry = ({ address, addressType, latitude, longitude, id }: Address): Address => ({
+  address,
+  addressType,
+  latitude,
+  longitude,
+  id,
+});
 
 /** The user information record the app keeps whole. */
 export const UserInfo = Type.Object({

@@ -34,7 +34,10 @@ export function errorAnswers<S extends ErrorStatus>(...statuses: S[]): ErrorAnsw
 export const BODY_FAILURES = [400, 413, 415] as const;
 
 export function statusCodeName(status: number): string {
-  return (STATUS_CODES[status] ?? 'Error').toUpperCase().replace(/[^A-Z0-9]+/g, '_').replace(/^_|_$/g, '');
+  return (STATUS_CODES[status] ?? 'Error')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
 }
 
 const friendly: Record<number, string> = {

@@ -27,10 +27,19 @@ export class Outbox {
 
   post(kind: OutboxKind, email: string, code: string, issuedAt: number, expiresAt: number): void {
     const until = localIso(expiresAt).slice(11, 16);
-    const text = kind === 'otp'
-      ? `Your Zarivivo one-time PIN is ${code}. It is valid until ${until}.`
-      : `Your Zarivivo temporary password is ${code}. Sign in with it before ${until} and choose a new password.`;
-    this.messages.unshift({ kind, email: email.toLowerCase(), channels: ['email', 'SMS'], code, text, issued: localIso(issuedAt), expires: localIso(expiresAt) });
+    const text =
+      kind === 'otp'
+        ? `Your Zarivivo one-time PIN is ${code}. It is valid until ${until}.`
+        : `Your Zarivivo temporary password is ${code}. Sign in with it before ${until} and choose a new password.`;
+    this.messages.unshift({
+      kind,
+      email: email.toLowerCase(),
+      channels: ['email', 'SMS'],
+      code,
+      text,
+      issued: localIso(issuedAt),
+      expires: localIso(expiresAt),
+    });
     this.messages.length = Math.min(this.messages.length, KEPT);
   }
 

@@ -9,8 +9,12 @@ const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(w
 function sastFields(ms: number) {
   const d = new Date(ms + SERVICE_OFFSET_MS);
   return {
-    year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
-    hours: d.getUTCHours(), minutes: d.getUTCMinutes(), seconds: d.getUTCSeconds(),
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+    seconds: d.getUTCSeconds(),
   };
 }
 
@@ -44,13 +48,21 @@ export function parseZonedTime(text: string): number | null {
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) return null;
   const [, y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text)!.map(Number);
-  const offset = /Z$/.test(text) ? 0 : (() => {
-    const m = /([+-])(\d{2}):(\d{2})$/.exec(text)!;
-    return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
-  })();
+  const offset = /Z$/.test(text)
+    ? 0
+    : (() => {
+        const m = /([+-])(\d{2}):(\d{2})$/.exec(text)!;
+        return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
+      })();
   if (Math.abs(offset) > 14 * 60) return null;
   const wall = new Date(ms + offset * 60_000);
-  if (wall.getUTCFullYear() !== y || wall.getUTCMonth() + 1 !== mo || wall.getUTCDate() !== d || wall.getUTCHours() !== h || wall.getUTCMinutes() !== mi) {
+  if (
+    wall.getUTCFullYear() !== y ||
+    wall.getUTCMonth() + 1 !== mo ||
+    wall.getUTCDate() !== d ||
+    wall.getUTCHours() !== h ||
+    wall.getUTCMinutes() !== mi
+  ) {
     return null;
   }
   return ms;

@@ -53,7 +53,12 @@ function areas(geo: Geography, v: Viewport, kind: Area['kind']): Area[] {
   return geo.areas.filter((a) => a.kind === kind && v.touches(a.bounds, 4));
 }
 
-function drawRoads(geo: Geography, v: Viewport, s: { casing: string; main: string; mainCasing: string; secondary: string; local: string; street: string; track: string }, opacity = 1): string {
+function drawRoads(
+  geo: Geography,
+  v: Viewport,
+  s: { casing: string; main: string; mainCasing: string; secondary: string; local: string; street: string; track: string },
+  opacity = 1,
+): string {
   let out = '';
   const op = opacity < 1 ? ` stroke-opacity="${opacity}"` : '';
   for (const r of visibleRoads(geo, v, 'track')) {
@@ -100,7 +105,13 @@ interface LabelLook {
   halo: string;
 }
 
-function drawLabels(geo: Geography, v: Viewport, font: string, look: (l: Label) => LabelLook | null, shield: { fill: string; text: string; line: string }): string {
+function drawLabels(
+  geo: Geography,
+  v: Viewport,
+  font: string,
+  look: (l: Label) => LabelLook | null,
+  shield: { fill: string; text: string; line: string },
+): string {
   let out = '';
   for (const l of geo.labels) {
     if (v.zoom < l.minZoom) continue;
@@ -126,13 +137,20 @@ function drawLabels(geo: Geography, v: Viewport, font: string, look: (l: Label) 
 function labelLook(s: { label: string; halo: string; waterLabel: string; hillLabel: string }) {
   return (l: Label): LabelLook | null => {
     switch (l.kind) {
-      case 'city': return { size: 15, weight: 'bold', fill: s.label, halo: s.halo };
-      case 'town': return { size: 13, weight: 'bold', fill: s.label, halo: s.halo };
-      case 'village': return { size: 11, fill: s.label, halo: s.halo };
-      case 'farm': return { size: 10, italic: true, fill: s.label, halo: s.halo };
-      case 'water': return { size: 11, italic: true, fill: s.waterLabel, halo: s.halo };
-      case 'hill': return { size: 11, italic: true, fill: s.hillLabel, halo: s.halo };
-      default: return null;
+      case 'city':
+        return { size: 15, weight: 'bold', fill: s.label, halo: s.halo };
+      case 'town':
+        return { size: 13, weight: 'bold', fill: s.label, halo: s.halo };
+      case 'village':
+        return { size: 11, fill: s.label, halo: s.halo };
+      case 'farm':
+        return { size: 10, italic: true, fill: s.label, halo: s.halo };
+      case 'water':
+        return { size: 11, italic: true, fill: s.waterLabel, halo: s.halo };
+      case 'hill':
+        return { size: 11, italic: true, fill: s.hillLabel, halo: s.halo };
+      default:
+        return null;
     }
   };
 }
@@ -160,7 +178,10 @@ function vectorMap(geo: Geography, v: Viewport, s: VectorStyle, font: string): s
 }
 
 function centroid(points: LatLng[]): LatLng {
-  return { lat: points.reduce((t, p) => t + p.lat, 0) / points.length, lng: points.reduce((t, p) => t + p.lng, 0) / points.length };
+  return {
+    lat: points.reduce((t, p) => t + p.lat, 0) / points.length,
+    lng: points.reduce((t, p) => t + p.lng, 0) / points.length,
+  };
 }
 
 /** Small deterministic hash of grid cells to 0..1. */
@@ -170,7 +191,11 @@ function hash(x: number, y: number, z: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-const PATCH_TONES = [['light', '#f4e2b8'], ['rust', '#9a5a32'], ['scrub', '#4f4a2c']] as const;
+const PATCH_TONES = [
+  ['light', '#f4e2b8'],
+  ['rust', '#9a5a32'],
+  ['scrub', '#4f4a2c'],
+] as const;
 
 function imagery(geo: Geography, v: Viewport, options: DrawOptions, withRoads: boolean): string {
   const t = TEXTURE_SIZE;
@@ -178,7 +203,8 @@ function imagery(geo: Geography, v: Viewport, options: DrawOptions, withRoads: b
   const oy = ((v.origin.y % t) + t) % t;
   let out = open(v);
   out += `<defs><pattern id="veld" patternUnits="userSpaceOnUse" x="${-ox}" y="${-oy}" width="${t}" height="${t}"><image width="${t}" height="${t}" xlink:href="${options.texture}"/></pattern>`;
-  for (const [id, tone] of PATCH_TONES) out += `<radialGradient id="${id}"><stop offset="0" stop-color="${tone}" stop-opacity="0.3"/><stop offset="1" stop-color="${tone}" stop-opacity="0"/></radialGradient>`;
+  for (const [id, tone] of PATCH_TONES)
+    out += `<radialGradient id="${id}"><stop offset="0" stop-color="${tone}" stop-opacity="0.3"/><stop offset="1" stop-color="${tone}" stop-opacity="0"/></radialGradient>`;
   out += '</defs>';
   out += `<rect width="${v.width}" height="${v.height}" fill="url(#veld)"/>`;
   // Broad patches of lighter, redder and darker ground, placed by cell of the zoom level's picture.
@@ -218,13 +244,45 @@ function imagery(geo: Geography, v: Viewport, options: DrawOptions, withRoads: b
   out += drawWater(geo, v, '#2f4b4f', '#3d5c5e');
   if (v.zoom >= 12) {
     // Roofs along the streets, from close enough to tell them apart.
-    for (const r of visibleRoads(geo, v, 'street')) out += polyline(v, r.points, '#d8d2c6', clamp(v.px(40), 2, 30), ` stroke-opacity="0.5" stroke-dasharray="${clamp(v.px(12), 1, 10).toFixed(1)} ${clamp(v.px(8), 1, 8).toFixed(1)}" stroke-linecap="butt"`);
+    for (const r of visibleRoads(geo, v, 'street'))
+      out += polyline(
+        v,
+        r.points,
+        '#d8d2c6',
+        clamp(v.px(40), 2, 30),
+        ` stroke-opacity="0.5" stroke-dasharray="${clamp(v.px(12), 1, 10).toFixed(1)} ${clamp(v.px(8), 1, 8).toFixed(1)}" stroke-linecap="butt"`,
+      );
   }
-  const faint = { casing: '#8d7c5f', main: '#5a5650', mainCasing: '#8d7c5f', secondary: '#6e675d', local: '#cfc3a8', street: '#cfc3a8', track: '#d9c9a4' };
+  const faint = {
+    casing: '#8d7c5f',
+    main: '#5a5650',
+    mainCasing: '#8d7c5f',
+    secondary: '#6e675d',
+    local: '#cfc3a8',
+    street: '#cfc3a8',
+    track: '#d9c9a4',
+  };
   if (withRoads) {
     out += drawRailway(geo, v, '#d0d0d0');
-    out += drawRoads(geo, v, { casing: '#00000055', main: '#f2cf6b', mainCasing: '#4a3a1a', secondary: '#f5f0d8', local: '#ffffff', street: '#ffffff', track: '#f0e3c0' }, 0.85);
-    out += drawLabels(geo, v, options.fontFamily, labelLook({ label: '#ffffff', halo: '#1c1a17', waterLabel: '#cfe6ff', hillLabel: '#f3e2c0' }), { fill: '#2b2a27', text: '#ffffff', line: '#f2cf6b' });
+    out += drawRoads(
+      geo,
+      v,
+      {
+        casing: '#00000055',
+        main: '#f2cf6b',
+        mainCasing: '#4a3a1a',
+        secondary: '#f5f0d8',
+        local: '#ffffff',
+        street: '#ffffff',
+        track: '#f0e3c0',
+      },
+      0.85,
+    );
+    out += drawLabels(geo, v, options.fontFamily, labelLook({ label: '#ffffff', halo: '#1c1a17', waterLabel: '#cfe6ff', hillLabel: '#f3e2c0' }), {
+      fill: '#2b2a27',
+      text: '#ffffff',
+      line: '#f2cf6b',
+    });
   } else {
     out += drawRoads(geo, v, faint, 0.7);
   }
@@ -247,7 +305,14 @@ function railwayLayer(geo: Geography, v: Viewport): string {
   if (!v.touches(geo.railway.bounds, 20)) return '';
   const w = clamp(v.px(22), 3, 9);
   let out = polyline(v, geo.railway.points, RAIL_COLOUR, w);
-  if (v.zoom >= 11) out += polyline(v, geo.railway.points, '#ffffff', w * 0.4, ` stroke-dasharray="${(w * 2).toFixed(1)} ${(w * 2).toFixed(1)}" stroke-linecap="butt"`);
+  if (v.zoom >= 11)
+    out += polyline(
+      v,
+      geo.railway.points,
+      '#ffffff',
+      w * 0.4,
+      ` stroke-dasharray="${(w * 2).toFixed(1)} ${(w * 2).toFixed(1)}" stroke-linecap="butt"`,
+    );
   if (v.zoom >= 9) {
     const r = clamp(v.px(70), 3, 9);
     geo.stations.forEach((s, i) => {
@@ -267,14 +332,17 @@ function busRouteLayer(geo: Geography, v: Viewport, font: string): string {
   for (const r of routes) out += polyline(v, r.points, BUS_ROUTE_COLOUR, w);
   for (const r of routes) {
     if (v.zoom >= 13) {
-      for (const s of r.stops.slice(1, -1)) if (v.shows(v.x(s.lng), v.y(s.lat), 20)) out += `<circle cx="${v.x(s.lng).toFixed(1)}" cy="${v.y(s.lat).toFixed(1)}" r="${(w * 0.9).toFixed(1)}" fill="#ffffff" stroke="${BUS_ROUTE_COLOUR}" stroke-width="2"/>`;
+      for (const s of r.stops.slice(1, -1))
+        if (v.shows(v.x(s.lng), v.y(s.lat), 20))
+          out += `<circle cx="${v.x(s.lng).toFixed(1)}" cy="${v.y(s.lat).toFixed(1)}" r="${(w * 0.9).toFixed(1)}" fill="#ffffff" stroke="${BUS_ROUTE_COLOUR}" stroke-width="2"/>`;
     }
     if (v.zoom >= 12) {
       // Where the bus turns around: the far end of the route.
       const end = r.stops[r.stops.length - 1];
       const x = v.x(end.lng);
       const y = v.y(end.lat);
-      if (v.shows(x, y, 20)) out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 1.6).toFixed(1)}" fill="${BUS_ROUTE_COLOUR}" stroke="#ffffff" stroke-width="2"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 0.6).toFixed(1)}" fill="#ffffff"/>`;
+      if (v.shows(x, y, 20))
+        out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 1.6).toFixed(1)}" fill="${BUS_ROUTE_COLOUR}" stroke="#ffffff" stroke-width="2"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(w * 0.6).toFixed(1)}" fill="#ffffff"/>`;
       const mid = r.points[Math.floor(r.points.length / 2)];
       const prev = r.points[Math.floor(r.points.length / 2) - 1] ?? mid;
       const lx = (v.x(mid.lng) + v.x(prev.lng)) / 2;

@@ -96,7 +96,10 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   const byLocality = new Map<string, PlaceDef[]>();
   for (const p of data.places) byLocality.set(p.locality, [...(byLocality.get(p.locality) ?? []), p]);
   const towns = [...byLocality].map(([name, places]) => {
-    const centre = { lat: places.reduce((s, p) => s + p.lat, 0) / places.length, lng: places.reduce((s, p) => s + p.lng, 0) / places.length };
+    const centre = {
+      lat: places.reduce((s, p) => s + p.lat, 0) / places.length,
+      lng: places.reduce((s, p) => s + p.lng, 0) / places.length,
+    };
     const radiusKm = Math.max(0.5, ...places.map((p) => distanceM(centre, p) / 1000)) + 0.25;
     return { name, centre, radiusKm, places };
   });
@@ -105,7 +108,12 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   for (const town of towns) {
     areas.push({ kind: 'town', ...line(blob(town.centre, town.radiusKm, random)) });
     const big = town.name === 'Zarivivo Central';
-    labels.push({ text: town.name, at: town.centre, kind: big ? 'city' : town.radiusKm > 2 ? 'town' : 'village', minZoom: big ? 8 : town.radiusKm > 2 ? 9 : 11 });
+    labels.push({
+      text: town.name,
+      at: town.centre,
+      kind: big ? 'city' : town.radiusKm > 2 ? 'town' : 'village',
+      minZoom: big ? 8 : town.radiusKm > 2 ? 9 : 11,
+    });
   }
 
   const roads: Road[] = [];
@@ -123,7 +131,11 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
     const dLng = last.lng - first.lng;
     const len = Math.hypot(dLat, dLng) || 1e-6;
     const ext = 0.0025 / len;
-    const points = [{ lat: first.lat - dLat * ext, lng: first.lng - dLng * ext }, ...sorted, { lat: last.lat + dLat * ext, lng: last.lng + dLng * ext }];
+    const points = [
+      { lat: first.lat - dLat * ext, lng: first.lng - dLng * ext },
+      ...sorted,
+      { lat: last.lat + dLat * ext, lng: last.lng + dLng * ext },
+    ];
     roads.push({ kind: 'street', name: key.split('|')[0], ...line(points.map(({ lat, lng }) => ({ lat, lng }))) });
   }
 
@@ -146,7 +158,8 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   }
 
   // Each station has its road into town.
-  const townOf = (s: StopDef) => towns.find((t) => s.address.endsWith(t.name)) ?? towns.reduce((a, b) => (distanceM(a.centre, s) < distanceM(b.centre, s) ? a : b));
+  const townOf = (s: StopDef) =>
+    towns.find((t) => s.address.endsWith(t.name)) ?? towns.reduce((a, b) => (distanceM(a.centre, s) < distanceM(b.centre, s) ? a : b));
   for (const s of stations) roads.push({ kind: 'local', name: 'Station Road', ...line([{ lat: s.lat, lng: s.lng }, townOf(s).centre]) });
 
   // The regional road follows the line from town to town and runs on beyond both ends.
@@ -160,15 +173,32 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   }
   // Buses drive on roads: every bus route is one, the country routes tarred, the town routes local.
   for (const route of data.routes.filter((r) => r.mode === 'Bus')) {
-    const points = route.stops.map((id) => stopById.get(id)).filter((s): s is StopDef => !!s).map(({ lat, lng }) => ({ lat, lng }));
+    const points = route.stops
+      .map((id) => stopById.get(id))
+      .filter((s): s is StopDef => !!s)
+      .map(({ lat, lng }) => ({ lat, lng }));
     const longKm = distanceM(points[0], points[points.length - 1]) / 1000;
     roads.push({ kind: longKm > 6 ? 'secondary' : 'local', ...line(points) });
   }
 
   // Farms off gravel tracks from the regional road: the open country between the towns.
-  const farmNames = ['Brakfontein', 'Leeuwkuil', 'Rietpoort', 'Kalkfontein', 'Doornlaagte', 'Vaalkop', 'Uitkyk', 'Klipdrif', 'Wolwekraal', 'Sterkwater'];
+  const farmNames = [
+    'Brakfontein',
+    'Leeuwkuil',
+    'Rietpoort',
+    'Kalkfontein',
+    'Doornlaagte',
+    'Vaalkop',
+    'Uitkyk',
+    'Klipdrif',
+    'Wolwekraal',
+    'Sterkwater',
+  ];
   farmNames.forEach((name, i) => {
-    const base = spine[Math.min(spine.length - 1, Math.floor((i / farmNames.length) * spine.length))] ?? { lat: -30.6, lng: 23.9 };
+    const base = spine[Math.min(spine.length - 1, Math.floor((i / farmNames.length) * spine.length))] ?? {
+      lat: -30.6,
+      lng: 23.9,
+    };
     const side = i % 2 === 0 ? 1 : -1;
     const from = offset(base, (random() - 0.5) * 6, side * 1.5);
     const farm = offset(from, (random() - 0.5) * 8, side * (5 + random() * 9));
@@ -179,20 +209,38 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
       const c = offset(farm, (random() - 0.5) * 1.2, (random() - 0.5) * 1.2);
       const w = 0.15 + random() * 0.25;
       const h = 0.12 + random() * 0.2;
-      areas.push({ kind: 'field', tone: random(), ...line([offset(c, h, -w), offset(c, h, w), offset(c, -h, w), offset(c, -h, -w)]) });
+      areas.push({
+        kind: 'field',
+        tone: random(),
+        ...line([offset(c, h, -w), offset(c, h, w), offset(c, -h, w), offset(c, -h, -w)]),
+      });
     }
   });
 
   // Water: a river past Rietbank's waterfront, a dam above Tolbosrant and its stream.
   const rietbank = stations[stations.length - 1] ?? { lat: -30.856, lng: 23.933 };
   const tolbosrant = stations.find((s) => s.code === 'KRB') ?? rietbank;
-  const river = smooth([
-    offset(rietbank, 25, -45), offset(rietbank, 14, -30), offset(rietbank, 6, -18), offset(rietbank, -1.2, -6), offset(rietbank, -1.6, -1.6),
-    offset(rietbank, -1.3, 2), offset(rietbank, -4, 10), offset(rietbank, -3, 22), offset(rietbank, -12, 40), offset(rietbank, -20, 70),
-  ], 3);
+  const river = smooth(
+    [
+      offset(rietbank, 25, -45),
+      offset(rietbank, 14, -30),
+      offset(rietbank, 6, -18),
+      offset(rietbank, -1.2, -6),
+      offset(rietbank, -1.6, -1.6),
+      offset(rietbank, -1.3, 2),
+      offset(rietbank, -4, 10),
+      offset(rietbank, -3, 22),
+      offset(rietbank, -12, 40),
+      offset(rietbank, -20, 70),
+    ],
+    3,
+  );
   const damCentre = offset(tolbosrant, 3.5, -7);
   const stream = smooth([offset(damCentre, -0.8, 0.6), offset(tolbosrant, -2, -5.5), offset(rietbank, 6.5, -16.5)], 3);
-  const rivers = [{ ...line(river), width: 60 }, { ...line(stream), width: 15 }];
+  const rivers = [
+    { ...line(river), width: 60 },
+    { ...line(stream), width: 15 },
+  ];
   areas.push({ kind: 'water', ...line(blob(damCentre, 1.1, random, 1.8, 12)) });
   // Green fields line the river's banks.
   for (let i = 6; i < river.length - 6; i += 5) {
@@ -200,7 +248,11 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
     const c = offset(river[i], (random() - 0.5) * 0.8, (random() - 0.5) * 0.8);
     const w = 0.2 + random() * 0.3;
     const h = 0.15 + random() * 0.2;
-    areas.push({ kind: 'field', tone: random() * 0.5, ...line([offset(c, h, -w), offset(c, h, w), offset(c, -h, w), offset(c, -h, -w)]) });
+    areas.push({
+      kind: 'field',
+      tone: random() * 0.5,
+      ...line([offset(c, h, -w), offset(c, h, w), offset(c, -h, w), offset(c, -h, -w)]),
+    });
   }
   labels.push({ text: 'Rietrivier', at: offset(rietbank, 7, -19), kind: 'water', minZoom: 10 });
   labels.push({ text: 'Kareedam', at: offset(damCentre, -1.6, 0), kind: 'water', minZoom: 11 });
@@ -210,7 +262,12 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   labels.push({ text: 'Soutpan', at: offset(soutpan, -0.8, 5.5), kind: 'water', minZoom: 11 });
 
   // Hills that gave the towns their names.
-  for (const [code, north, east, size, name] of [['KTK', 2.4, -3, 1.6, 'Ketelkop'], ['RKJ', -1, 5, 1.2, 'Rooikop'], ['KRB', -1.8, -3.5, 2.4, 'Tolbosrant'], ['TFH', 0.5, -4.5, 2, 'Tafelkruin']] as const) {
+  for (const [code, north, east, size, name] of [
+    ['KTK', 2.4, -3, 1.6, 'Ketelkop'],
+    ['RKJ', -1, 5, 1.2, 'Rooikop'],
+    ['KRB', -1.8, -3.5, 2.4, 'Tolbosrant'],
+    ['TFH', 0.5, -4.5, 2, 'Tafelkruin'],
+  ] as const) {
     const s = stations.find((st) => st.code === code);
     if (!s) continue;
     const c = offset(s, north, east);
@@ -221,7 +278,10 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
   const airport = stations.find((s) => s.code === 'KAP');
   if (airport) {
     const c = offset(airport, 0.2, 1.2);
-    areas.push({ kind: 'airport', ...line([offset(c, 1.1, -0.15), offset(c, 1.1, 0.15), offset(c, -1.1, 0.15), offset(c, -1.1, -0.15)]) });
+    areas.push({
+      kind: 'airport',
+      ...line([offset(c, 1.1, -0.15), offset(c, 1.1, 0.15), offset(c, -1.1, 0.15), offset(c, -1.1, -0.15)]),
+    });
   }
 
   const feederRoutes = data.routes
@@ -233,5 +293,14 @@ export function buildGeography(data: MapData, ownAgencyId: string): Geography {
 
   const all = boundsOf(data.stops.length > 0 ? data.stops : [{ lat: -30.6, lng: 23.9 }]);
   const serviceArea = { west: all.west - 0.3, east: all.east + 0.3, south: all.south - 0.3, north: all.north + 0.3 };
-  return { roads, rivers, areas, labels, railway: line(stations.map(({ lat, lng }) => ({ lat, lng }))), stations, feederRoutes, serviceArea };
+  return {
+    roads,
+    rivers,
+    areas,
+    labels,
+    railway: line(stations.map(({ lat, lng }) => ({ lat, lng }))),
+    stations,
+    feederRoutes,
+    serviceArea,
+  };
 }

@@ -14,8 +14,22 @@ interface FontChoice {
 }
 
 const KNOWN_FONTS: FontChoice[] = [
-  { family: 'DejaVu Sans', files: ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans-Oblique.ttf'] },
-  { family: 'Liberation Sans', files: ['/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf', '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf', '/usr/share/fonts/truetype/liberation/LiberationSans-Italic.ttf'] },
+  {
+    family: 'DejaVu Sans',
+    files: [
+      '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+      '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+      '/usr/share/fonts/truetype/dejavu/DejaVuSans-Oblique.ttf',
+    ],
+  },
+  {
+    family: 'Liberation Sans',
+    files: [
+      '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+      '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
+      '/usr/share/fonts/truetype/liberation/LiberationSans-Italic.ttf',
+    ],
+  },
 ];
 
 /**
@@ -29,7 +43,10 @@ export function chooseFont(): { family: string; fontFiles: string[]; loadSystemF
     if (files.length > 0) return { family: choice.family, fontFiles: files, loadSystemFonts: false };
   }
   try {
-    const found = execFileSync('fc-match', ['-f', '%{family[0]}\n%{file}', 'sans-serif'], { encoding: 'utf8', timeout: 2000 }).split('\n');
+    const found = execFileSync('fc-match', ['-f', '%{family[0]}\n%{file}', 'sans-serif'], {
+      encoding: 'utf8',
+      timeout: 2000,
+    }).split('\n');
     if (found[1] && fs.existsSync(found[1])) return { family: found[0], fontFiles: [found[1]], loadSystemFonts: false };
   } catch {
     // No fontconfig: fall through to the system scan.
@@ -67,7 +84,9 @@ export class TileRenderer {
   }
 
   overlay(layers: OverlayLayer[], v: Viewport, background: string | undefined, key: string): Buffer {
-    return this.cached(`wms|${layers.join(',')}|${background ?? 'none'}|${key}`, () => drawOverlay(this.geo, layers, v, this.font.family, background));
+    return this.cached(`wms|${layers.join(',')}|${background ?? 'none'}|${key}`, () =>
+      drawOverlay(this.geo, layers, v, this.font.family, background),
+    );
   }
 
   describe(): RenderStats {
@@ -84,11 +103,18 @@ export class TileRenderer {
     const hasText = text.includes('<text');
     const png = new Resvg(text, {
       font: hasText
-        ? { loadSystemFonts: this.font.loadSystemFonts, fontFiles: this.font.fontFiles, defaultFontFamily: this.font.family, sansSerifFamily: this.font.family }
+        ? {
+            loadSystemFonts: this.font.loadSystemFonts,
+            fontFiles: this.font.fontFiles,
+            defaultFontFamily: this.font.family,
+            sansSerifFamily: this.font.family,
+          }
         : { loadSystemFonts: false },
       imageRendering: 1,
       shapeRendering: 2,
-    }).render().asPng();
+    })
+      .render()
+      .asPng();
     this.stats.rendered++;
     this.cache.set(key, png);
     return png;

@@ -24,7 +24,7 @@ export function veldTexture(seed = 4117): Buffer {
     const y0 = Math.floor(gy);
     const fx = fade(gx - x0);
     const fy = fade(gy - y0);
-    const at = (i: number, j: number) => o.grid[((j % o.cells) * o.cells) + (i % o.cells)];
+    const at = (i: number, j: number) => o.grid[(j % o.cells) * o.cells + (i % o.cells)];
     const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
     const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
     return top * (1 - fy) + bottom * fy;

@@ -48,7 +48,12 @@ export class Viewport {
   touches(bounds: GeoBox, marginPx = 0): boolean {
     const mx = marginPx / this.sx;
     const my = marginPx / this.sy;
-    return bounds.east >= this.box.west - mx && bounds.west <= this.box.east + mx && bounds.north >= this.box.south - my && bounds.south <= this.box.north + my;
+    return (
+      bounds.east >= this.box.west - mx &&
+      bounds.west <= this.box.east + mx &&
+      bounds.north >= this.box.south - my &&
+      bounds.south <= this.box.north + my
+    );
   }
 
   /**
@@ -92,7 +97,12 @@ function clipSegment(a: Pt, b: Pt, [x0, y0, x1, y1]: Frame): [Pt, Pt] | null {
   const dy = b[1] - a[1];
   let t0 = 0;
   let t1 = 1;
-  const edges: Array<[number, number]> = [[-dx, a[0] - x0], [dx, x1 - a[0]], [-dy, a[1] - y0], [dy, y1 - a[1]]];
+  const edges: Array<[number, number]> = [
+    [-dx, a[0] - x0],
+    [dx, x1 - a[0]],
+    [-dy, a[1] - y0],
+    [dy, y1 - a[1]],
+  ];
   for (const [p, q] of edges) {
     if (p === 0) {
       if (q < 0) return null;
@@ -107,7 +117,10 @@ function clipSegment(a: Pt, b: Pt, [x0, y0, x1, y1]: Frame): [Pt, Pt] | null {
       if (t < t1) t1 = t;
     }
   }
-  return [[a[0] + t0 * dx, a[1] + t0 * dy], [a[0] + t1 * dx, a[1] + t1 * dy]];
+  return [
+    [a[0] + t0 * dx, a[1] + t0 * dy],
+    [a[0] + t1 * dx, a[1] + t1 * dy],
+  ];
 }
 
 /** Sutherland-Hodgman against the four sides of the frame. */

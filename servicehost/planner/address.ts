@@ -36,7 +36,11 @@ export class AddressTokens {
   }
 }
 
-const words = (text: string) => text.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 
 /** Address search over the gazetteer: every typed word must begin a word of the entry. */
 export class Gazetteer {

@@ -7,9 +7,7 @@ export interface Access {
   seconds: number;
 }
 
-export type Step =
-  | { kind: 'ride'; enter: number; exit: number }
-  | { kind: 'walk'; from: number; to: number; seconds: number };
+export type Step = { kind: 'ride'; enter: number; exit: number } | { kind: 'walk'; from: number; to: number; seconds: number };
 
 export interface ScanResult<A extends Access> {
   source: A;

@@ -26,7 +26,11 @@ const flatFares: Record<string, { amount: number; description: string; product: 
 export function legFare(agency: AgencyDef, mode: Mode, railKm: number): Fare {
   if (mode === 'Rail') {
     const [, amount, label] = railBands.find(([upTo]) => railKm <= upTo)!;
-    return { cost: { amount, currency: 'ZAR' }, description: `Single trip ${label}`, fareProduct: { name: 'Zarivivo Card Single' } };
+    return {
+      cost: { amount, currency: 'ZAR' },
+      description: `Single trip ${label}`,
+      fareProduct: { name: 'Zarivivo Card Single' },
+    };
   }
   const flat = flatFares[agency.id] ?? { amount: 12, description: 'Flat fare', product: 'Cash' };
   return { cost: { amount: flat.amount, currency: 'ZAR' }, description: flat.description, fareProduct: { name: flat.product } };

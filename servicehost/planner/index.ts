@@ -47,7 +47,11 @@ export class Planner {
   ) {}
 
   /** Stops nearest first, optionally only those of one mode and one agency, within a radius. */
-  nearestStops(point: LatLng, radiusM: number, filter: (stop: StopDef) => boolean = () => true): Array<{ stop: StopDef; index: number; distance: number }> {
+  nearestStops(
+    point: LatLng,
+    radiusM: number,
+    filter: (stop: StopDef) => boolean = () => true,
+  ): Array<{ stop: StopDef; index: number; distance: number }> {
     return this.network.stops
       .map((stop, index) => ({ stop, index, distance: distanceM(point, stop) }))
       .filter((s) => s.distance <= radiusM && filter(s.stop))
@@ -86,10 +90,12 @@ export class Planner {
     const ownRail = (s: StopDef) => s.modes.includes('Rail') && this.network.agencyOf(s) === this.network.agencies[this.ownAgency];
     if (this.nearestStops(point, WALK_RADIUS_M, ownRail).length > 0) return [];
     // The few nearest car parks: nobody drives past three stations to park at a fourth.
-    return this.nearestStops(point, PARK_AND_RIDE_RADIUS_M, (s) => ownRail(s) && s.parkingCost !== null).slice(0, 3).map(({ index, distance }) => {
-      const legSeconds = Math.round((distance * 1.3) / DRIVE_MPS) + PARKING_SECONDS;
-      return { stop: index, seconds: legSeconds + CHANGE_SECONDS, kind: 'car', legSeconds };
-    });
+    return this.nearestStops(point, PARK_AND_RIDE_RADIUS_M, (s) => ownRail(s) && s.parkingCost !== null)
+      .slice(0, 3)
+      .map(({ index, distance }) => {
+        const legSeconds = Math.round((distance * 1.3) / DRIVE_MPS) + PARKING_SECONDS;
+        return { stop: index, seconds: legSeconds + CHANGE_SECONDS, kind: 'car', legSeconds };
+      });
   }
 
   /**
@@ -140,16 +146,25 @@ export class Planner {
     const lastArrival = -backward.dep[0];
     if (!arriveBy) {
       const next: SearchWindow =
-        asked < firstDeparture ? { day, start: asked, bound: firstDeparture + HORIZON_SECONDS } : { day: day + DAY_MS, start: 0, bound: firstDeparture + HORIZON_SECONDS };
+        asked < firstDeparture
+          ? { day, start: asked, bound: firstDeparture + HORIZON_SECONDS }
+          : { day: day + DAY_MS, start: 0, bound: firstDeparture + HORIZON_SECONDS };
       return [{ day, start: asked, bound: asked + HORIZON_SECONDS }, next];
     }
     const before: SearchWindow =
-      asked > lastArrival ? { day, start: asked, bound: lastArrival - HORIZON_SECONDS } : { day: day - DAY_MS, start: asked + 86_400, bound: lastArrival - HORIZON_SECONDS };
+      asked > lastArrival
+        ? { day, start: asked, bound: lastArrival - HORIZON_SECONDS }
+        : { day: day - DAY_MS, start: asked + 86_400, bound: lastArrival - HORIZON_SECONDS };
     return [{ day, start: asked, bound: asked - HORIZON_SECONDS }, before];
   }
 
   /** Up to `max` journeys inside one window, each with another first (or, arriving by, last) vehicle. */
-  private collect(request: PlanRequest, window: SearchWindow, access: AccessPoint[], egress: AccessPoint[]): Array<{ parts: PlanPart[]; day: number }> {
+  private collect(
+    request: PlanRequest,
+    window: SearchWindow,
+    access: AccessPoint[],
+    egress: AccessPoint[],
+  ): Array<{ parts: PlanPart[]; day: number }> {
     const net = this.network;
     const used = new Set<number>();
     const tripAllowed = (t: number) => {
@@ -164,7 +179,15 @@ export class Planner {
     const plans: Array<{ parts: PlanPart[]; day: number }> = [];
     for (let attempt = 0, start = window.start; attempt < request.max + 2 && plans.length < request.max; attempt++) {
       if (!request.arriveBy) {
-        const found = scan({ ...base, conns: net.forward, start, until: window.bound, sources: access, targets: egress, boardFromSource: carForTrain });
+        const found = scan({
+          ...base,
+          conns: net.forward,
+          start,
+          until: window.bound,
+          sources: access,
+          targets: egress,
+          boardFromSource: carForTrain,
+        });
         if (!found) break;
         const parts = this.realParts(found, false);
         const first = parts.find((p) => p.kind === 'ride')!;
@@ -172,7 +195,15 @@ export class Planner {
         plans.push({ parts, day: window.day });
         start = Math.max(start, net.trips[first.trip].def.departures[first.board] - found.source.seconds);
       } else {
-        const found = scan({ ...base, conns: net.backward, start: -start, until: -window.bound, sources: egress, targets: access, reachTarget });
+        const found = scan({
+          ...base,
+          conns: net.backward,
+          start: -start,
+          until: -window.bound,
+          sources: egress,
+          targets: access,
+          reachTarget,
+        });
         if (!found) break;
         const parts = this.realParts(found, true);
         const last = parts.filter((p) => p.kind === 'ride').at(-1)!;
@@ -189,7 +220,9 @@ export class Planner {
     const conns = mirrored ? this.network.backward : this.network.forward;
     const middle: PlanPart[] = found.steps.map((step) => {
       if (step.kind === 'walk') {
-        return mirrored ? { kind: 'walk', from: step.to, to: step.from, seconds: step.seconds } : { kind: 'walk', from: step.from, to: step.to, seconds: step.seconds };
+        return mirrored
+          ? { kind: 'walk', from: step.to, to: step.from, seconds: step.seconds }
+          : { kind: 'walk', from: step.from, to: step.to, seconds: step.seconds };
       }
       const trip = conns.trip[step.enter];
       return mirrored
@@ -198,6 +231,10 @@ export class Planner {
     });
     const [origin, goal] = mirrored ? [found.target, found.source] : [found.source, found.target];
     if (mirrored) middle.reverse();
-    return [{ kind: 'access', mode: origin.kind, stop: origin.stop, seconds: origin.legSeconds }, ...middle, { kind: 'egress', stop: goal.stop, seconds: goal.legSeconds }];
+    return [
+      { kind: 'access', mode: origin.kind, stop: origin.stop, seconds: origin.legSeconds },
+      ...middle,
+      { kind: 'egress', stop: goal.stop, seconds: goal.legSeconds },
+    ];
   }
 }

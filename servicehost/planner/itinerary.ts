@@ -30,7 +30,11 @@ const overland = {
 };
 
 export const WalkingLeg = Type.Object({ type: Type.Literal('Walking'), ...overland });
-export const ParkingLeg = Type.Object({ type: Type.Literal('Parking'), ...overland, parking: Type.Object({ stopId: Type.String(), name: Type.String() }) });
+export const ParkingLeg = Type.Object({
+  type: Type.Literal('Parking'),
+  ...overland,
+  parking: Type.Object({ stopId: Type.String(), name: Type.String() }),
+});
 export const TransitLeg = Type.Object({
   type: Type.Literal('Transit'),
   duration: Type.Number(),

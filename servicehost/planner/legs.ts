@@ -65,12 +65,13 @@ export function buildItinerary(net: TransitNetwork, found: PlanPart[], ends: Tri
   const walking = (from: Place, to: Place, start: number, seconds: number): WalkingLeg => {
     const metres = distanceM(pointOf(from), pointOf(to)) * WALK_DETOUR;
     const heading = compassWord(pointOf(from), pointOf(to));
-    const directions = metres < 150
-      ? [{ instruction: `Walk ${heading} to ${placeName(to)}`, distance: distanceText(metres) }]
-      : [
-          { instruction: `Head ${heading} towards ${placeName(to)}`, distance: distanceText(metres * 0.7) },
-          { instruction: `Continue to ${placeName(to)}`, distance: distanceText(metres * 0.3) },
-        ];
+    const directions =
+      metres < 150
+        ? [{ instruction: `Walk ${heading} to ${placeName(to)}`, distance: distanceText(metres) }]
+        : [
+            { instruction: `Head ${heading} towards ${placeName(to)}`, distance: distanceText(metres * 0.7) },
+            { instruction: `Continue to ${placeName(to)}`, distance: distanceText(metres * 0.3) },
+          ];
     return {
       type: 'Walking',
       duration: seconds,
@@ -124,7 +125,12 @@ export function buildItinerary(net: TransitNetwork, found: PlanPart[], ends: Tri
         legs.push({
           type: 'Transit',
           duration: arrivals[part.alight] - departures[part.board],
-          line: { mode: trip.route.mode, shortName: trip.route.shortName, longName: trip.route.longName, agency: { id: agency.id, name: agency.name } },
+          line: {
+            mode: trip.route.mode,
+            shortName: trip.route.shortName,
+            longName: trip.route.longName,
+            agency: { id: agency.id, name: agency.name },
+          },
           ...(trip.route.mode === 'Rail' ? { vehicle: { designation: trip.def.vehicle ?? '4 Car' } } : {}),
           headsign: net.stops[trip.stops.at(-1)!].name,
           fare: legFare(agency, trip.route.mode, railKm),

@@ -32,10 +32,21 @@ export interface Connections {
 function pack(rows: Array<[dep: number, arr: number, from: number, to: number, trip: number, seq: number]>): Connections {
   const n = rows.length;
   const c: Connections = {
-    n, dep: new Int32Array(n), arr: new Int32Array(n), from: new Int32Array(n), to: new Int32Array(n), trip: new Int32Array(n), seq: new Int32Array(n),
+    n,
+    dep: new Int32Array(n),
+    arr: new Int32Array(n),
+    from: new Int32Array(n),
+    to: new Int32Array(n),
+    trip: new Int32Array(n),
+    seq: new Int32Array(n),
   };
   rows.forEach(([dep, arr, from, to, trip, seq], i) => {
-    c.dep[i] = dep; c.arr[i] = arr; c.from[i] = from; c.to[i] = to; c.trip[i] = trip; c.seq[i] = seq;
+    c.dep[i] = dep;
+    c.arr[i] = arr;
+    c.from[i] = from;
+    c.to[i] = to;
+    c.trip[i] = trip;
+    c.seq[i] = seq;
   });
   return c;
 }
@@ -73,11 +84,19 @@ export class TransitNetwork {
 
     const rows: Array<[number, number, number, number, number, number]> = [];
     this.trips.forEach((trip, t) => {
-      for (let i = 0; i + 1 < trip.stops.length; i++) rows.push([trip.def.departures[i], trip.def.arrivals[i + 1], trip.stops[i], trip.stops[i + 1], t, i]);
+      for (let i = 0; i + 1 < trip.stops.length; i++)
+        rows.push([trip.def.departures[i], trip.def.arrivals[i + 1], trip.stops[i], trip.stops[i + 1], t, i]);
     });
     rows.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
     this.forward = pack(rows);
-    const mirrored = rows.map(([dep, arr, from, to, trip, seq]): [number, number, number, number, number, number] => [-arr, -dep, to, from, trip, seq]);
+    const mirrored = rows.map(([dep, arr, from, to, trip, seq]): [number, number, number, number, number, number] => [
+      -arr,
+      -dep,
+      to,
+      from,
+      trip,
+      seq,
+    ]);
     mirrored.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
     this.backward = pack(mirrored);
 

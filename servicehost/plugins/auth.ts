@@ -18,18 +18,20 @@ export const IssuedToken = Type.Object({
 export type IssuedToken = Static<typeof IssuedToken>;
 
 function invalidToken(reply: FastifyReply, description: string) {
-  return reply
-    .code(401)
-    .header('WWW-Authenticate', `Bearer error="invalid_token", error_description="${description}"`)
-    // The OAuth members for OAuth clients, the service's own error members for everyone else.
-    .send({
-      error: 'invalid_token',
-      error_description: description,
-      code: 'UNAUTHORIZED',
-      developerMessage: description,
-      errorSource: reply.request.url.split('?')[0],
-      message: 'Unauthorized',
-    });
+  return (
+    reply
+      .code(401)
+      .header('WWW-Authenticate', `Bearer error="invalid_token", error_description="${description}"`)
+      // The OAuth members for OAuth clients, the service's own error members for everyone else.
+      .send({
+        error: 'invalid_token',
+        error_description: description,
+        code: 'UNAUTHORIZED',
+        developerMessage: description,
+        errorSource: reply.request.url.split('?')[0],
+        message: 'Unauthorized',
+      })
+  );
 }
 
 /** Signs and checks bearer tokens; `requireUser` is the one gate of every per-user route. */
@@ -72,7 +74,11 @@ const auth: FastifyPluginAsync = async (app) => {
     if (!match) return invalidToken(reply, 'Full authentication is required to access this resource');
     let payload: Record<string, unknown>;
     try {
-      ({ payload } = await jwtVerify(match[1], key, { algorithms: ['HS256'], currentDate: new Date(app.now()), requiredClaims: ['exp', 'sub'] }));
+      ({ payload } = await jwtVerify(match[1], key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(app.now()),
+        requiredClaims: ['exp', 'sub'],
+      }));
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) return invalidToken(reply, 'Access token expired');
       return invalidToken(reply, 'Cannot convert access token to JSON');

@@ -3,16 +3,19 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Type, type Static } from 'typebox';
 import { errorBody } from '../lib/errors.ts';
 
-export const FaultRule = Type.Object({
-  prefix: Type.String({ minLength: 1, maxLength: 300, pattern: '^/' }),
-  method: Type.Optional(Type.Enum(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'])),
-  status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
-  latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
-  emptyBody: Type.Optional(Type.Boolean()),
-  // Whatever a test wants the app to read, however wrong.
-  body: Type.Optional(Type.Unknown()),
-  times: Type.Optional(Type.Integer({ minimum: 1 })),
-}, { additionalProperties: false });
+export const FaultRule = Type.Object(
+  {
+    prefix: Type.String({ minLength: 1, maxLength: 300, pattern: '^/' }),
+    method: Type.Optional(Type.Enum(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'])),
+    status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
+    latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+    emptyBody: Type.Optional(Type.Boolean()),
+    // Whatever a test wants the app to read, however wrong.
+    body: Type.Optional(Type.Unknown()),
+    times: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
+  { additionalProperties: false },
+);
 export type FaultRule = Static<typeof FaultRule>;
 
 export const FaultRules = Type.Array(FaultRule, { maxItems: 100 });
@@ -54,7 +57,12 @@ export class FaultSet {
  * Applies the rule for this request, if any: waits, then answers in place of the route when the
  * rule says so. A body of the rule's own is sent as given, past the route's answer schemas.
  */
-export async function injectFault(faults: FaultSet | undefined, method: string, path: string, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export async function injectFault(
+  faults: FaultSet | undefined,
+  method: string,
+  path: string,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   const rule = faults?.take(method, path);
   if (!rule) return undefined;
   if (rule.latencyMs) await sleep(rule.latencyMs);

@@ -11,7 +11,9 @@ const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) =>
     await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: true });
     return;
   }
-  app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build'));
+  app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build'),
+  );
 };
 
 export default fp(staticApp, { name: 'static-app' });

@@ -14,7 +14,8 @@ const overlaps = (a: GeoBox, b: GeoBox) => a.west <= b.east && a.east >= b.west 
 export function creditFor(geo: Geography, basemap: string, box: GeoBox, zoom: number, year: number): string {
   const parts: string[] = [];
   if (basemap !== 'None') parts.push(`Map data © ${year} Zarivivo Mapping`);
-  if (basemap === 'Imagery' || basemap === 'Hybrid') parts.push(zoom >= 11 ? `Imagery © ${year} Zarivivo Aerial Survey` : `Imagery © ${year} Zarivivo Satellite Mosaic`);
+  if (basemap === 'Imagery' || basemap === 'Hybrid')
+    parts.push(zoom >= 11 ? `Imagery © ${year} Zarivivo Aerial Survey` : `Imagery © ${year} Zarivivo Satellite Mosaic`);
   if (overlaps(box, geo.serviceArea)) parts.push('Rail and bus network © Zarivivo');
   return parts.join(' | ');
 }
@@ -35,16 +36,20 @@ const credit: FastifyPluginAsyncTypebox<{ geo: Geography; now: () => number }> =
         throw new MapRequestError(400, 'INVALID_BBOX', 'bbox must be minLon,minLat,maxLon,maxLat with each minimum below its maximum');
       }
       const zoomText = q.get('zoom');
-      if (zoomText === undefined || !/^\d{1,2}(\.\d+)?$/.test(zoomText) || Number(zoomText) > MAX_ZOOM) throw new MapRequestError(400, 'INVALID_PARAMETER', `zoom must be a number from 0 to ${MAX_ZOOM}`);
+      if (zoomText === undefined || !/^\d{1,2}(\.\d+)?$/.test(zoomText) || Number(zoomText) > MAX_ZOOM)
+        throw new MapRequestError(400, 'INVALID_PARAMETER', `zoom must be a number from 0 to ${MAX_ZOOM}`);
       // The map kit calls it mapType; basemap is read too.
       const named = q.get('maptype') ?? q.get('basemap') ?? '';
       const basemap = named.toLowerCase() === 'none' ? 'None' : baseMapNamed(named);
       if (!basemap) throw new MapRequestError(400, 'UNKNOWN_BASEMAP', `mapType must be one of ${[...BASE_MAPS, 'None'].join(', ')}`);
       for (const size of ['width', 'height'] as const) if (q.has(size)) readInteger(q.get(size), size, 1, 20000);
       const firstUse = q.get('firstuse');
-      if (firstUse !== undefined && !/^[\w:.+-]{1,40}$/.test(firstUse)) throw new MapRequestError(400, 'INVALID_PARAMETER', 'firstUse must be a time stamp');
+      if (firstUse !== undefined && !/^[\w:.+-]{1,40}$/.test(firstUse))
+        throw new MapRequestError(400, 'INVALID_PARAMETER', 'firstUse must be a time stamp');
       const year = new Date(now()).getUTCFullYear();
-      return reply.header('Cache-Control', 'no-store').send({ credit: creditFor(geo, basemap, { west, south, east, north }, Number(zoomText), year) });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ credit: creditFor(geo, basemap, { west, south, east, north }, Number(zoomText), year) });
     } catch (error) {
       if (error instanceof MapRequestError) return sendMapError(request, reply, error);
       throw error;

@@ -26,11 +26,23 @@ export async function buildProvider(config: HostConfig, services?: ProviderServi
   });
   app.options('/*', { schema: { response: { 204: NoBody } } }, async (_request, reply) => reply.code(204).send());
 
-  app.route({ method: ['GET', 'HEAD'], url: '/health', schema: { response: { 200: Health, ...errorAnswers() } }, handler: async () => ({ status: 'UP' as const }) });
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/health',
+    schema: { response: { 200: Health, ...errorAnswers() } },
+    handler: async () => ({ status: 'UP' as const }),
+  });
   // Standing alone it knows the seeded addresses but no host issues its tokens.
   await app.register(autocomplete, services ?? { tokens: new AddressTokens(config.now ?? Date.now), gazetteer: new Gazetteer(buildGazetteer()) });
   // Standing alone it draws the seed network and reads the key from the data folder.
-  await app.register(mapProvider, map ?? { data: { agencies, routes, stops, places: buildGazetteer() }, authKey: loadSecrets(config.dataDir).mapAuthKey, now: config.now });
+  await app.register(
+    mapProvider,
+    map ?? {
+      data: { agencies, routes, stops, places: buildGazetteer() },
+      authKey: loadSecrets(config.dataDir).mapAuthKey,
+      now: config.now,
+    },
+  );
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     const path = request.url.split('?')[0];

@@ -16,7 +16,10 @@ export class MapRequestError extends Error {
 export const mapRefusals = { ...errorAnswers(400), 401: ErrorBody };
 
 export function sendMapError(request: FastifyRequest, reply: FastifyReply, error: MapRequestError): FastifyReply {
-  return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error.status, error.message, request.url.split('?')[0], error.code));
+  return reply
+    .code(error.status)
+    .header('Cache-Control', 'no-store')
+    .send(errorBody(error.status, error.message, request.url.split('?')[0], error.code));
 }
 
 /**
@@ -37,12 +40,14 @@ export function lowerCaseQuery(query: unknown): Map<string, string> {
 export function readNumbers(text: string, name: string, count: number, code = 'INVALID_PARAMETER'): number[] {
   const parts = text.split(',');
   const numbers = parts.map((p) => (/^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/.test(p) ? Number(p) : NaN));
-  if (parts.length !== count || numbers.some((n) => !Number.isFinite(n))) throw new MapRequestError(400, code, `${name} must be ${count} comma-separated numbers`);
+  if (parts.length !== count || numbers.some((n) => !Number.isFinite(n)))
+    throw new MapRequestError(400, code, `${name} must be ${count} comma-separated numbers`);
   return numbers;
 }
 
 export function readInteger(text: string | undefined, name: string, min: number, max: number): number {
-  if (text === undefined || !/^\s*\d{1,7}\s*$/.test(text)) throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be a whole number from ${min} to ${max}`);
+  if (text === undefined || !/^\s*\d{1,7}\s*$/.test(text))
+    throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be a whole number from ${min} to ${max}`);
   const n = Number(text);
   if (n < min || n > max) throw new MapRequestError(400, 'INVALID_PARAMETER', `${name} must be a whole number from ${min} to ${max}`);
   return n;

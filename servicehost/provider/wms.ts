@@ -38,7 +38,8 @@ export function parseGetMap(q: Map<string, string>): GetMap {
   const styles = q.get('styles');
   if (styles !== undefined && styles !== '') {
     const list = styles.split(',').map((s) => s.trim().toLowerCase());
-    if (list.length !== layers.length || list.some((s) => s !== '' && s !== 'default')) throw bad('STYLE_NOT_DEFINED', 'styles must be empty or "default" for each layer');
+    if (list.length !== layers.length || list.some((s) => s !== '' && s !== 'default'))
+      throw bad('STYLE_NOT_DEFINED', 'styles must be empty or "default" for each layer');
   }
   const crsKey = version === '1.3.0' ? 'crs' : 'srs';
   const crs = (q.get(crsKey) ?? '').toUpperCase();
@@ -52,8 +53,10 @@ export function parseGetMap(q: Map<string, string>): GetMap {
   const box = latFirst ? { south: n[0], west: n[1], north: n[2], east: n[3] } : { west: n[0], south: n[1], east: n[2], north: n[3] };
   const order = latFirst ? 'minLat,minLon,maxLat,maxLon' : 'minLon,minLat,maxLon,maxLat';
   const e = 1e-9;
-  if (box.west < -180 - e || box.east > 180 + e || box.south < -90 - e || box.north > 90 + e) throw bad('INVALID_BBOX', `bbox (${order}) lies outside -180..180, -90..90`);
-  if (!(box.west < box.east && box.south < box.north)) throw bad('INVALID_BBOX', `bbox (${order}) must have its minimum below its maximum on both axes`);
+  if (box.west < -180 - e || box.east > 180 + e || box.south < -90 - e || box.north > 90 + e)
+    throw bad('INVALID_BBOX', `bbox (${order}) lies outside -180..180, -90..90`);
+  if (!(box.west < box.east && box.south < box.north))
+    throw bad('INVALID_BBOX', `bbox (${order}) must have its minimum below its maximum on both axes`);
   const width = readInteger(q.get('width'), 'width', 1, MAX_TILE_PX);
   const height = readInteger(q.get('height'), 'height', 1, MAX_TILE_PX);
   if ((q.get('format') ?? '').toLowerCase() !== 'image/png') throw bad('INVALID_FORMAT', 'format must be image/png');
@@ -67,12 +70,16 @@ export function parseGetMap(q: Map<string, string>): GetMap {
 function capabilities(version: '1.1.1' | '1.3.0', url: string, area: GeoBox): string {
   const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   const crs = version === '1.3.0' ? 'CRS' : 'SRS';
-  const bounds = version === '1.3.0'
-    ? `<EX_GeographicBoundingBox><westBoundLongitude>${area.west}</westBoundLongitude><eastBoundLongitude>${area.east}</eastBoundLongitude><southBoundLatitude>${area.south}</southBoundLatitude><northBoundLatitude>${area.north}</northBoundLatitude></EX_GeographicBoundingBox>`
-    : `<LatLonBoundingBox minx="${area.west}" miny="${area.south}" maxx="${area.east}" maxy="${area.north}"/>`;
+  const bounds =
+    version === '1.3.0'
+      ? `<EX_GeographicBoundingBox><westBoundLongitude>${area.west}</westBoundLongitude><eastBoundLongitude>${area.east}</eastBoundLongitude><southBoundLatitude>${area.south}</southBoundLatitude><northBoundLatitude>${area.north}</northBoundLatitude></EX_GeographicBoundingBox>`
+      : `<LatLonBoundingBox minx="${area.west}" miny="${area.south}" maxx="${area.east}" maxy="${area.north}"/>`;
   const layer = (name: string, title: string) => `<Layer queryable="0" opaque="0"><Name>${name}</Name><Title>${title}</Title>${bounds}</Layer>`;
   const root = version === '1.3.0' ? 'WMS_Capabilities' : 'WMT_MS_Capabilities';
-  const ns = version === '1.3.0' ? ' xmlns="http://www.opengis.net/wms" xmlns:xlink="http://www.w3.org/1999/xlink"' : ' xmlns:xlink="http://www.w3.org/1999/xlink"';
+  const ns =
+    version === '1.3.0'
+      ? ' xmlns="http://www.opengis.net/wms" xmlns:xlink="http://www.w3.org/1999/xlink"'
+      : ' xmlns:xlink="http://www.w3.org/1999/xlink"';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <${root} version="${version}"${ns}><Service><Name>${version === '1.3.0' ? 'WMS' : 'OGC:WMS'}</Name><Title>Zarivivo network overlays</Title></Service>
 <Capability><Request><GetMap><Format>image/png</Format><DCPType><HTTP><Get><OnlineResource xlink:type="simple" xlink:href="${esc(url)}?"/></Get></HTTP></DCPType></GetMap></Request>
@@ -92,7 +99,9 @@ const wms: FastifyPluginAsyncTypebox<{ geo: Geography; renderer: TileRenderer }>
       if (operation === 'getcapabilities') {
         const version = q.get('version') === '1.1.1' ? '1.1.1' : '1.3.0';
         const url = `${request.protocol}://${request.host}${WMS_PATH}`;
-        return reply.type(version === '1.3.0' ? 'text/xml; charset=utf-8' : 'application/vnd.ogc.wms_xml; charset=utf-8').send(capabilities(version, url, geo.serviceArea));
+        return reply
+          .type(version === '1.3.0' ? 'text/xml; charset=utf-8' : 'application/vnd.ogc.wms_xml; charset=utf-8')
+          .send(capabilities(version, url, geo.serviceArea));
       }
       if (operation !== 'getmap') throw bad('OPERATION_NOT_SUPPORTED', 'request must be GetMap or GetCapabilities');
       const map = parseGetMap(q);

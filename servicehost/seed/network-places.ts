@@ -3,11 +3,56 @@ import { offset, prng, type LatLng } from '../planner/geo.ts';
 import { stations } from './network.ts';
 
 const streetWords = [
-  'Akkedis', 'Bloekom', 'Doringboom', 'Kremetart', 'Suikerbos', 'Vygie', 'Kokerboom', 'Ganna', 'Karee', 'Witgat',
-  'Rooibos', 'Klipspringer', 'Steenbok', 'Tortelduif', 'Mossie', 'Hadeda', 'Kiepersol', 'Protea', 'Aalwyn', 'Granaat',
-  'Olienhout', 'Wilger', 'Populier', 'Bergwind', 'Sterretjie', 'Kwikstert', 'Springbok', 'Gemsbok', 'Duiker', 'Kameeldoring',
-  'Soetdoring', 'Boegoe', 'Renoster', 'Blinkblaar', 'Wildevy', 'Tamboekie', 'Spekboom', 'Skilpad', 'Kraai', 'Blesbok',
-  'Koedoe', 'Valk', 'Arend', 'Uil', 'Kwartel', 'Fisant', 'Bokmakierie', 'Janfrederik', 'Lepelaar', 'Reier',
+  'Akkedis',
+  'Bloekom',
+  'Doringboom',
+  'Kremetart',
+  'Suikerbos',
+  'Vygie',
+  'Kokerboom',
+  'Ganna',
+  'Karee',
+  'Witgat',
+  'Rooibos',
+  'Klipspringer',
+  'Steenbok',
+  'Tortelduif',
+  'Mossie',
+  'Hadeda',
+  'Kiepersol',
+  'Protea',
+  'Aalwyn',
+  'Granaat',
+  'Olienhout',
+  'Wilger',
+  'Populier',
+  'Bergwind',
+  'Sterretjie',
+  'Kwikstert',
+  'Springbok',
+  'Gemsbok',
+  'Duiker',
+  'Kameeldoring',
+  'Soetdoring',
+  'Boegoe',
+  'Renoster',
+  'Blinkblaar',
+  'Wildevy',
+  'Tamboekie',
+  'Spekboom',
+  'Skilpad',
+  'Kraai',
+  'Blesbok',
+  'Koedoe',
+  'Valk',
+  'Arend',
+  'Uil',
+  'Kwartel',
+  'Fisant',
+  'Bokmakierie',
+  'Janfrederik',
+  'Lepelaar',
+  'Reier',
 ];
 const streetKinds = ['Street', 'Road', 'Avenue', 'Lane', 'Crescent', 'Close', 'Way', 'Drive'];
 const landmarkKinds = ['Primary School', 'Clinic', 'Community Hall', 'Library', 'Sports Ground', 'Post Office', 'Police Station', 'Shopping Centre'];
@@ -52,7 +97,11 @@ export function buildGazetteer(seed = 20261223): PlaceDef[] {
       let number = 1 + Math.floor(random() * 9);
       for (let h = 0; h < 4; h++) {
         const along = (number - 1) * 0.025;
-        places.push({ description: `${number} ${street}, ${locality.name}`, locality: locality.name, ...offset(start, Math.sin(heading) * along, Math.cos(heading) * along) });
+        places.push({
+          description: `${number} ${street}, ${locality.name}`,
+          locality: locality.name,
+          ...offset(start, Math.sin(heading) * along, Math.cos(heading) * along),
+        });
         number += 2 + Math.floor(random() * 12);
       }
     }
@@ -61,10 +110,18 @@ export function buildGazetteer(seed = 20261223): PlaceDef[] {
     for (const kind of kinds) {
       const angle = random() * 2 * Math.PI;
       const reach = random() * locality.radiusKm * 0.6;
-      places.push({ description: `${locality.name} ${kind}`, locality: locality.name, ...offset(locality.centre, Math.sin(angle) * reach, Math.cos(angle) * reach) });
+      places.push({
+        description: `${locality.name} ${kind}`,
+        locality: locality.name,
+        ...offset(locality.centre, Math.sin(angle) * reach, Math.cos(angle) * reach),
+      });
     }
   }
-  places.push({ description: 'Vlakte Airport Terminal, Terminal Road', locality: 'Vlakte Airport', ...offset(town('KAP'), 0.05, 0.15) });
+  places.push({
+    description: 'Vlakte Airport Terminal, Terminal Road',
+    locality: 'Vlakte Airport',
+    ...offset(town('KAP'), 0.05, 0.15),
+  });
   places.push({ description: 'Schoolplein, Tolbosrant', locality: 'Tolbosrant', ...offset(town('KRB'), 0.9, 2.0) });
   return places.map((p, i) => ({ seoid: `zvg-${String(i + 1).padStart(4, '0')}`, ...p }));
 }

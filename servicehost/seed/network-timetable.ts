@@ -27,7 +27,14 @@ function makeTrip(route: RouteDef, direction: 0 | 1, start: number, segments: nu
     departures.push(arrive + dwell);
   }
   departures[departures.length - 1] = arrivals[arrivals.length - 1];
-  return { id: `${route.id}-${direction}-${String(n).padStart(3, '0')}`, route: route.id, direction, vehicle, arrivals, departures };
+  return {
+    id: `${route.id}-${direction}-${String(n).padStart(3, '0')}`,
+    route: route.id,
+    direction,
+    vehicle,
+    arrivals,
+    departures,
+  };
 }
 
 const isRailPeak = (t: number) => (t >= 6 * H && t < 9 * H) || (t >= 15.5 * H && t < 18.5 * H);
@@ -54,7 +61,9 @@ export function buildTimetable(): TripDef[] {
   const railSegments = segmentSeconds(rail, 75, 1.08);
   const railTrips: TripDef[] = [];
   railDepartures(5 * H, 22 * H).forEach((t, i) => railTrips.push(makeTrip(rail, 0, t, railSegments, M, isRailPeak(t) ? '8 Car' : '4 Car', i)));
-  railDepartures(5 * H + 5 * M, 22 * H + 5 * M).forEach((t, i) => railTrips.push(makeTrip(rail, 1, t, railSegments, M, isRailPeak(t) ? '8 Car' : '4 Car', i)));
+  railDepartures(5 * H + 5 * M, 22 * H + 5 * M).forEach((t, i) =>
+    railTrips.push(makeTrip(rail, 1, t, railSegments, M, isRailPeak(t) ? '8 Car' : '4 Car', i)),
+  );
   trips.push(...railTrips);
 
   // Feeder buses leave a station four minutes after every second train arrives from the
@@ -79,20 +88,25 @@ export function buildTimetable(): TripDef[] {
   }
 
   const busPeak = (t: number) => (t >= 6 * H && t < 9 * H) || (t >= 16 * H && t < 18.5 * H);
-  for (const [id, offsetMinutes] of [['kmb-m1', 0], ['kmb-m2', 7]] as const) {
+  for (const [id, offsetMinutes] of [
+    ['kmb-m1', 0],
+    ['kmb-m2', 7],
+  ] as const) {
     const route = routes.find((r) => r.id === id)!;
     const segments = segmentSeconds(route, 30, 1.3);
     for (const direction of [0, 1] as const) {
-      headwayDepartures(5.5 * H + (offsetMinutes + direction * 4) * M, 21 * H, 15 * M, 30 * M, busPeak)
-        .forEach((t, i) => trips.push(makeTrip(route, direction, t, segments, 20, null, i)));
+      headwayDepartures(5.5 * H + (offsetMinutes + direction * 4) * M, 21 * H, 15 * M, 30 * M, busPeak).forEach((t, i) =>
+        trips.push(makeTrip(route, direction, t, segments, 20, null, i)),
+      );
     }
   }
   for (const id of ['vta-t1', 'vta-t2']) {
     const route = routes.find((r) => r.id === id)!;
     const segments = segmentSeconds(route, 45, 1.3);
     for (const direction of [0, 1] as const) {
-      headwayDepartures(5.5 * H + direction * 5 * M, 19.5 * H, 10 * M, 20 * M, busPeak)
-        .forEach((t, i) => trips.push(makeTrip(route, direction, t, segments, 20, null, i)));
+      headwayDepartures(5.5 * H + direction * 5 * M, 19.5 * H, 10 * M, 20 * M, busPeak).forEach((t, i) =>
+        trips.push(makeTrip(route, direction, t, segments, 20, null, i)),
+      );
     }
   }
   return trips;

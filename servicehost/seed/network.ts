@@ -9,21 +9,107 @@ export const OWN_AGENCY_ID = 'zarivivo';
 export const agencies: AgencyDef[] = [
   { id: OWN_AGENCY_ID, name: 'Zarivivo', modes: ['Rail', 'Bus'], url: 'https://zarivivo.test', phone: '0800 555 0199' },
   { id: 'vlakte-metro', name: 'Vlakte Metro Bus', modes: ['Bus'], url: 'https://vlaktemetro.test', phone: '053 555 0140' },
-  { id: 'vaalrand-taxi', name: 'Vaalrand Taxi Association', modes: ['Bus'], url: 'https://vaalrandtaxi.test', phone: '053 555 0177' },
+  {
+    id: 'vaalrand-taxi',
+    name: 'Vaalrand Taxi Association',
+    modes: ['Bus'],
+    url: 'https://vaalrandtaxi.test',
+    phone: '053 555 0177',
+  },
 ];
 
 /** North to south; the home view of the map spans the first and the last. */
 export const stations: Array<Omit<StopDef, 'agency' | 'modes'>> = [
-  { id: 'zv-ktk', code: 'KTK', name: 'Ketelkop', address: '1 Station Road, Ketelkop', lat: -30.302, lng: 23.871, parkingCost: 30 },
-  { id: 'zv-drv', code: 'DRV', name: 'Doringvlei', address: '2 Spoorweg Street, Doringvlei', lat: -30.364, lng: 23.882, parkingCost: 25 },
-  { id: 'zv-rkj', code: 'RKJ', name: 'Rooiklip Junction', address: '5 Junction Road, Rooiklip', lat: -30.421, lng: 23.895, parkingCost: 30 },
-  { id: 'zv-kap', code: 'KAP', name: 'Vlakte Airport', address: 'Terminal Road, Vlakte Airport', lat: -30.479, lng: 23.918, parkingCost: null },
-  { id: 'zv-sdv', code: 'SDV', name: 'Klipvarkvlei', address: '3 Stasie Street, Klipvarkvlei', lat: -30.535, lng: 23.905, parkingCost: 25 },
-  { id: 'zv-zvc', code: 'ZVC', name: 'Zarivivo Central', address: '1 Central Square, Zarivivo Central', lat: -30.6, lng: 23.9, parkingCost: 45 },
-  { id: 'zv-tfh', code: 'TFH', name: 'Tafelhoek', address: '8 Perron Road, Tafelhoek', lat: -30.662, lng: 23.893, parkingCost: 25 },
-  { id: 'zv-krb', code: 'KRB', name: 'Tolbosrant', address: '4 Station Road, Tolbosrant', lat: -30.724, lng: 23.906, parkingCost: 30 },
-  { id: 'zv-spr', code: 'SPR', name: 'Soutpanrand', address: '6 Pan Road, Soutpanrand', lat: -30.785, lng: 23.921, parkingCost: 25 },
-  { id: 'zv-rtb', code: 'RTB', name: 'Rietbank', address: '2 Rivier Street, Rietbank', lat: -30.856, lng: 23.933, parkingCost: 35 },
+  {
+    id: 'zv-ktk',
+    code: 'KTK',
+    name: 'Ketelkop',
+    address: '1 Station Road, Ketelkop',
+    lat: -30.302,
+    lng: 23.871,
+    parkingCost: 30,
+  },
+  {
+    id: 'zv-drv',
+    code: 'DRV',
+    name: 'Doringvlei',
+    address: '2 Spoorweg Street, Doringvlei',
+    lat: -30.364,
+    lng: 23.882,
+    parkingCost: 25,
+  },
+  {
+    id: 'zv-rkj',
+    code: 'RKJ',
+    name: 'Rooiklip Junction',
+    address: '5 Junction Road, Rooiklip',
+    lat: -30.421,
+    lng: 23.895,
+    parkingCost: 30,
+  },
+  {
+    id: 'zv-kap',
+    code: 'KAP',
+    name: 'Vlakte Airport',
+    address: 'Terminal Road, Vlakte Airport',
+    lat: -30.479,
+    lng: 23.918,
+    parkingCost: null,
+  },
+  {
+    id: 'zv-sdv',
+    code: 'SDV',
+    name: 'Klipvarkvlei',
+    address: '3 Stasie Street, Klipvarkvlei',
+    lat: -30.535,
+    lng: 23.905,
+    parkingCost: 25,
+  },
+  {
+    id: 'zv-zvc',
+    code: 'ZVC',
+    name: 'Zarivivo Central',
+    address: '1 Central Square, Zarivivo Central',
+    lat: -30.6,
+    lng: 23.9,
+    parkingCost: 45,
+  },
+  {
+    id: 'zv-tfh',
+    code: 'TFH',
+    name: 'Tafelhoek',
+    address: '8 Perron Road, Tafelhoek',
+    lat: -30.662,
+    lng: 23.893,
+    parkingCost: 25,
+  },
+  {
+    id: 'zv-krb',
+    code: 'KRB',
+    name: 'Tolbosrant',
+    address: '4 Station Road, Tolbosrant',
+    lat: -30.724,
+    lng: 23.906,
+    parkingCost: 30,
+  },
+  {
+    id: 'zv-spr',
+    code: 'SPR',
+    name: 'Soutpanrand',
+    address: '6 Pan Road, Soutpanrand',
+    lat: -30.785,
+    lng: 23.921,
+    parkingCost: 25,
+  },
+  {
+    id: 'zv-rtb',
+    code: 'RTB',
+    name: 'Rietbank',
+    address: '2 Rivier Street, Rietbank',
+    lat: -30.856,
+    lng: 23.933,
+    parkingCost: 35,
+  },
 ];
 
 const station = (code: string) => stations.find((s) => s.code === code)!;
@@ -34,7 +120,16 @@ function stopsNear(agency: string, specs: StopSpec[]): StopDef[] {
   return specs.map(([id, name, street, near, n, e]) => {
     const base = station(near);
     const town = near === 'ZVC' ? 'Zarivivo Central' : near === 'RKJ' ? 'Rooiklip' : base.name;
-    return { id, code: id.toUpperCase(), name, address: `${street}, ${town}`, ...offset(base, n, e), agency, modes: ['Bus'], parkingCost: null };
+    return {
+      id,
+      code: id.toUpperCase(),
+      name,
+      address: `${street}, ${town}`,
+      ...offset(base, n, e),
+      agency,
+      modes: ['Bus'],
+      parkingCost: null,
+    };
   });
 }
 
@@ -88,7 +183,11 @@ const taxiStops = stopsNear('vaalrand-taxi', [
 const feederStations = new Set(['KTK', 'RKJ', 'KRB', 'ZVC', 'RTB']);
 
 export const stops: StopDef[] = [
-  ...stations.map((s): StopDef => ({ ...s, agency: OWN_AGENCY_ID, modes: feederStations.has(s.code) ? ['Rail', 'Bus'] : ['Rail'] })),
+  ...stations.map((s): StopDef => ({
+    ...s,
+    agency: OWN_AGENCY_ID,
+    modes: feederStations.has(s.code) ? ['Rail', 'Bus'] : ['Rail'],
+  })),
   ...feederStops,
   ...metroStops,
   ...taxiStops,
@@ -97,14 +196,84 @@ export const stops: StopDef[] = [
 export const RAIL_ROUTE_ID = 'zv-rail';
 
 export const routes: RouteDef[] = [
-  { id: RAIL_ROUTE_ID, agency: OWN_AGENCY_ID, mode: 'Rail', shortName: 'Zarivivo Line', longName: 'Ketelkop - Rietbank', stops: stations.map((s) => s.id) },
-  { id: 'zv-f1', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F1', longName: 'Bus F1 Ketelkop', stops: ['zv-ktk', 'zv-f1-2', 'zv-f1-3', 'zv-f1-4'] },
-  { id: 'zv-f2', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F2', longName: 'Bus F2 Rooiklip', stops: ['zv-rkj', 'zv-f2-2', 'zv-f2-3', 'zv-f2-4'] },
-  { id: 'zv-f3', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F3', longName: 'Bus F3 Tolbosrant', stops: ['zv-krb', 'zv-f3-2', 'zv-f3-3', 'zv-f3-4', 'zv-f3-5'] },
-  { id: 'zv-f4', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F4', longName: 'Bus F4 Central East', stops: ['zv-zvc', 'zv-f4-2', 'zv-f4-3', 'zv-f4-4', 'zv-f4-5'] },
-  { id: 'zv-f5', agency: OWN_AGENCY_ID, mode: 'Bus', shortName: 'F5', longName: 'Bus F5 Rietbank', stops: ['zv-rtb', 'zv-f5-2', 'zv-f5-3', 'zv-f5-4'] },
-  { id: 'kmb-m1', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M1', longName: 'Klipvarkvlei - Tolbosrant', stops: ['kmb-sdv', 'kmb-sdv-s', 'kmb-karee', 'kmb-central', 'kmb-hosp', 'kmb-tfh', 'kmb-hoek', 'kmb-krb'] },
-  { id: 'kmb-m2', agency: 'vlakte-metro', mode: 'Bus', shortName: 'M2', longName: 'Westerheuwel - Vygie Gardens', stops: ['kmb-west', 'kmb-koker', 'kmb-central', 'kmb-civic', 'kmb-oost', 'kmb-vygie'] },
-  { id: 'vta-t1', agency: 'vaalrand-taxi', mode: 'Bus', shortName: 'T1', longName: 'Ketelkop - Kwaggasdrif', stops: ['vta-ktk', 'vta-drv', 'vta-bitter', 'vta-turn', 'vta-kwagga'] },
-  { id: 'vta-t2', agency: 'vaalrand-taxi', mode: 'Bus', shortName: 'T2', longName: 'Rooiklip - Kwaggasdrif', stops: ['vta-rkj', 'vta-ganna', 'vta-kwagga'] },
+  {
+    id: RAIL_ROUTE_ID,
+    agency: OWN_AGENCY_ID,
+    mode: 'Rail',
+    shortName: 'Zarivivo Line',
+    longName: 'Ketelkop - Rietbank',
+    stops: stations.map((s) => s.id),
+  },
+  {
+    id: 'zv-f1',
+    agency: OWN_AGENCY_ID,
+    mode: 'Bus',
+    shortName: 'F1',
+    longName: 'Bus F1 Ketelkop',
+    stops: ['zv-ktk', 'zv-f1-2', 'zv-f1-3', 'zv-f1-4'],
+  },
+  {
+    id: 'zv-f2',
+    agency: OWN_AGENCY_ID,
+    mode: 'Bus',
+    shortName: 'F2',
+    longName: 'Bus F2 Rooiklip',
+    stops: ['zv-rkj', 'zv-f2-2', 'zv-f2-3', 'zv-f2-4'],
+  },
+  {
+    id: 'zv-f3',
+    agency: OWN_AGENCY_ID,
+    mode: 'Bus',
+    shortName: 'F3',
+    longName: 'Bus F3 Tolbosrant',
+    stops: ['zv-krb', 'zv-f3-2', 'zv-f3-3', 'zv-f3-4', 'zv-f3-5'],
+  },
+  {
+    id: 'zv-f4',
+    agency: OWN_AGENCY_ID,
+    mode: 'Bus',
+    shortName: 'F4',
+    longName: 'Bus F4 Central East',
+    stops: ['zv-zvc', 'zv-f4-2', 'zv-f4-3', 'zv-f4-4', 'zv-f4-5'],
+  },
+  {
+    id: 'zv-f5',
+    agency: OWN_AGENCY_ID,
+    mode: 'Bus',
+    shortName: 'F5',
+    longName: 'Bus F5 Rietbank',
+    stops: ['zv-rtb', 'zv-f5-2', 'zv-f5-3', 'zv-f5-4'],
+  },
+  {
+    id: 'kmb-m1',
+    agency: 'vlakte-metro',
+    mode: 'Bus',
+    shortName: 'M1',
+    longName: 'Klipvarkvlei - Tolbosrant',
+    stops: ['kmb-sdv', 'kmb-sdv-s', 'kmb-karee', 'kmb-central', 'kmb-hosp', 'kmb-tfh', 'kmb-hoek', 'kmb-krb'],
+  },
+  {
+    id: 'kmb-m2',
+    agency: 'vlakte-metro',
+    mode: 'Bus',
+    shortName: 'M2',
+    longName: 'Westerheuwel - Vygie Gardens',
+    stops: ['kmb-west', 'kmb-koker', 'kmb-central', 'kmb-civic', 'kmb-oost', 'kmb-vygie'],
+  },
+  {
+    id: 'vta-t1',
+    agency: 'vaalrand-taxi',
+    mode: 'Bus',
+    shortName: 'T1',
+    longName: 'Ketelkop - Kwaggasdrif',
+    stops: ['vta-ktk', 'vta-drv', 'vta-bitter', 'vta-turn', 'vta-kwagga'],
+  },
+  {
+    id: 'vta-t2',
+    agency: 'vaalrand-taxi',
+    mode: 'Bus',
+    shortName: 'T2',
+    longName: 'Rooiklip - Kwaggasdrif',
+    stops: ['vta-rkj', 'vta-ganna', 'vta-kwagga'],
+  },
 ];

@@ -77,7 +77,8 @@ function busLoad(station: StationPlan, route: string): HourLoad[] {
   return SERVICE_HOURS.map((hour) => {
     // Feeder buses also carry the school run home in the early afternoon.
     const school = 0.2 * peak(hour, 14.3, 0.9);
-    const score = 0.15 + 0.65 * Math.max(peak(hour, 6.8, 1.3), peak(hour, 17, 1.5)) + school + 0.1 * (station.centrality - 0.5) + 0.1 * wobble(route, hour);
+    const score =
+      0.15 + 0.65 * Math.max(peak(hour, 6.8, 1.3), peak(hour, 17, 1.5)) + school + 0.1 * (station.centrality - 0.5) + 0.1 * wobble(route, hour);
     return { hour, color: level(score) };
   });
 }

@@ -34,8 +34,14 @@ export function registrationBody(email: string, change: Record<string, unknown> 
   };
   return {
     accountInfo: {
-      accountNonExpired: true, accountNonLocked: true, credentialsNonExpired: true, enabled: true,
-      password: NEW_PASSWORD, username: email, roles: ['UNVERIFIED_USER'], personProfile: profile,
+      accountNonExpired: true,
+      accountNonLocked: true,
+      credentialsNonExpired: true,
+      enabled: true,
+      password: NEW_PASSWORD,
+      username: email,
+      roles: ['UNVERIFIED_USER'],
+      personProfile: profile,
     },
     confirmEmail: email,
     confirmPassword: NEW_PASSWORD,
@@ -51,7 +57,14 @@ export function register(app: FastifyInstance, body: unknown, remoteAddress = '1
 }
 
 /** A JSON request to a user-service path, with the token when one is given. */
-export function call(app: FastifyInstance, method: 'POST' | 'DELETE', path: string, token: string | null, payload?: unknown, remoteAddress = '127.0.0.1') {
+export function call(
+  app: FastifyInstance,
+  method: 'POST' | 'DELETE',
+  path: string,
+  token: string | null,
+  payload?: unknown,
+  remoteAddress = '127.0.0.1',
+) {
   return app.inject({
     method,
     url: `/user-service/api/0${path}`,
@@ -67,7 +80,10 @@ export function operatorAuth(app: FastifyInstance): string {
 
 /** The latest PIN or temporary password the outbox holds for an address. */
 export async function outboxCode(app: FastifyInstance, kind: 'otp' | 'temporaryPassword', email: string): Promise<string> {
-  const res = await app.inject({ url: `/__operator/${kind}?email=${encodeURIComponent(email)}`, headers: { authorization: operatorAuth(app) } });
+  const res = await app.inject({
+    url: `/__operator/${kind}?email=${encodeURIComponent(email)}`,
+    headers: { authorization: operatorAuth(app) },
+  });
   expect(res.statusCode, res.body).toBe(200);
   return res.json<OutboxMessage>().code;
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { anyText, errorShape, operator, userInfo } from './helpers.ts';
-import {
-  accountHost, call, databaseText, NEW_PASSWORD, newRider, outboxCode, register, registrationBody, signIn,
-} from './accountHelpers.ts';
+import { accountHost, call, databaseText, NEW_PASSWORD, newRider, outboxCode, register, registrationBody, signIn } from './accountHelpers.ts';
 import type { UserInfo } from '../db/users.ts';
 import type { ErrorBody } from '../lib/errors.ts';
 
@@ -17,9 +15,17 @@ describe('registration', () => {
       id: anyText,
       roles: ['UNVERIFIED_USER'],
       profile: {
-        name: 'Ayanda', surname: 'Nkosi', email: 'Ayanda@Example.test', msisdn: '0825550199', countryCode: '+27',
-        birthDate: '1985-06-15T00:00:00.000+02:00', communicationChannels: ['SMS'], promotional: false, addresses: [],
-        created: '2026-12-23T08:00:00+02:00', uuid: anyText,
+        name: 'Ayanda',
+        surname: 'Nkosi',
+        email: 'Ayanda@Example.test',
+        msisdn: '0825550199',
+        countryCode: '+27',
+        birthDate: '1985-06-15T00:00:00.000+02:00',
+        communicationChannels: ['SMS'],
+        promotional: false,
+        addresses: [],
+        created: '2026-12-23T08:00:00+02:00',
+        uuid: anyText,
       },
     });
     const token = await signIn(app, 'ayanda@example.test', NEW_PASSWORD);
@@ -44,12 +50,29 @@ describe('registration', () => {
 
   const email = 'bad.input@example.test';
   it.each([
-    ['a password with "_" as its only special character', registrationBody(email, {}, { accountInfo: { ...registrationBody(email).accountInfo, password: 'Sunrise_2026' }, confirmPassword: 'Sunrise_2026' })],
-    ['a password with a blank', registrationBody(email, {}, { accountInfo: { ...registrationBody(email).accountInfo, password: 'Sun rise!2026' }, confirmPassword: 'Sun rise!2026' })],
+    [
+      'a password with "_" as its only special character',
+      registrationBody(
+        email,
+        {},
+        { accountInfo: { ...registrationBody(email).accountInfo, password: 'Sunrise_2026' }, confirmPassword: 'Sunrise_2026' },
+      ),
+    ],
+    [
+      'a password with a blank',
+      registrationBody(
+        email,
+        {},
+        { accountInfo: { ...registrationBody(email).accountInfo, password: 'Sun rise!2026' }, confirmPassword: 'Sun rise!2026' },
+      ),
+    ],
     ['a confirmation in another letter case', registrationBody(email, {}, { confirmEmail: 'Bad.Input@example.test' })],
     ['a confirmation password that differs', registrationBody(email, {}, { confirmPassword: 'Sunrise!2027' })],
     ['terms not accepted', registrationBody(email, {}, { terms: false })],
-    ['a user name that is not the profile address', registrationBody(email, {}, { accountInfo: { ...registrationBody(email).accountInfo, username: 'other@example.test' } })],
+    [
+      'a user name that is not the profile address',
+      registrationBody(email, {}, { accountInfo: { ...registrationBody(email).accountInfo, username: 'other@example.test' } }),
+    ],
     ['a mobile number with "+"', registrationBody(email, { msisdn: '+27825550199' })],
     ['a mobile number with a blank', registrationBody(email, { msisdn: '082 555 0199' })],
     ['a malformed address', registrationBody('bad.input@', {})],
@@ -129,12 +152,20 @@ describe('one-time PIN', () => {
     const rider = await newRider(app, 'pin@example.test');
     const pin = await outboxCode(app, 'otp', 'pin@example.test');
     expect(pin).toMatch(/^\d{6}$/);
-    const res = await call(app, 'POST', '/account/verify', rider.token, { userId: rider.id, applicationId: 'DorovezoZed', otp: pin });
+    const res = await call(app, 'POST', '/account/verify', rider.token, {
+      userId: rider.id,
+      applicationId: 'DorovezoZed',
+      otp: pin,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ verified: true });
     expect((await userInfo(app, rider.token)).json<UserInfo>().roles).toEqual(['USER']);
     // A repeated "Submit" answers as the first did.
-    expect((await call(app, 'POST', '/account/verify', rider.token, { userId: rider.id, applicationId: 'DorovezoZed', otp: '000000' })).json()).toEqual({ verified: true });
+    expect(
+      (await call(app, 'POST', '/account/verify', rider.token, { userId: rider.id, applicationId: 'DorovezoZed', otp: '000000' })).json(),
+    ).toEqual({
+      verified: true,
+    });
   });
 
   it('refuses wrong PINs, and the right one after five wrong guesses', async () => {
@@ -154,10 +185,20 @@ describe('one-time PIN', () => {
     const late = await newRider(app, 'late@example.test');
     clock.now += 10 * 60_000 - 1000;
     const earlyPin = await outboxCode(app, 'otp', 'early@example.test');
-    expect((await call(app, 'POST', '/account/verify', early.token, { userId: early.id, applicationId: 'DorovezoZed', otp: ` ${earlyPin} ` })).json()).toEqual({ verified: true });
+    expect(
+      (
+        await call(app, 'POST', '/account/verify', early.token, {
+          userId: early.id,
+          applicationId: 'DorovezoZed',
+          otp: ` ${earlyPin} `,
+        })
+      ).json(),
+    ).toEqual({ verified: true });
     clock.now += 1000;
     const latePin = await outboxCode(app, 'otp', 'late@example.test');
-    expect((await call(app, 'POST', '/account/verify', late.token, { userId: late.id, applicationId: 'DorovezoZed', otp: latePin })).json()).toEqual({ verified: false });
+    expect((await call(app, 'POST', '/account/verify', late.token, { userId: late.id, applicationId: 'DorovezoZed', otp: latePin })).json()).toEqual({
+      verified: false,
+    });
   });
 
   it('resends a new PIN that ends the old one', async () => {

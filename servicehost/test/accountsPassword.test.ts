@@ -19,7 +19,10 @@ describe('password reset', () => {
       expect(res.json()).toEqual({ ok: true, message: RESET_MESSAGE });
     }
     expect(await outboxCode(app, 'temporaryPassword', RIDER.email)).toMatch(/^\S{12}$/);
-    const none = await app.inject({ url: '/__operator/outbox?email=nobody@example.test', headers: { authorization: 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64') } });
+    const none = await app.inject({
+      url: '/__operator/outbox?email=nobody@example.test',
+      headers: { authorization: 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64') },
+    });
     expect(none.json()).toEqual({ messages: [] });
   });
 
@@ -65,14 +68,19 @@ describe('password reset', () => {
     const second = await outboxCode(app, 'temporaryPassword', RIDER.email);
     if (first !== second) expect((await tokenRequest(app, { grant_type: 'password', password: first, username: RIDER.email })).statusCode).toBe(400);
     clock.now += 30 * 60_000;
-    expect((await tokenRequest(app, { grant_type: 'password', password: second, username: RIDER.email })).json<{ error: string }>().error).toBe('invalid_grant');
+    expect((await tokenRequest(app, { grant_type: 'password', password: second, username: RIDER.email })).json<{ error: string }>().error).toBe(
+      'invalid_grant',
+    );
     await expect(signIn(app, RIDER.email, RIDER.password)).resolves.toMatch(/^ey/);
   });
 
   it('sends nothing to a locked account, and its temporary password would not sign in', async () => {
     const { app } = await accountHost();
     expect((await reset(app, 'locked@zarivivo.test')).json<{ ok: boolean }>().ok).toBe(true);
-    const listed = await app.inject({ url: '/__operator/temporaryPassword?email=locked@zarivivo.test', headers: { authorization: 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64') } });
+    const listed = await app.inject({
+      url: '/__operator/temporaryPassword?email=locked@zarivivo.test',
+      headers: { authorization: 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64') },
+    });
     expect(listed.statusCode).toBe(404);
   });
 
@@ -133,8 +141,18 @@ describe('change of password', () => {
     const foreign = await change(app, token, 'Emv#2026', NEW_PASSWORD, 'emv@zarivivo.test');
     expect(foreign.statusCode).toBe(403);
     expect(foreign.json()).toEqual({ ...errorShape, code: 'FORBIDDEN' });
-    expect((await call(app, 'POST', '/account/changePassword', null, { currentCredentials: { password: 'x', username: RIDER.email }, nuPassword: NEW_PASSWORD })).statusCode).toBe(401);
-    for (const bad of [{ nuPassword: NEW_PASSWORD }, { currentCredentials: { password: RIDER.password, username: RIDER.email }, nuPassword: 12345678 }]) {
+    expect(
+      (
+        await call(app, 'POST', '/account/changePassword', null, {
+          currentCredentials: { password: 'x', username: RIDER.email },
+          nuPassword: NEW_PASSWORD,
+        })
+      ).statusCode,
+    ).toBe(401);
+    for (const bad of [
+      { nuPassword: NEW_PASSWORD },
+      { currentCredentials: { password: RIDER.password, username: RIDER.email }, nuPassword: 12345678 },
+    ]) {
       const res = await call(app, 'POST', '/account/changePassword', token, bad);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ ...errorShape, code: 'BAD_REQUEST' });

@@ -38,9 +38,17 @@ describe('profile update', () => {
       id: RIDER_ID,
       roles: ['USER'],
       profile: {
-        name: 'Thandi', surname: 'Mokoena-Dube', email: 'rider@zarivivo.test', msisdn: '+447624555010', countryCode: '+44-1624',
-        birthDate: '1985-06-15T00:00:00.000+02:00', communicationChannels: ['email'], promotional: true, addresses: [home, work],
-        created: before.profile.created, uuid: before.profile.uuid,
+        name: 'Thandi',
+        surname: 'Mokoena-Dube',
+        email: 'rider@zarivivo.test',
+        msisdn: '+447624555010',
+        countryCode: '+44-1624',
+        birthDate: '1985-06-15T00:00:00.000+02:00',
+        communicationChannels: ['email'],
+        promotional: true,
+        addresses: [home, work],
+        created: before.profile.created,
+        uuid: before.profile.uuid,
       },
     };
     expect(res.json()).toEqual(expected);
@@ -50,11 +58,24 @@ describe('profile update', () => {
   it('accepts no channel, and a new e-mail address that then signs in', async () => {
     const { app } = await accountHost();
     const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
-    const res = await call(app, 'POST', '/account/updateUserAccountMobile', token, editorBody({ email: 'thandi@example.test', commChannels: [], addresses: [] }));
-    expect(res.json<UserInfo>().profile).toMatchObject({ email: 'thandi@example.test', communicationChannels: [], addresses: [] });
+    const res = await call(
+      app,
+      'POST',
+      '/account/updateUserAccountMobile',
+      token,
+      editorBody({ email: 'thandi@example.test', commChannels: [], addresses: [] }),
+    );
+    expect(res.json<UserInfo>().profile).toMatchObject({
+      email: 'thandi@example.test',
+      communicationChannels: [],
+      addresses: [],
+    });
     await expect(signIn(app, 'thandi@example.test', 'Rider#2026')).resolves.toMatch(/^ey/);
     // The token the app holds still names the old address; it may change the password.
-    const changed = await call(app, 'POST', '/account/changePassword', token, { currentCredentials: { password: 'Rider#2026', username: 'rider@zarivivo.test' }, nuPassword: NEW_PASSWORD });
+    const changed = await call(app, 'POST', '/account/changePassword', token, {
+      currentCredentials: { password: 'Rider#2026', username: 'rider@zarivivo.test' },
+      nuPassword: NEW_PASSWORD,
+    });
     expect(changed.statusCode).toBe(200);
   });
 
@@ -107,10 +128,17 @@ describe('account deletion', () => {
       expect(app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${key} = ?`).pluck().get(rider.id)).toBe(0);
     }
     expect((await userInfo(app, rider.token)).statusCode).toBe(401);
-    const signInAgain = await tokenRequest(app, { grant_type: 'password', password: NEW_PASSWORD, username: 'leaving@example.test' });
+    const signInAgain = await tokenRequest(app, {
+      grant_type: 'password',
+      password: NEW_PASSWORD,
+      username: 'leaving@example.test',
+    });
     const unknown = await tokenRequest(app, { grant_type: 'password', password: NEW_PASSWORD, username: 'never@example.test' });
     expect(signInAgain.json()).toEqual(unknown.json());
-    const outbox = await app.inject({ url: '/__operator/outbox?email=leaving@example.test', headers: { authorization: operatorAuth(app) } });
+    const outbox = await app.inject({
+      url: '/__operator/outbox?email=leaving@example.test',
+      headers: { authorization: operatorAuth(app) },
+    });
     expect(outbox.json()).toEqual({ messages: [] });
     // The address is free again.
     expect((await register(app, registrationBody('leaving@example.test'))).statusCode).toBe(200);
@@ -123,7 +151,11 @@ describe('account deletion', () => {
     expect((await linkRequest(app, token, emvId, '6014200999', '0000')).statusCode).not.toBe(200);
     const cards = () =>
       app.db.prepare('SELECT media_id, user_id, linked_seq, description, cash_balance FROM transit_cards ORDER BY media_id').all() as {
-        media_id: string; user_id: string | null; linked_seq: number | null; description: string; cash_balance: number | null;
+        media_id: string;
+        user_id: string | null;
+        linked_seq: number | null;
+        description: string;
+        cash_balance: number | null;
       }[];
     const before = cards();
     const others = before.filter((c) => c.user_id !== emvId);
@@ -165,25 +197,40 @@ describe('operator outbox', () => {
     const rider = await newRider(app, 'shown@example.test');
     await call(app, 'POST', '/account/resendOtp', rider.token, { userId: rider.id, applicationId: 'DorovezoZed' });
     await call(app, 'POST', '/account/resetpassword', null, { email: 'Shown@example.test' });
-    const res = await app.inject({ url: '/__operator/outbox?email=shown@example.test', headers: { authorization: operatorAuth(app) } });
+    const res = await app.inject({
+      url: '/__operator/outbox?email=shown@example.test',
+      headers: { authorization: operatorAuth(app) },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     const { messages } = res.json<{ messages: OutboxMessage[] }>();
     const kinds = messages.map((m) => m.kind);
     expect(kinds).toEqual(['temporaryPassword', 'otp', 'otp']);
     expect(messages[1]).toEqual({
-      kind: 'otp', email: 'shown@example.test', channels: ['email', 'SMS'], code: await outboxCode(app, 'otp', 'shown@example.test'),
-      text: textMatching(/valid until 08:10/), issued: '2026-12-23T08:00:00+02:00', expires: '2026-12-23T08:10:00+02:00',
+      kind: 'otp',
+      email: 'shown@example.test',
+      channels: ['email', 'SMS'],
+      code: await outboxCode(app, 'otp', 'shown@example.test'),
+      text: textMatching(/valid until 08:10/),
+      issued: '2026-12-23T08:00:00+02:00',
+      expires: '2026-12-23T08:10:00+02:00',
     });
 
     const noPassword = await operator(app, 'GET', '/otp?email=shown@example.test');
     expect(noPassword.statusCode).toBe(401);
     expect(noPassword.json()).toEqual({ ...errorShape, code: 'UNAUTHORIZED' });
-    const fromAfar = await app.inject({ url: '/__operator/otp?email=shown@example.test', headers: { authorization: operatorAuth(app) }, remoteAddress: '192.0.2.7' });
+    const fromAfar = await app.inject({
+      url: '/__operator/otp?email=shown@example.test',
+      headers: { authorization: operatorAuth(app) },
+      remoteAddress: '192.0.2.7',
+    });
     expect(fromAfar.statusCode).toBe(403);
     const badQuery = await app.inject({ url: '/__operator/otp?email=', headers: { authorization: operatorAuth(app) } });
     expect(badQuery.statusCode).toBe(400);
-    const none = await app.inject({ url: '/__operator/otp?email=nobody@example.test', headers: { authorization: operatorAuth(app) } });
+    const none = await app.inject({
+      url: '/__operator/otp?email=nobody@example.test',
+      headers: { authorization: operatorAuth(app) },
+    });
     expect(none.statusCode).toBe(404);
   });
 });
@@ -200,6 +247,8 @@ describe('operator page outbox', () => {
     expect(res.body).toContain('o&#39;brien@example.test');
     expect((await app.inject({ url: '/operator/', headers: { authorization: operatorAuth(app) } })).body).toContain('href="/operator/outbox"');
     expect((await app.inject({ url: '/operator/outbox' })).statusCode).toBe(401);
-    expect((await app.inject({ url: '/operator/outbox', headers: { authorization: operatorAuth(app) }, remoteAddress: '192.0.2.7' })).statusCode).toBe(403);
+    expect(
+      (await app.inject({ url: '/operator/outbox', headers: { authorization: operatorAuth(app) }, remoteAddress: '192.0.2.7' })).statusCode,
+    ).toBe(403);
   });
 });

@@ -7,7 +7,12 @@ const LINE_STATUS = '/transport-alerts/api/0/lineStatus/';
 const NOTIFICATIONS = '/transport-alerts/api/0/lineStatus/app/notifications';
 
 function ackPush(app: Awaited<ReturnType<typeof startHost>>, payload: string, type = 'text/plain') {
-  return app.inject({ method: 'POST', url: '/transport-alerts/api/0/messages/ackpush', headers: { 'content-type': type }, payload });
+  return app.inject({
+    method: 'POST',
+    url: '/transport-alerts/api/0/messages/ackpush',
+    headers: { 'content-type': type },
+    payload,
+  });
 }
 
 describe('line status and app notifications', () => {
@@ -26,12 +31,22 @@ describe('line status and app notifications', () => {
     const lines = (await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>();
     expect(lines.map((l) => l.routeName)).toEqual(['*', 'Bus F3 Tolbosrant']);
     for (const line of lines) {
-      expect(line).toEqual({ id: anyText, routeName: anyText, descriptionText: anyText, lastUpdateTime: textMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
+      expect(line).toEqual({
+        id: anyText,
+        routeName: anyText,
+        descriptionText: anyText,
+        lastUpdateTime: textMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      });
     }
     const notes = (await app.inject({ url: NOTIFICATIONS })).json<AppNotification[]>();
     expect(notes).toHaveLength(2);
     for (const note of notes) {
-      expect(note).toEqual({ id: anyText, header: anyText, body: anyText, publishDate: textMatching(/T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/) });
+      expect(note).toEqual({
+        id: anyText,
+        header: anyText,
+        body: anyText,
+        publishDate: textMatching(/T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/),
+      });
     }
     expect((await app.inject({ url: LINE_STATUS })).json()).toEqual(lines);
     expect((await app.inject({ url: `${LINE_STATUS}${lines[1].id}` })).json()).toEqual(lines[1]);
@@ -62,9 +77,15 @@ describe('line status and app notifications', () => {
     const now = Date.parse('2026-12-23T07:15:30+02:00');
     const app = await startHost({ now: () => now });
     await operator(app, 'PUT', '/alerts', { lineStatus: true });
-    const added = await operator(app, 'POST', '/alerts/lineStatus', { routeName: 'Zarivivo Line', descriptionText: 'Single-line working between two stations.' });
+    const added = await operator(app, 'POST', '/alerts/lineStatus', {
+      routeName: 'Zarivivo Line',
+      descriptionText: 'Single-line working between two stations.',
+    });
     expect(added.statusCode).toBe(201);
-    const note = await operator(app, 'POST', '/alerts/notifications', { header: 'Track work', body: 'Buses replace trains on Sunday.' });
+    const note = await operator(app, 'POST', '/alerts/notifications', {
+      header: 'Track work',
+      body: 'Buses replace trains on Sunday.',
+    });
     expect(note.json<AppNotification>().publishDate).toBe('2026-12-23T07:15:30+02:00');
     const lines = (await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>();
     expect(lines.at(-1)).toEqual({ ...added.json<LineStatusEntry>(), lastUpdateTime: '2026-12-23 07:15' });
@@ -96,9 +117,11 @@ describe('push acknowledgements', () => {
       expect(res.json()).toEqual({});
     }
     expect(app.db.prepare('SELECT payload FROM push_acks').pluck().all()).toEqual([payload, payload]);
-    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json<PushAck[]>()[0]).toEqual(
-      { id: 1, receivedAt: anyText, payload: JSON.parse(payload) as unknown },
-    );
+    expect((await app.inject({ url: '/transport-alerts/api/0/messages/' })).json<PushAck[]>()[0]).toEqual({
+      id: 1,
+      receivedAt: anyText,
+      payload: JSON.parse(payload) as unknown,
+    });
   });
 
   it.each([

@@ -19,7 +19,11 @@ const form = (fields: Record<string, string>) => ({
 const station = (name: string) => stations.find((s) => s.name === name)!;
 const between = (from: number[], to: number[], extra: Record<string, unknown> = {}) => ({
   geometry: { type: 'MultiPoint', coordinates: [from, to] },
-  profile: 'ClosestToTime', maxItineraries: 3, timeType: 'DepartAfter', time: null, ...extra,
+  profile: 'ClosestToTime',
+  maxItineraries: 3,
+  timeType: 'DepartAfter',
+  time: null,
+  ...extra,
 });
 const lngLat = (name: string) => [station(name).lng, station(name).lat];
 const trip = (from: string, to: string, extra: Record<string, unknown> = {}) => between(lngLat(from), lngLat(to), extra);
@@ -33,7 +37,9 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
 
   const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
   const tokenRequest = (fields: Record<string, string>, client = true): InjectOptions => ({
-    method: 'POST', url: '/user-service/oauth/token', ...form(fields),
+    method: 'POST',
+    url: '/user-service/oauth/token',
+    ...form(fields),
     headers: { ...form(fields).headers, ...(client ? { authorization: clientAuth(app) } : {}) },
   });
   await send('token', tokenRequest({ grant_type: 'password', username: 'emv@zarivivo.test', password: 'Emv#2026' }));
@@ -47,13 +53,27 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
 
   const alerts = '/transport-alerts/api/0';
   await send('lineStatus none', { url: `${alerts}/lineStatus/` });
-  await send('operator alerts on', { method: 'PUT', url: '/__operator/alerts', payload: { lineStatus: true, notifications: true } });
+  await send('operator alerts on', {
+    method: 'PUT',
+    url: '/__operator/alerts',
+    payload: { lineStatus: true, notifications: true },
+  });
   await send('lineStatus', { url: `${alerts}/lineStatus/` });
   await send('lineStatus one', { url: `${alerts}/lineStatus/ls-network` });
   await send('lineStatus missing', { url: `${alerts}/lineStatus/nope` });
   await send('notifications', { url: `${alerts}/lineStatus/app/notifications` });
-  await send('ackpush', { method: 'POST', url: `${alerts}/messages/ackpush`, headers: { 'content-type': 'text/plain' }, payload: '{"id":7,"title":"Hi"}' });
-  await send('ackpush not json', { method: 'POST', url: `${alerts}/messages/ackpush`, headers: { 'content-type': 'text/plain' }, payload: 'nope' });
+  await send('ackpush', {
+    method: 'POST',
+    url: `${alerts}/messages/ackpush`,
+    headers: { 'content-type': 'text/plain' },
+    payload: '{"id":7,"title":"Hi"}',
+  });
+  await send('ackpush not json', {
+    method: 'POST',
+    url: `${alerts}/messages/ackpush`,
+    headers: { 'content-type': 'text/plain' },
+    payload: 'nope',
+  });
   await send('messages', { url: `${alerts}/messages/` });
 
   const api = '/transport-api/api/0';
@@ -75,17 +95,53 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('address details', { url: `${api}/address/details/${seoid}` });
   await send('address details missing', { url: `${api}/address/details/nope` });
   await send('journey', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Zarivivo Central') });
-  await send('journey arrive', { method: 'POST', url: `${api}/journey/create`, payload: trip('Rietbank', 'Doringvlei', { timeType: 'ArriveBefore', time: '2026-12-23T12:00:00+02:00' }) });
-  await send('journey bus', { method: 'POST', url: `${api}/journey/create`, payload: trip('Zarivivo Central', 'Tolbosrant', { only: { agencies: ['vlakte-metro'], modes: [] } }) });
-  await send('journey nothing', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Rietbank', { only: { modes: ['Bus'] }, omit: { agencies: ['vlakte-metro', 'vaalrand-taxi'] } }) });
-  await send('journey unknown operator', { method: 'POST', url: `${api}/journey/create`, payload: trip('Ketelkop', 'Rietbank', { only: { agencies: ['nope'] } }) });
+  await send('journey arrive', {
+    method: 'POST',
+    url: `${api}/journey/create`,
+    payload: trip('Rietbank', 'Doringvlei', { timeType: 'ArriveBefore', time: '2026-12-23T12:00:00+02:00' }),
+  });
+  await send('journey bus', {
+    method: 'POST',
+    url: `${api}/journey/create`,
+    payload: trip('Zarivivo Central', 'Tolbosrant', { only: { agencies: ['vlakte-metro'], modes: [] } }),
+  });
+  await send('journey nothing', {
+    method: 'POST',
+    url: `${api}/journey/create`,
+    payload: trip('Ketelkop', 'Rietbank', { only: { modes: ['Bus'] }, omit: { agencies: ['vlakte-metro', 'vaalrand-taxi'] } }),
+  });
+  await send('journey unknown operator', {
+    method: 'POST',
+    url: `${api}/journey/create`,
+    payload: trip('Ketelkop', 'Rietbank', { only: { agencies: ['nope'] } }),
+  });
   // Far from every station: park and ride; close by: on foot only.
-  await send('journey park and ride', { method: 'POST', url: `${api}/journey/create`, payload: between([24.05, -30.45], lngLat('Zarivivo Central')) });
-  await send('journey on foot', { method: 'POST', url: `${api}/journey/create`, payload: between(lngLat('Zarivivo Central'), [23.91, -30.595]) });
+  await send('journey park and ride', {
+    method: 'POST',
+    url: `${api}/journey/create`,
+    payload: between([24.05, -30.45], lngLat('Zarivivo Central')),
+  });
+  await send('journey on foot', {
+    method: 'POST',
+    url: `${api}/journey/create`,
+    payload: between(lngLat('Zarivivo Central'), [23.91, -30.595]),
+  });
   await send('journey invalid', { method: 'POST', url: `${api}/journey/create`, payload: { timeType: 'Soon' } });
-  await send('departureTime', { method: 'POST', url: `${api}/journey/departureTime`, payload: trip('Tafelhoek', 'Klipvarkvlei') });
-  await send('busses', { method: 'POST', url: '/transport-api/api/0/busses/location', payload: { east: 25, west: 23, south: -31.5, north: -29.5 } });
-  await send('busses bad', { method: 'POST', url: '/transport-api/api/0/busses/location', payload: { east: 'x', west: 23, south: -31.5, north: -29.5 } });
+  await send('departureTime', {
+    method: 'POST',
+    url: `${api}/journey/departureTime`,
+    payload: trip('Tafelhoek', 'Klipvarkvlei'),
+  });
+  await send('busses', {
+    method: 'POST',
+    url: '/transport-api/api/0/busses/location',
+    payload: { east: 25, west: 23, south: -31.5, north: -29.5 },
+  });
+  await send('busses bad', {
+    method: 'POST',
+    url: '/transport-api/api/0/busses/location',
+    payload: { east: 'x', west: 23, south: -31.5, north: -29.5 },
+  });
   await send('bus routes', { url: '/busRouteDownloads' });
   await send('bus route line', { url: '/busRouteDownloads/F3.geojson' });
   await send('bus route timetable', { url: '/busRouteDownloads/F3.html' });
@@ -100,25 +156,50 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
 
 async function operatorAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('operator state', { url: '/__operator/state' });
-  await send('operator faults', { method: 'PUT', url: '/__operator/faults', payload: { rules: [{ prefix: '/health', status: 503, times: 2 }] } });
+  await send('operator faults', {
+    method: 'PUT',
+    url: '/__operator/faults',
+    payload: { rules: [{ prefix: '/health', status: 503, times: 2 }] },
+  });
   await send('operator faults bad', { method: 'PUT', url: '/__operator/faults', payload: { rules: [{ status: 503 }] } });
   await send('operator faults cleared', { method: 'DELETE', url: '/__operator/faults' });
   // Injected answers are sent as the rule gives them, whatever the route's own answers look like.
-  await send('operator faults odd bodies', { method: 'PUT', url: '/__operator/faults', payload: { rules: [
-    { prefix: '/transport-api/api/0/stops/zv-zvc', status: 200, body: { odd: 1, name: 7 }, times: 1 },
-    { prefix: '/user-service/api/0/mobile/isLive', status: 200, body: 'plain', times: 1 },
-    { prefix: '/transport-api/api/0/agencies', status: 500, body: { oops: true }, times: 1 },
-  ] } });
+  await send('operator faults odd bodies', {
+    method: 'PUT',
+    url: '/__operator/faults',
+    payload: {
+      rules: [
+        { prefix: '/transport-api/api/0/stops/zv-zvc', status: 200, body: { odd: 1, name: 7 }, times: 1 },
+        { prefix: '/user-service/api/0/mobile/isLive', status: 200, body: 'plain', times: 1 },
+        { prefix: '/transport-api/api/0/agencies', status: 500, body: { oops: true }, times: 1 },
+      ],
+    },
+  });
   await send('fault odd stop', { url: '/transport-api/api/0/stops/zv-zvc' });
   await send('fault text isLive', { url: '/user-service/api/0/mobile/isLive/2.1.0' });
   await send('fault odd agencies', { url: '/transport-api/api/0/agencies' });
   await send('operator live', { method: 'PUT', url: '/__operator/live', payload: { liveVersions: ['2.1.0', '2.2.0'] } });
   await send('operator revoke', { method: 'POST', url: '/__operator/tokens/revoke', payload: { email: 'rider@zarivivo.test' } });
-  await send('operator revoke missing', { method: 'POST', url: '/__operator/tokens/revoke', payload: { email: 'nobody@zarivivo.test' } });
+  await send('operator revoke missing', {
+    method: 'POST',
+    url: '/__operator/tokens/revoke',
+    payload: { email: 'nobody@zarivivo.test' },
+  });
   await send('operator alerts unknown', { method: 'PUT', url: '/__operator/alerts', payload: { lineStatus: ['nope'] } });
-  const added = await send('operator add line status', { method: 'POST', url: '/__operator/alerts/lineStatus', payload: { routeName: 'Bus F1', descriptionText: 'Late.' } });
-  await send('operator add notification', { method: 'POST', url: '/__operator/alerts/notifications', payload: { header: 'News', body: 'Text', publishDate: '2026-12-23T08:00:00+02:00' } });
-  await send('operator delete alert', { method: 'DELETE', url: `/__operator/alerts/lineStatus/${(added.json() as { id: string }).id}` });
+  const added = await send('operator add line status', {
+    method: 'POST',
+    url: '/__operator/alerts/lineStatus',
+    payload: { routeName: 'Bus F1', descriptionText: 'Late.' },
+  });
+  await send('operator add notification', {
+    method: 'POST',
+    url: '/__operator/alerts/notifications',
+    payload: { header: 'News', body: 'Text', publishDate: '2026-12-23T08:00:00+02:00' },
+  });
+  await send('operator delete alert', {
+    method: 'DELETE',
+    url: `/__operator/alerts/lineStatus/${(added.json() as { id: string }).id}`,
+  });
   await send('operator delete alert missing', { method: 'DELETE', url: '/__operator/alerts/lineStatus/nope' });
   await send('operator clock offset', { method: 'PUT', url: '/__operator/clock', payload: { offsetMinutes: 30 } });
   await send('operator clock both', { method: 'PUT', url: '/__operator/clock', payload: { now: ANSWERS_AT, offsetMinutes: 30 } });
@@ -138,9 +219,16 @@ async function operatorAnswers(app: FastifyInstance, send: Send): Promise<void> 
 }
 
 async function providerAnswers(app: FastifyInstance, send: Send): Promise<void> {
-  const provider = await buildProvider(testConfig(), { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer }, {
-    data: app.transport.network, authKey: app.secrets.mapAuthKey, faults: app.hostState.faults, now: app.now,
-  });
+  const provider = await buildProvider(
+    testConfig(),
+    { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer },
+    {
+      data: app.transport.network,
+      authKey: app.secrets.mapAuthKey,
+      faults: app.hostState.faults,
+      now: app.now,
+    },
+  );
   try {
     const key = app.secrets.mapAuthKey;
     const issued = (await app.inject({ url: '/transport-api/api/0/address/token' })).json<{ token: string }>();
@@ -168,7 +256,10 @@ async function accountAnswers(app: FastifyInstance, send: Send): Promise<void> {
   const email = 'sipho.ndlovu@zarivivo.test';
   const home = { address: '4 Kwartel Street, Ketelkop', addressType: 'Home', latitude: -30.41, longitude: 23.88, id: 'place-3' };
   const call = (method: 'POST' | 'DELETE', path: string, token: string | null, payload?: object): InjectOptions => ({
-    method, url: `/user-service/api/0${path}`, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(payload ? { payload } : {}),
+    method,
+    url: `/user-service/api/0${path}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload ? { payload } : {}),
   });
   const register = (body: object): InjectOptions => call('POST', '/register/user', null, body);
   const registered = await send('register', register(registrationBody(email, { addresses: [home] })));
@@ -201,17 +292,30 @@ async function accountAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('changePassword', change(email, NEW_PASSWORD));
   token = await signIn(app, email, 'Sunset(2027');
 
-  const profile = (extra: object = {}) => call('POST', '/account/updateUserAccountMobile', token, {
-    birthDate: Date.parse('1985-06-15T00:00:00+02:00'), addresses: [home, { ...home, addressType: 'Work', id: 42 }],
-    countryCode: '+27', email, commChannels: ['email', 'SMS'], name: 'Sipho', surname: 'Ndlovu-Botha',
-    msisdn: '0825550199', created: null, uuid: 'kept by the app', promotional: true, ...extra,
-  });
+  const profile = (extra: object = {}) =>
+    call('POST', '/account/updateUserAccountMobile', token, {
+      birthDate: Date.parse('1985-06-15T00:00:00+02:00'),
+      addresses: [home, { ...home, addressType: 'Work', id: 42 }],
+      countryCode: '+27',
+      email,
+      commChannels: ['email', 'SMS'],
+      name: 'Sipho',
+      surname: 'Ndlovu-Botha',
+      msisdn: '0825550199',
+      created: null,
+      uuid: 'kept by the app',
+      promotional: true,
+      ...extra,
+    });
   await send('updateUserAccountMobile', profile());
   await send('updateUserAccountMobile taken', profile({ email: 'rider@zarivivo.test' }));
   await send('updateUserAccountMobile invalid', profile({ commChannels: ['fax'] }));
   await send('updateUserAccountMobile no token', { ...profile(), headers: {} });
 
-  const outbox = (path: string, auth = true): InjectOptions => ({ url: `/__operator${path}`, headers: auth ? { authorization: operatorAuth(app) } : {} });
+  const outbox = (path: string, auth = true): InjectOptions => ({
+    url: `/__operator${path}`,
+    headers: auth ? { authorization: operatorAuth(app) } : {},
+  });
   await send('operator outbox', outbox('/outbox'));
   await send('operator outbox one kind', outbox(`/outbox?kind=otp&email=${encodeURIComponent(email)}`));
   await send('operator outbox refused', outbox('/outbox', false));

@@ -62,9 +62,13 @@ export class AnswerRecorder {
   maskRandom(value: string, kind: string): void {
     this.codes.set(value, kind);
     const mask = (v: unknown): unknown =>
-      typeof v === 'string' ? maskCode(v, value, kind)
-        : Array.isArray(v) ? v.map(mask)
-          : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, m]) => [k, mask(m)])) : v;
+      typeof v === 'string'
+        ? maskCode(v, value, kind)
+        : Array.isArray(v)
+          ? v.map(mask)
+          : v !== null && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, m]) => [k, mask(m)]))
+            : v;
     for (const answer of Object.values(this.answers)) answer.body = mask(answer.body);
   }
 

@@ -11,7 +11,9 @@ const recorded = JSON.parse(fs.readFileSync(SNAPSHOT, 'utf8')) as Record<string,
 
 // One answer a line, so a changed answer is one changed line.
 const snapshotText = (answers: Record<string, RecordedAnswer>) =>
-  `{\n${Object.entries(answers).map(([name, answer]) => `${JSON.stringify(name)}: ${JSON.stringify(answer)}`).join(',\n')}\n}\n`;
+  `{\n${Object.entries(answers)
+    .map(([name, answer]) => `${JSON.stringify(name)}: ${JSON.stringify(answer)}`)
+    .join(',\n')}\n}\n`;
 
 describe('answers of every route keep every member, status and content type they had', () => {
   let answers: Record<string, RecordedAnswer>;
@@ -19,7 +21,10 @@ describe('answers of every route keep every member, status and content type they
     answers = await recordAllAnswers();
     if (process.env.RECORD_ANSWERS === '1') {
       // An answer equal to its record keeps the recorded text, so a rewrite shows only what changed.
-      const kept = Object.entries(answers).map(([name, answer]): [string, RecordedAnswer] => [name, isDeepStrictEqual(answer, recorded[name]) ? recorded[name] : answer]);
+      const kept = Object.entries(answers).map(([name, answer]): [string, RecordedAnswer] => [
+        name,
+        isDeepStrictEqual(answer, recorded[name]) ? recorded[name] : answer,
+      ]);
       fs.writeFileSync(SNAPSHOT, snapshotText(Object.fromEntries(kept)));
     }
   });

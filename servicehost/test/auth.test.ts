@@ -12,7 +12,13 @@ describe('password grant', () => {
       const res = await tokenRequest(app, { grant_type: 'password', password, username: email });
       expect(res.statusCode).toBe(200);
       const body = res.json<IssuedToken>();
-      expect(body).toMatchObject({ token_type: 'bearer', expires_in: 900, scope: 'read write', jti: anyText, refresh_token: anyText });
+      expect(body).toMatchObject({
+        token_type: 'bearer',
+        expires_in: 900,
+        scope: 'read write',
+        jti: anyText,
+        refresh_token: anyText,
+      });
       const claims = decodePayload(body.access_token);
       expect(claims).toMatchObject({ user_name: email, authorities: [...roles], client_id: 'djonugRveyoaTnuxt', jti: body.jti });
       expect(Number(claims.exp) - Number(claims.iat)).toBe(900);
@@ -31,14 +37,27 @@ describe('password grant', () => {
     ['a wrong client id', good, 'wrong-id', 401, 'unauthorized', 'Full authentication is required to access this resource'],
     ['a wrong password', { ...good, password: 'rider#2026' }, undefined, 400, 'invalid_grant', 'Bad credentials'],
     ['an unknown user', { ...good, username: 'nobody@zarivivo.test' }, undefined, 400, 'invalid_grant', 'Bad credentials'],
-    ['a locked account', { ...good, username: 'locked@zarivivo.test', password: 'Locked#2026' }, undefined, 400, 'invalid_grant', 'User account is locked'],
+    [
+      'a locked account',
+      { ...good, username: 'locked@zarivivo.test', password: 'Locked#2026' },
+      undefined,
+      400,
+      'invalid_grant',
+      'User account is locked',
+    ],
     ['another grant type', { ...good, grant_type: 'client_credentials' }, undefined, 400, 'invalid_request', undefined],
     ['a missing password', { grant_type: 'password', username: good.username }, undefined, 400, 'invalid_request', undefined],
     ['a missing grant type', { username: good.username, password: good.password }, undefined, 400, 'invalid_request', undefined],
   ] as const)('answers %s in the OAuth error shape', async (_case, form, auth, status, error, description) => {
     const app = await startHost();
     const authorization =
-      auth === null ? null : auth === 'wrong-secret' ? clientAuth(app, 'x'.repeat(36)) : auth === 'wrong-id' ? clientAuth(app, undefined, 'someoneElse') : clientAuth(app);
+      auth === null
+        ? null
+        : auth === 'wrong-secret'
+          ? clientAuth(app, 'x'.repeat(36))
+          : auth === 'wrong-id'
+            ? clientAuth(app, undefined, 'someoneElse')
+            : clientAuth(app);
     const res = await tokenRequest(app, form, authorization);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error, error_description: description ?? anyText });
@@ -46,8 +65,16 @@ describe('password grant', () => {
 
   it('keeps the OAuth shape for bodies that are not forms', async () => {
     const app = await startHost();
-    for (const [type, payload] of [['application/json', '{"grant_type":'], ['application/json', JSON.stringify({ grant_type: 'password', username: 'a', password: 'b' })]]) {
-      const res = await app.inject({ method: 'POST', url: '/user-service/oauth/token', headers: { authorization: clientAuth(app), 'content-type': type }, payload });
+    for (const [type, payload] of [
+      ['application/json', '{"grant_type":'],
+      ['application/json', JSON.stringify({ grant_type: 'password', username: 'a', password: 'b' })],
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/user-service/oauth/token',
+        headers: { authorization: clientAuth(app), 'content-type': type },
+        payload,
+      });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ error: 'invalid_request' });
     }
@@ -63,9 +90,17 @@ describe('user information', () => {
       id: '2b7e9d40-8a15-4c3f-b6e2-5d9f1a0c7e22',
       roles: ['USER', 'EMV_TRANSIT_CARD_USER'],
       profile: {
-        name: 'Pieter', surname: 'van Wyk', msisdn: '0835550102',
-        email: 'emv@zarivivo.test', countryCode: '+27', birthDate: textMatching(/T00:00:00\.000\+02:00$/),
-        communicationChannels: ['SMS'], promotional: false, addresses: [], created: anyText, uuid: anyText,
+        name: 'Pieter',
+        surname: 'van Wyk',
+        msisdn: '0835550102',
+        email: 'emv@zarivivo.test',
+        countryCode: '+27',
+        birthDate: textMatching(/T00:00:00\.000\+02:00$/),
+        communicationChannels: ['SMS'],
+        promotional: false,
+        addresses: [],
+        created: anyText,
+        uuid: anyText,
       },
     });
   });
@@ -76,11 +111,19 @@ describe('user information', () => {
     const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
     const [head, , sig] = token.split('.');
     const forged = Buffer.from(JSON.stringify({ ...decodePayload(token), authorities: ['USER', 'EMV_TRANSIT_CARD_USER'] })).toString('base64url');
-    const refresh = (await tokenRequest(app, { grant_type: 'password', password: 'Rider#2026', username: 'rider@zarivivo.test' })).json<IssuedToken>().refresh_token;
+    const refresh = (await tokenRequest(app, { grant_type: 'password', password: 'Rider#2026', username: 'rider@zarivivo.test' })).json<IssuedToken>()
+      .refresh_token;
     for (const bad of [await signIn(other, 'rider@zarivivo.test', 'Rider#2026'), `${head}.${forged}.${sig}`, 'not-a-jwt', refresh]) {
       const res = await userInfo(app, bad);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ error: 'invalid_token', error_description: anyText, code: 'UNAUTHORIZED', developerMessage: anyText, errorSource: '/user-service/api/0/userInfo', message: 'Unauthorized' });
+      expect(res.json()).toEqual({
+        error: 'invalid_token',
+        error_description: anyText,
+        code: 'UNAUTHORIZED',
+        developerMessage: anyText,
+        errorSource: '/user-service/api/0/userInfo',
+        message: 'Unauthorized',
+      });
     }
   });
 

@@ -25,7 +25,9 @@ describe('live buses', () => {
     const inside = await buses(app, central);
     expect(inside.length).toBeGreaterThan(0);
     expect(inside.length).toBeLessThan(all.length);
-    expect(inside).toEqual(all.filter((b) => b.latitude >= central.south && b.latitude <= central.north && b.longitude >= central.west && b.longitude <= central.east));
+    expect(inside).toEqual(
+      all.filter((b) => b.latitude >= central.south && b.latitude <= central.north && b.longitude >= central.west && b.longitude <= central.east),
+    );
   });
 
   it('reads the edges as decimal texts or numbers, and across the date line', async () => {
@@ -69,7 +71,11 @@ describe('live buses', () => {
     ['a null edge', { ...area, east: null }],
   ])('answers 400 for %s', async (_name, box) => {
     const app = await startHost();
-    const res = await app.inject({ method: 'POST', url: `${API}/busses/location`, ...(box === undefined ? {} : { payload: box }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/busses/location`,
+      ...(box === undefined ? {} : { payload: box }),
+    });
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json()).toEqual(errorShape);
   });
@@ -103,7 +109,8 @@ describe('bus route downloads', () => {
 describe('user address', () => {
   it('names the nearest gazetteer address near it, and tells far points from the nearest place', async () => {
     const app = await startHost();
-    const place = app.transport.network.places.find((p) => p.description.startsWith('1') && p.locality === 'Tolbosrant') ?? app.transport.network.places[0];
+    const place =
+      app.transport.network.places.find((p) => p.description.startsWith('1') && p.locality === 'Tolbosrant') ?? app.transport.network.places[0];
     const near = (await app.inject(`${API}/stops/useraddress?lat=${place.lat + 0.0005}&long=${place.lng}`)).json<unknown>();
     expect(near).toEqual({ address: place.description, latitude: place.lat + 0.0005, longitude: place.lng });
     // Far out in the veld, west of Tolbosrant.

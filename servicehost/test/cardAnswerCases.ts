@@ -20,8 +20,10 @@ const at = (text: string) => Date.parse(text);
  */
 export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder, send: Send): Promise<void> {
   const tokens = Object.fromEntries(await Promise.all([RIDER, EMV, SINGLE, EMPTY].map(async (e) => [e, await demoToken(app, e)] as const)));
-  const as = (email: string | null, request: InjectOptions): InjectOptions =>
-    ({ ...request, headers: { ...request.headers, ...(email ? { authorization: `Bearer ${tokens[email]}` } : {}) } });
+  const as = (email: string | null, request: InjectOptions): InjectOptions => ({
+    ...request,
+    headers: { ...request.headers, ...(email ? { authorization: `Bearer ${tokens[email]}` } : {}) },
+  });
 
   const list = (userId: string) => ({ url: `${CARDS}/list?${new URLSearchParams({ userId })}` });
   await send('cards list', as(RIDER, list(idOf(RIDER))));
@@ -34,7 +36,9 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
   await send('cards list bad token', { ...list(idOf(RIDER)), headers: { authorization: 'Bearer not.a.token' } });
 
   const link = (userId: string, first: string, last4: string, description = 'Linked card'): InjectOptions => ({
-    method: 'POST', url: `${CARDS}/gc`, payload: { userId, cards: [{ cardSerialNumber: first, description, last4Digits: last4, userId }] },
+    method: 'POST',
+    url: `${CARDS}/gc`,
+    payload: { userId, cards: [{ cardSerialNumber: first, description, last4Digits: last4, userId }] },
   });
   await send('link', as(RIDER, link(idOf(RIDER), '6014200640', '3398', ' Gym bag card ')));
   await send('link on this profile', as(RIDER, link(idOf(RIDER), '6014200117', '5841')));
@@ -46,8 +50,10 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
   for (let i = 0; i < 10; i++) await app.inject(as(EMPTY, link(idOf(EMPTY), '6014200777', String(1000 + i))));
   await send('link too many failures', as(EMPTY, link(idOf(EMPTY), '6014200777', '2716')));
 
-  const unlink = (userId: string, mediaId: string, cardType: string): InjectOptions =>
-    ({ method: 'DELETE', url: `${CARDS}/unlink?${new URLSearchParams({ userId, mediaId, cardType })}` });
+  const unlink = (userId: string, mediaId: string, cardType: string): InjectOptions => ({
+    method: 'DELETE',
+    url: `${CARDS}/unlink?${new URLSearchParams({ userId, mediaId, cardType })}`,
+  });
   await send('unlink', as(RIDER, unlink(idOf(RIDER), 'ZVM-100640', 'GC')));
   await send('unlink as the other card type', as(RIDER, unlink(idOf(RIDER), 'ZVM-100298', 'EMV')));
   await send('unlink card of another rider', as(RIDER, unlink(idOf(RIDER), 'ZVM-100356', 'GC')));
@@ -57,7 +63,9 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
 
   // The app writes the card number as a number literal.
   const bankCard = (pan: string, fields: Record<string, unknown> = {}): InjectOptions => ({
-    method: 'POST', url: `${CARDS}/emvt`, headers: { 'content-type': 'application/json' },
+    method: 'POST',
+    url: `${CARDS}/emvt`,
+    headers: { 'content-type': 'application/json' },
     payload: `{"fullPAN":${pan},${JSON.stringify({ description: 'Travel card', userUuid: idOf(EMV), expiryMonth: '03', expiryYear: 28, ...fields }).slice(1)}`,
   });
   const registered = await send('emvt', as(EMV, bankCard('9999999999999995')));
@@ -72,8 +80,9 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
   await send('emvt no token', as(null, bankCard('4111111111111111')));
   await send('unlink bank card', as(EMV, unlink(idOf(EMV), added.mediaId, 'EMV')));
 
-  const history = (serial: string, begin: number | string, end: number | string, querySerial = serial): InjectOptions =>
-    ({ url: `${HISTORY_PATH}${serial}?${new URLSearchParams({ beginDate: String(begin), endDate: String(end), mediaSerial: querySerial })}` });
+  const history = (serial: string, begin: number | string, end: number | string, querySerial = serial): InjectOptions => ({
+    url: `${HISTORY_PATH}${serial}?${new URLSearchParams({ beginDate: String(begin), endDate: String(end), mediaSerial: querySerial })}`,
+  });
   const yesterday = at('2026-12-22T00:00:00+02:00');
   const today = at('2026-12-23T00:00:00+02:00');
   await send('history', as(RIDER, history('04A31F52C08E01', yesterday, today)));
@@ -86,8 +95,11 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
   await send('history card of another rider', as(RIDER, history('E0C1A9D4427701', yesterday, today)));
   await send('history no token', as(null, history('04A31F52C08E01', yesterday, today)));
 
-  const blacklist = (mediaId: string, username: string, comment = 'Lost'): InjectOptions =>
-    ({ method: 'POST', url: BLACKLIST, payload: { comment, mediaId, credentials: { password: comment, username } } });
+  const blacklist = (mediaId: string, username: string, comment = 'Lost'): InjectOptions => ({
+    method: 'POST',
+    url: BLACKLIST,
+    payload: { comment, mediaId, credentials: { password: comment, username } },
+  });
   await send('blacklist', as(RIDER, blacklist('ZVM-100298', 'Rider@Zarivivo.test')));
   await send('blacklist blocked already', as(RIDER, blacklist('ZVM-100298', RIDER)));
   await send('blacklist bank card', as(EMV, blacklist('ZVM-E04242', EMV)));
@@ -96,8 +108,11 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
   await send('blacklist invalid', as(RIDER, blacklist('ZVM-100117', RIDER, ' ')));
   await send('blacklist no token', as(null, blacklist('ZVM-100117', RIDER)));
 
-  const deny = (mediaId: string, userName: string, denyReason = 'Card stolen'): InjectOptions =>
-    ({ method: 'POST', url: DENY, payload: { denyReason, mediaId, userName } });
+  const deny = (mediaId: string, userName: string, denyReason = 'Card stolen'): InjectOptions => ({
+    method: 'POST',
+    url: DENY,
+    payload: { denyReason, mediaId, userName },
+  });
   await send('deny', as(EMV, deny('ZVM-E04242', EMV)));
   await send('deny denied already', as(EMV, deny('ZVM-E04242', EMV)));
   await send('deny stored-value card', as(EMV, deny('ZVM-100356', EMV)));
@@ -107,10 +122,23 @@ export async function cardAnswers(app: FastifyInstance, recorder: AnswerRecorder
   await send('deny no token', as(null, deny('ZVM-E04242', EMV)));
 
   // What every body route answers for a body it cannot read.
-  for (const [route, url] of [['link', `${CARDS}/gc`], ['emvt', `${CARDS}/emvt`], ['blacklist', BLACKLIST], ['deny', DENY]] as const) {
+  for (const [route, url] of [
+    ['link', `${CARDS}/gc`],
+    ['emvt', `${CARDS}/emvt`],
+    ['blacklist', BLACKLIST],
+    ['deny', DENY],
+  ] as const) {
     await send(`${route} not json`, as(EMV, { method: 'POST', url, headers: { 'content-type': 'application/xml' }, payload: '<card/>' }));
     await send(`${route} broken json`, as(EMV, { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"mediaId":' }));
-    await send(`${route} too large`, as(EMV, { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mediaId: 'x'.repeat(BODY_LIMIT) }) }));
+    await send(
+      `${route} too large`,
+      as(EMV, {
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ mediaId: 'x'.repeat(BODY_LIMIT) }),
+      }),
+    );
   }
 
   await send('cards list after blocking', as(RIDER, list(idOf(RIDER))));

@@ -10,7 +10,12 @@ const BLACKLIST = '/user-service/api/0/transitCardBlacklisting/';
 const DENY = '/thales-api-gateway/api/1/customer/transitcards/denyCard';
 
 const blacklist = (app: FastifyInstance, token: string, mediaId: string, username: string, reason = 'Lost') =>
-  app.inject({ method: 'POST', url: BLACKLIST, headers: bearer(token), payload: { comment: reason, mediaId, credentials: { password: reason, username } } });
+  app.inject({
+    method: 'POST',
+    url: BLACKLIST,
+    headers: bearer(token),
+    payload: { comment: reason, mediaId, credentials: { password: reason, username } },
+  });
 const deny = (app: FastifyInstance, token: string, mediaId: string, userName: string, denyReason = 'Card stolen') =>
   app.inject({ method: 'POST', url: DENY, headers: bearer(token), payload: { denyReason, mediaId, userName } });
 
@@ -27,7 +32,9 @@ describe('blocking a stored-value card', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ mediaId: 'ZVM-100117', status: 'BLOCKED' });
     expect(await cardOf(app, RIDER, 'ZVM-100117')).toMatchObject({
-      status: 'BLOCKED', reloadAllowed: false, cashBalance: { baseAmount: 15250 },
+      status: 'BLOCKED',
+      reloadAllowed: false,
+      cashBalance: { baseAmount: 15250 },
       features: { block: false, products: false, reload: false, productRenewal: false, travelHistory: true },
     });
     expect(app.db.prepare("SELECT status_reason FROM transit_cards WHERE media_id = 'ZVM-100117'").pluck().get()).toBe('Lost');
@@ -63,7 +70,9 @@ describe('blocking a stored-value card', () => {
 
   it('answers an injected 504 to the app without blocking, then blocks', async () => {
     const app = await startHost();
-    await operator(app, 'PUT', '/faults', { rules: [{ prefix: '/user-service/api/0/transitCardBlacklisting', status: 504, times: 1 }] });
+    await operator(app, 'PUT', '/faults', {
+      rules: [{ prefix: '/user-service/api/0/transitCardBlacklisting', status: 504, times: 1 }],
+    });
     const token = await demoToken(app, RIDER);
     const faulted = await blacklist(app, token, 'ZVM-100117', RIDER);
     expect(faulted.statusCode).toBe(504);
@@ -86,7 +95,10 @@ describe('denying a bank card', () => {
     const res = await deny(app, token, 'ZVM-E04242', EMV);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ mediaId: 'ZVM-E04242', status: 'DENIED' });
-    expect(await cardOf(app, EMV, 'ZVM-E04242')).toMatchObject({ status: 'DENIED', features: { block: false, travelHistory: true } });
+    expect(await cardOf(app, EMV, 'ZVM-E04242')).toMatchObject({
+      status: 'DENIED',
+      features: { block: false, travelHistory: true },
+    });
   });
 
   it.each([

@@ -18,7 +18,12 @@ function bodyText(pan: string, fields: Partial<{ description: string; userUuid: 
 async function register(pan: string, fields?: Parameters<typeof bodyText>[1], email = EMV, dataDir = ':memory:') {
   const app = await startHost({ now: () => NOW, dataDir, fresh: true });
   const token = await demoToken(app, email);
-  const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/emvt', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: bodyText(pan, fields) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/cards/api/0/transitcard/emvt',
+    headers: { ...bearer(token), 'content-type': 'application/json' },
+    payload: bodyText(pan, fields),
+  });
   return { app, token, res };
 }
 
@@ -33,7 +38,14 @@ describe('bank card registration', () => {
     const { app, res } = await register('9999999999999995');
     expect(res.statusCode).toBe(200);
     const added = res.json<TransitCard[]>().at(-1)!;
-    expect(added).toMatchObject({ cardType: 'EMV', status: 'ENABLED', description: 'Travel card', expiry: '03/28', fullCardNumber: '************9995', lastFourDigits: '9995' });
+    expect(added).toMatchObject({
+      cardType: 'EMV',
+      status: 'ENABLED',
+      description: 'Travel card',
+      expiry: '03/28',
+      fullCardNumber: '************9995',
+      lastFourDigits: '9995',
+    });
     expect(added).not.toHaveProperty('cashBalance');
     expect(res.json()).toHaveLength(5);
     const row = app.db.prepare('SELECT * FROM transit_cards WHERE media_id = ?').get(added.mediaId) as { token: string };
@@ -61,7 +73,14 @@ describe('bank card registration', () => {
     const asDouble = Buffer.alloc(8);
     // The nearest double, as a float parser would keep the number.
     asDouble.writeDoubleBE(Number('9999999999999995'));
-    const traces = [Buffer.from('9999999999999995'), Buffer.from('999999999999999'), Buffer.from('9999999999999996'), Buffer.from('9999999999999995', 'utf16le'), asInteger, asDouble];
+    const traces = [
+      Buffer.from('9999999999999995'),
+      Buffer.from('999999999999999'),
+      Buffer.from('9999999999999996'),
+      Buffer.from('9999999999999995', 'utf16le'),
+      asInteger,
+      asDouble,
+    ];
     const scan = () => {
       for (const file of fs.readdirSync(dir)) {
         const bytes = fs.readFileSync(path.join(dir, file));
@@ -75,7 +94,9 @@ describe('bank card registration', () => {
 
   it('has the database refuse a bank card row with its full number, while printed card numbers stay', async () => {
     const app = await startHost();
-    expect(() => app.db.prepare("UPDATE transit_cards SET full_card_number = '4111111111111111' WHERE media_id = 'ZVM-E04242'").run()).toThrow(/masked/);
+    expect(() => app.db.prepare("UPDATE transit_cards SET full_card_number = '4111111111111111' WHERE media_id = 'ZVM-E04242'").run()).toThrow(
+      /masked/,
+    );
     expect(() => app.db.prepare("UPDATE transit_cards SET card_type = 'EMV' WHERE media_id = 'ZVM-100117'").run()).toThrow(/masked/);
     expect(() => app.db.prepare("UPDATE transit_cards SET full_card_number = '************4243' WHERE media_id = 'ZVM-E04242'").run()).not.toThrow();
     expect(app.db.prepare("SELECT full_card_number FROM transit_cards WHERE media_id = 'ZVM-100117'").pluck().get()).toBe('6014200117 3302 5841');
@@ -129,7 +150,12 @@ describe('bank card registration', () => {
     const app = await startHost({ now: () => NOW });
     const token = await demoToken(app, EMV);
     for (const payload of ['{"fullPAN":4111111111111111', '[4111111111111111]', '', '{"fullPAN":4111111111111111,"__proto__":{"x":1}}']) {
-      const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/emvt', headers: { ...bearer(token), 'content-type': 'application/json' }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/cards/api/0/transitcard/emvt',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload,
+      });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual(errorShape);
     }
@@ -138,8 +164,16 @@ describe('bank card registration', () => {
   it('leaves the other card routes on the ordinary JSON parser', async () => {
     const app = await startHost({ now: () => NOW });
     const token = await demoToken(app, EMV);
-    const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/gc', headers: bearer(token),
-      payload: { userId: idOf(EMV), fullPAN: 'x', cards: [{ cardSerialNumber: '6014200640', description: 'x', last4Digits: '3398', userId: idOf(EMV) }] } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/cards/api/0/transitcard/gc',
+      headers: bearer(token),
+      payload: {
+        userId: idOf(EMV),
+        fullPAN: 'x',
+        cards: [{ cardSerialNumber: '6014200640', description: 'x', last4Digits: '3398', userId: idOf(EMV) }],
+      },
+    });
     expect(res.statusCode).toBe(200);
   });
 });

@@ -15,9 +15,14 @@ const bodyRoutes = {
 };
 const queryRoutes = {
   list: { method: 'GET', path: '/cards/api/0/transitcard/list', query: () => ({ userId: idOf(EMV) }) },
-  unlink: { method: 'DELETE', path: '/cards/api/0/transitcard/unlink', query: () => ({ userId: idOf(EMV), mediaId: 'ZVM-100356', cardType: 'GC' }) },
+  unlink: {
+    method: 'DELETE',
+    path: '/cards/api/0/transitcard/unlink',
+    query: () => ({ userId: idOf(EMV), mediaId: 'ZVM-100356', cardType: 'GC' }),
+  },
   history: {
-    method: 'GET', path: `${HISTORY_PATH}E0C1A9D4427701`,
+    method: 'GET',
+    path: `${HISTORY_PATH}E0C1A9D4427701`,
     query: () => ({ beginDate: String(NOW - 86_400_000), endDate: String(NOW), mediaSerial: 'E0C1A9D4427701' }),
   },
 } as const;
@@ -33,7 +38,10 @@ const badBodies: Array<[string, string]> = [
   ['a number', '4111111111111111'],
   ['an empty object', '{}'],
   ['an operator object for a field', '{"userId":{"$ne":null},"mediaId":{"$gt":""},"cards":{"length":1}}'],
-  ['every field null', '{"userId":null,"cards":null,"mediaId":null,"comment":null,"credentials":null,"denyReason":null,"userName":null,"fullPAN":null,"description":null}'],
+  [
+    'every field null',
+    '{"userId":null,"cards":null,"mediaId":null,"comment":null,"credentials":null,"denyReason":null,"userName":null,"fullPAN":null,"description":null}',
+  ],
   ['a nesting thousands deep', deep],
   ['a broken text', '{"userId": "'],
 ];
@@ -44,7 +52,12 @@ describe('card routes: bad input answers 400 with the error body and changes not
     const app = await startHost({ now: () => NOW });
     const token = await demoToken(app, EMV);
     const before = snapshot(app);
-    const res = await app.inject({ method: 'POST', url, headers: { ...bearer(token), 'content-type': 'application/json' }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ...errorShape, code: 'BAD_REQUEST' });
     expect(snapshot(app)).toBe(before);
@@ -53,10 +66,20 @@ describe('card routes: bad input answers 400 with the error body and changes not
   it.each(Object.entries(bodyRoutes))('%s: a body of a type without a reader answers 415, a text body 400', async (_route, url) => {
     const app = await startHost({ now: () => NOW });
     const token = await demoToken(app, EMV);
-    const xml = await app.inject({ method: 'POST', url, headers: { ...bearer(token), 'content-type': 'application/xml' }, payload: '<card/>' });
+    const xml = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(token), 'content-type': 'application/xml' },
+      payload: '<card/>',
+    });
     expect(xml.statusCode).toBe(415);
     expect(xml.json()).toEqual(errorShape);
-    const plain = await app.inject({ method: 'POST', url, headers: { ...bearer(token), 'content-type': 'text/plain' }, payload: '{"userId":"x"}' });
+    const plain = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(token), 'content-type': 'text/plain' },
+      payload: '{"userId":"x"}',
+    });
     expect(plain.statusCode).toBe(400);
     expect(plain.json()).toEqual(errorShape);
   });
@@ -88,7 +111,11 @@ describe('card routes: bad input answers 400 with the error body and changes not
     const app = await startHost({ now: () => NOW });
     const token = await demoToken(app, EMV);
     for (const r of Object.values(queryRoutes)) {
-      const res = await app.inject({ method: r.method, url: `${r.path}?${new URLSearchParams(r.query())}`, headers: bearer(token) });
+      const res = await app.inject({
+        method: r.method,
+        url: `${r.path}?${new URLSearchParams(r.query())}`,
+        headers: bearer(token),
+      });
       expect(res.statusCode, r.path).toBe(200);
     }
   });
@@ -103,7 +130,13 @@ describe('card routes: a bearer token first', () => {
     const app = await startHost({ now: () => NOW });
     const token = await demoToken(app, EMV);
     const [header, payload, signature] = token.split('.');
-    const forged = [header, Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: idOf('rider@zarivivo.test') })).toString('base64url'), signature].join('.');
+    const forged = [
+      header,
+      Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: idOf('rider@zarivivo.test') })).toString(
+        'base64url',
+      ),
+      signature,
+    ].join('.');
     for (const headers of [{}, { authorization: token }, bearer(forged)]) {
       const res = await app.inject({ method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) });
       expect(res.statusCode).toBe(401);

@@ -13,7 +13,13 @@ describe('linking a stored-value card', () => {
     const res = await linkRequest(app, token, idOf('empty@zarivivo.test'), '601437', '9153', '  Gym bag card ');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
-      expect.objectContaining({ mediaId: 'ZVM-374420', description: 'Gym bag card', fullCardNumber: '601437 4420 9153', cashBalance: { baseAmount: 2275 }, status: 'ENABLED' }),
+      expect.objectContaining({
+        mediaId: 'ZVM-374420',
+        description: 'Gym bag card',
+        fullCardNumber: '601437 4420 9153',
+        cashBalance: { baseAmount: 2275 },
+        status: 'ENABLED',
+      }),
     ]);
     const second = await linkRequest(app, token, idOf('empty@zarivivo.test'), '6014200640', '3398', 'Second');
     expect(second.json<TransitCard[]>().map((c) => c.description)).toEqual(['Gym bag card', 'Second']);
@@ -35,7 +41,11 @@ describe('linking a stored-value card', () => {
   it('answers 404 for digits that match no card, also when only one group matches', async () => {
     const app = await startHost();
     const token = await demoToken(app, EMV);
-    for (const [first, last] of [['6014200640', '0000'], ['601420064', '3398'], ['9999999999', '3398']]) {
+    for (const [first, last] of [
+      ['6014200640', '0000'],
+      ['601420064', '3398'],
+      ['9999999999', '3398'],
+    ]) {
       const res = await linkRequest(app, token, idOf(EMV), first, last);
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ ...errorShape, code: 'CARD_NOT_FOUND' });
@@ -54,7 +64,12 @@ describe('linking a stored-value card', () => {
     const app = await startHost();
     const token = await demoToken(app, EMV);
     const entry = { cardSerialNumber: '6014200640', description: 'x', last4Digits: '3398', userId: idOf(EMV), ...change };
-    const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/gc', headers: bearer(token), payload: { userId: idOf(EMV), cards: [entry] } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/cards/api/0/transitcard/gc',
+      headers: bearer(token),
+      payload: { userId: idOf(EMV), cards: [entry] },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ...errorShape, code: 'BAD_REQUEST' });
   });
@@ -64,7 +79,12 @@ describe('linking a stored-value card', () => {
     const token = await demoToken(app, EMV);
     const entry = { cardSerialNumber: '6014200640', description: 'x', last4Digits: '3398', userId: idOf(EMV) };
     for (const payload of [{ userId: idOf(EMV), cards: [] }, { userId: idOf(EMV), cards: [entry, entry] }, { userId: idOf(EMV) }, '{"userId":']) {
-      const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/gc', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/cards/api/0/transitcard/gc',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
       expect(res.statusCode).toBe(400);
     }
   });
@@ -73,8 +93,17 @@ describe('linking a stored-value card', () => {
     const app = await startHost();
     const token = await demoToken(app, EMV);
     const entry = { cardSerialNumber: '6014200640', description: 'x', last4Digits: '3398' };
-    for (const [top, inner] of [[idOf(RIDER), idOf(RIDER)], [idOf(EMV), idOf(RIDER)], [idOf(RIDER), idOf(EMV)]]) {
-      const res = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/gc', headers: bearer(token), payload: { userId: top, cards: [{ ...entry, userId: inner }] } });
+    for (const [top, inner] of [
+      [idOf(RIDER), idOf(RIDER)],
+      [idOf(EMV), idOf(RIDER)],
+      [idOf(RIDER), idOf(EMV)],
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/cards/api/0/transitcard/gc',
+        headers: bearer(token),
+        payload: { userId: top, cards: [{ ...entry, userId: inner }] },
+      });
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual(errorShape);
     }
@@ -100,7 +129,10 @@ describe('link attempt limit', () => {
     for (let i = 0; i < 10; i++) {
       now += 30_000;
       // Wrong pairs and a card of another profile both count.
-      const res = i === 9 ? await linkRequest(app, token, idOf(EMV), '6014200117', '5841') : await linkRequest(app, token, idOf(EMV), '6014200640', String(1000 + i));
+      const res =
+        i === 9
+          ? await linkRequest(app, token, idOf(EMV), '6014200117', '5841')
+          : await linkRequest(app, token, idOf(EMV), '6014200640', String(1000 + i));
       expect(res.statusCode).toBe(i === 9 ? 409 : 404);
     }
     const limited = await linkRequest(app, token, idOf(EMV), '6014200640', '3398');
@@ -109,8 +141,16 @@ describe('link attempt limit', () => {
     expect(Number(limited.headers['retry-after'])).toBe(15 * 60 - 30 * 10 + 30);
 
     // Another address, and another account, are not held back.
-    const elsewhere = await app.inject({ method: 'POST', url: '/cards/api/0/transitcard/gc', remoteAddress: '10.1.2.3', headers: bearer(token),
-      payload: { userId: idOf(EMV), cards: [{ cardSerialNumber: '6014200777', description: 'x', last4Digits: '2716', userId: idOf(EMV) }] } });
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/cards/api/0/transitcard/gc',
+      remoteAddress: '10.1.2.3',
+      headers: bearer(token),
+      payload: {
+        userId: idOf(EMV),
+        cards: [{ cardSerialNumber: '6014200777', description: 'x', last4Digits: '2716', userId: idOf(EMV) }],
+      },
+    });
     expect(elsewhere.statusCode).toBe(200);
     const empty = await demoToken(app, 'empty@zarivivo.test');
     expect((await linkRequest(app, empty, idOf('empty@zarivivo.test'), '6014200640', '3398')).statusCode).toBe(200);

@@ -19,7 +19,10 @@ describe('unlinking a card', () => {
     const linked = await linkRequest(app, emv, idOf(EMV), '6014200117', '5841', 'Found it');
     expect(linked.statusCode).toBe(200);
     expect(linked.json<TransitCard[]>().at(-1)).toMatchObject({
-      mediaId: 'ZVM-100117', description: 'Found it', cashBalance: { baseAmount: 15250 }, pendingBalances: [{ baseAmount: 1500 }, { baseAmount: 2500 }],
+      mediaId: 'ZVM-100117',
+      description: 'Found it',
+      cashBalance: { baseAmount: 15250 },
+      pendingBalances: [{ baseAmount: 1500 }, { baseAmount: 2500 }],
       currentProduct: { productName: 'Monthly Return', tripBalance: 34 },
     });
   });
@@ -55,7 +58,11 @@ describe('unlinking a card', () => {
     const emv = await demoToken(app, EMV);
     const other = await unlinkRequest(app, emv, idOf(RIDER), 'ZVM-100117', 'GC');
     expect(other.statusCode).toBe(403);
-    const missing = await app.inject({ method: 'DELETE', url: `/cards/api/0/transitcard/unlink?userId=${idOf(EMV)}&cardType=GC`, headers: bearer(emv) });
+    const missing = await app.inject({
+      method: 'DELETE',
+      url: `/cards/api/0/transitcard/unlink?userId=${idOf(EMV)}&cardType=GC`,
+      headers: bearer(emv),
+    });
     expect(missing.statusCode).toBe(400);
     expect((await cardList(app, await demoToken(app, RIDER), idOf(RIDER))).json()).toHaveLength(3);
   });
@@ -63,7 +70,11 @@ describe('unlinking a card', () => {
   it('takes a bodiless DELETE labelled as JSON', async () => {
     const app = await startHost();
     const rider = await demoToken(app, RIDER);
-    const res = await app.inject({ method: 'DELETE', url: `/cards/api/0/transitcard/unlink?userId=${idOf(RIDER)}&mediaId=ZVM-101187&cardType=GC`, headers: { ...bearer(rider), 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/cards/api/0/transitcard/unlink?userId=${idOf(RIDER)}&mediaId=ZVM-101187&cardType=GC`,
+      headers: { ...bearer(rider), 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
   });
 });

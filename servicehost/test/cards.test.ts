@@ -13,12 +13,36 @@ describe('card list', () => {
     const cards = res.json<TransitCard[]>();
     expect(cards.map((c) => c.description)).toEqual(['Daily commute', 'Weekend card', 'Old card']);
     expect(cards[0]).toEqual({
-      mediaId: 'ZVM-100117', cardSerial: '04A31F52C08E01', fullCardNumber: '6014200117 3302 5841', lastFourDigits: '5841',
-      description: 'Daily commute', cardType: 'GC', status: 'ENABLED', expiry: '2029-06-30', cashBalance: { baseAmount: 15250 },
-      pendingBalances: [{ baseAmount: 1500 }, { baseAmount: 2500 }], hasPendingProduct: false,
-      currentProduct: { productId: '1069', productName: 'Monthly Return', fromStationName: 'Doringvlei', toStationName: 'Zarivivo Central', tripBalance: 34 },
-      reloadAllowed: true, maxAllowedPurseReload: { baseAmount: 150000 }, eligibleForRefund: false,
-      features: { block: true, products: true, refund: false, reload: true, settleDebt: false, travelHistory: true, productRenewal: true },
+      mediaId: 'ZVM-100117',
+      cardSerial: '04A31F52C08E01',
+      fullCardNumber: '6014200117 3302 5841',
+      lastFourDigits: '5841',
+      description: 'Daily commute',
+      cardType: 'GC',
+      status: 'ENABLED',
+      expiry: '2029-06-30',
+      cashBalance: { baseAmount: 15250 },
+      pendingBalances: [{ baseAmount: 1500 }, { baseAmount: 2500 }],
+      hasPendingProduct: false,
+      currentProduct: {
+        productId: '1069',
+        productName: 'Monthly Return',
+        fromStationName: 'Doringvlei',
+        toStationName: 'Zarivivo Central',
+        tripBalance: 34,
+      },
+      reloadAllowed: true,
+      maxAllowedPurseReload: { baseAmount: 150000 },
+      eligibleForRefund: false,
+      features: {
+        block: true,
+        products: true,
+        refund: false,
+        reload: true,
+        settleDebt: false,
+        travelHistory: true,
+        productRenewal: true,
+      },
     });
     expect(cards[1]).not.toHaveProperty('currentProduct');
   });
@@ -50,7 +74,10 @@ describe('card list', () => {
   ])('refuses %s', async (_case, query, status) => {
     const app = await startHost();
     const rider = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
-    const res = await app.inject({ url: `/cards/api/0/transitcard/list?${query(idOf('rider@zarivivo.test'))}`, headers: bearer(rider) });
+    const res = await app.inject({
+      url: `/cards/api/0/transitcard/list?${query(idOf('rider@zarivivo.test'))}`,
+      headers: bearer(rider),
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(errorShape);
   });

@@ -28,10 +28,17 @@ describe('clock configuration', () => {
 
   it('starts the host at the configured time or shift', async () => {
     const fixed = await startHost({ nowAt: '2026-12-23T07:30:00+02:00' });
-    expect((await operator(fixed, 'GET', '/state')).json<HostState>().clock).toEqual({ mode: 'fixed', now: '2026-12-23T07:30:00+02:00' });
+    expect((await operator(fixed, 'GET', '/state')).json<HostState>().clock).toEqual({
+      mode: 'fixed',
+      now: '2026-12-23T07:30:00+02:00',
+    });
     const base = Date.parse('2026-12-23T10:00:00+02:00');
     const shifted = await startHost({ clockOffset: 90, now: () => base });
-    expect((await operator(shifted, 'GET', '/state')).json<HostState>().clock).toEqual({ mode: 'offset', now: '2026-12-23T11:30:00+02:00', offsetMinutes: 90 });
+    expect((await operator(shifted, 'GET', '/state')).json<HostState>().clock).toEqual({
+      mode: 'offset',
+      now: '2026-12-23T11:30:00+02:00',
+      offsetMinutes: 90,
+    });
   });
 });
 
@@ -39,9 +46,16 @@ describe('operator clock route', () => {
   it('freezes, shifts and resets the clock that tokens and journeys read', async () => {
     const base = Date.parse('2026-12-23T10:00:00+02:00');
     const app = await startHost({ now: () => base });
-    expect((await operator(app, 'PUT', '/clock', { now: '2026-12-24T06:15:00+02:00' })).json()).toEqual({ mode: 'fixed', now: '2026-12-24T06:15:00+02:00' });
+    expect((await operator(app, 'PUT', '/clock', { now: '2026-12-24T06:15:00+02:00' })).json()).toEqual({
+      mode: 'fixed',
+      now: '2026-12-24T06:15:00+02:00',
+    });
     expect(app.now()).toBe(Date.parse('2026-12-24T06:15:00+02:00'));
-    expect((await operator(app, 'PUT', '/clock', { offsetMinutes: -60 })).json()).toEqual({ mode: 'offset', now: '2026-12-23T09:00:00+02:00', offsetMinutes: -60 });
+    expect((await operator(app, 'PUT', '/clock', { offsetMinutes: -60 })).json()).toEqual({
+      mode: 'offset',
+      now: '2026-12-23T09:00:00+02:00',
+      offsetMinutes: -60,
+    });
     expect((await operator(app, 'PUT', '/clock', {})).json()).toEqual({ mode: 'system', now: '2026-12-23T10:00:00+02:00' });
     expect((await operator(app, 'GET', '/state')).json<HostState>().clock.mode).toBe('system');
   });

@@ -14,22 +14,62 @@ const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zv-host-'));
 describe('configuration', () => {
   it('defaults to loopback ports 8080/8081 and version 2.1.0 live', () => {
     expect(parseConfig([], {})).toMatchObject({
-      port: 8080, providerPort: 8081, host: '127.0.0.1', liveVersions: ['2.1.0'], notLive: false, faults: [], tokenTtl: 3600, quiet: false, fresh: false,
+      port: 8080,
+      providerPort: 8081,
+      host: '127.0.0.1',
+      liveVersions: ['2.1.0'],
+      notLive: false,
+      faults: [],
+      tokenTtl: 3600,
+      quiet: false,
+      fresh: false,
     });
     expect(parseConfig([], {}).dataDir).toBe(defaultConfig().dataDir);
   });
 
   it('reads the environment, and lets the command line win', () => {
-    const env = { ZV_PORT: '9000', ZV_PROVIDER_PORT: '9001', ZV_LIVE_VERSIONS: '2.1.0, 2.2.0', ZV_NOT_LIVE: '1', ZV_DATA_DIR: '/tmp/zv-env' };
-    expect(parseConfig([], env)).toMatchObject({ port: 9000, providerPort: 9001, liveVersions: ['2.1.0', '2.2.0'], notLive: true, dataDir: '/tmp/zv-env' });
+    const env = {
+      ZV_PORT: '9000',
+      ZV_PROVIDER_PORT: '9001',
+      ZV_LIVE_VERSIONS: '2.1.0, 2.2.0',
+      ZV_NOT_LIVE: '1',
+      ZV_DATA_DIR: '/tmp/zv-env',
+    };
+    expect(parseConfig([], env)).toMatchObject({
+      port: 9000,
+      providerPort: 9001,
+      liveVersions: ['2.1.0', '2.2.0'],
+      notLive: true,
+      dataDir: '/tmp/zv-env',
+    });
     const config = parseConfig(
-      ['--port', '0', '--provider-port=0', '--data-dir', '/tmp/zv-cli', '--fresh', '--quiet', '--token-ttl', '5',
-        '--public-url', 'http://10.0.2.2:9000', '--faults', '[{"prefix":"/health","status":503}]'],
+      [
+        '--port',
+        '0',
+        '--provider-port=0',
+        '--data-dir',
+        '/tmp/zv-cli',
+        '--fresh',
+        '--quiet',
+        '--token-ttl',
+        '5',
+        '--public-url',
+        'http://10.0.2.2:9000',
+        '--faults',
+        '[{"prefix":"/health","status":503}]',
+      ],
       env,
     );
     expect(config).toMatchObject({
-      port: 0, providerPort: 0, dataDir: '/tmp/zv-cli', fresh: true, quiet: true, tokenTtl: 5, notLive: true,
-      publicUrl: 'http://10.0.2.2:9000', faults: [{ prefix: '/health', status: 503 }],
+      port: 0,
+      providerPort: 0,
+      dataDir: '/tmp/zv-cli',
+      fresh: true,
+      quiet: true,
+      tokenTtl: 5,
+      notLive: true,
+      publicUrl: 'http://10.0.2.2:9000',
+      faults: [{ prefix: '/health', status: 503 }],
     });
   });
 

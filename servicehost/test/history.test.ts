@@ -56,7 +56,8 @@ describe('travel history range', () => {
     expect(week.map((l) => l.txnDate)).toEqual([...week.map((l) => l.txnDate)].sort((a, b) => b - a));
 
     const oneByOne: TransactionLog[] = [];
-    for (const day of ['2026-12-18', '2026-12-17', '2026-12-16', '2026-12-15', '2026-12-14']) oneByOne.push(...(await logs(app, RIDER, DAILY, day, day)));
+    for (const day of ['2026-12-18', '2026-12-17', '2026-12-16', '2026-12-15', '2026-12-14'])
+      oneByOne.push(...(await logs(app, RIDER, DAILY, day, day)));
     expect(oneByOne).toEqual(week);
     expect(await logs(app, RIDER, DAILY, '2026-12-14', '2026-12-18')).toEqual(week);
     expect(await logs(app, EMV, CHEQUE, '2026-12-14', '2026-12-18')).not.toEqual(week);
@@ -65,36 +66,50 @@ describe('travel history range', () => {
   it.each([
     ['a stored-value card with a product', RIDER, DAILY, true],
     ['a bank card', EMV, CHEQUE, false],
-  ])('makes plausible trips on %s: tag-ins and tag-outs at the stations, feeder buses, planner fares in rand', async (_case, email, serial, storedValue) => {
-    const { app } = await hostAt('2026-12-23T18:00:00');
-    const all = await logs(app, email, serial, '2026-09-23', '2026-12-23');
-    const stationNames = stations.map((s) => s.name);
-    const buses = routes.filter((r) => r.agency === 'zarivivo' && r.mode === 'Bus').map((r) => r.longName);
-    const railFares = [-14, -18.5, -24, -29.5, -35];
+  ])(
+    'makes plausible trips on %s: tag-ins and tag-outs at the stations, feeder buses, planner fares in rand',
+    async (_case, email, serial, storedValue) => {
+      const { app } = await hostAt('2026-12-23T18:00:00');
+      const all = await logs(app, email, serial, '2026-09-23', '2026-12-23');
+      const stationNames = stations.map((s) => s.name);
+      const buses = routes.filter((r) => r.agency === 'zarivivo' && r.mode === 'Bus').map((r) => r.longName);
+      const railFares = [-14, -18.5, -24, -29.5, -35];
 
-    const byType = (type: string) => all.filter((l) => l.transactionType === type);
-    const types = ['Tag in', 'Tag out', 'Bus boarding', ...(storedValue ? ['Reload'] : [])];
-    for (const l of all) expect(types).toContain(l.transactionType);
-    expect(byType('Tag in').length).toBeGreaterThan(60);
-    for (const l of all) expect(l).toEqual({ txnDate: anyNumber, site: anyText, transactionType: anyText, txnStatus: anyText, txnValue: anyNumber });
-    for (const l of byType('Tag in')) expect([stationNames.includes(l.site), l.txnValue, ['Accepted', 'Declined'].includes(l.txnStatus)]).toEqual([true, 0, true]);
-    for (const l of byType('Bus boarding')) expect([buses.includes(l.site), l.txnValue]).toEqual([true, -9.5]);
-    for (const l of byType('Reload')) expect(l.txnValue).toBeGreaterThan(0);
-    expect(byType('Reload').length > 0).toBe(storedValue);
+      const byType = (type: string) => all.filter((l) => l.transactionType === type);
+      const types = ['Tag in', 'Tag out', 'Bus boarding', ...(storedValue ? ['Reload'] : [])];
+      for (const l of all) expect(types).toContain(l.transactionType);
+      expect(byType('Tag in').length).toBeGreaterThan(60);
+      for (const l of all)
+        expect(l).toEqual({
+          txnDate: anyNumber,
+          site: anyText,
+          transactionType: anyText,
+          txnStatus: anyText,
+          txnValue: anyNumber,
+        });
+      for (const l of byType('Tag in'))
+        expect([stationNames.includes(l.site), l.txnValue, ['Accepted', 'Declined'].includes(l.txnStatus)]).toEqual([true, 0, true]);
+      for (const l of byType('Bus boarding')) expect([buses.includes(l.site), l.txnValue]).toEqual([true, -9.5]);
+      for (const l of byType('Reload')) expect(l.txnValue).toBeGreaterThan(0);
+      expect(byType('Reload').length > 0).toBe(storedValue);
 
-    // In time order, every tag-out ends the ride that an accepted tag-in at another station started that day.
-    let open: TransactionLog | null = null;
-    for (const l of [...all].reverse()) {
-      if (l.transactionType === 'Tag in') open = l.txnStatus === 'Accepted' ? l : null;
-      if (l.transactionType !== 'Tag out') continue;
-      expect(open, `tag-out at ${localMinutes(l.txnDate)}`).not.toBeNull();
-      expect([dayOf(open!), stationNames.includes(l.site), l.site === open!.site]).toEqual([dayOf(l), true, false]);
-      const onProduct = storedValue && new Set([open!.site, l.site]).size === 2 && [open!.site, l.site].every((s) => ['Doringvlei', 'Zarivivo Central'].includes(s));
-      if (onProduct) expect(l.txnValue).toBe(0);
-      else expect(railFares).toContain(l.txnValue);
-      open = null;
-    }
-  });
+      // In time order, every tag-out ends the ride that an accepted tag-in at another station started that day.
+      let open: TransactionLog | null = null;
+      for (const l of [...all].reverse()) {
+        if (l.transactionType === 'Tag in') open = l.txnStatus === 'Accepted' ? l : null;
+        if (l.transactionType !== 'Tag out') continue;
+        expect(open, `tag-out at ${localMinutes(l.txnDate)}`).not.toBeNull();
+        expect([dayOf(open!), stationNames.includes(l.site), l.site === open!.site]).toEqual([dayOf(l), true, false]);
+        const onProduct =
+          storedValue &&
+          new Set([open!.site, l.site]).size === 2 &&
+          [open!.site, l.site].every((s) => ['Doringvlei', 'Zarivivo Central'].includes(s));
+        if (onProduct) expect(l.txnValue).toBe(0);
+        else expect(railFares).toContain(l.txnValue);
+        open = null;
+      }
+    },
+  );
 
   it('ends when the card was blocked, whether by the seed or by the rider', async () => {
     const { app, clock } = await hostAt('2026-12-23T12:00:00');
@@ -103,8 +118,12 @@ describe('travel history range', () => {
     expect(Math.max(...old.map((l) => l.txnDate))).toBeLessThan(local('2026-10-19T08:12:00'));
 
     const token = await demoToken(app, RIDER);
-    const blocked = await app.inject({ method: 'POST', url: '/user-service/api/0/transitCardBlacklisting/', headers: bearer(token),
-      payload: { comment: 'Lost', mediaId: 'ZVM-100117', credentials: { password: 'Lost', username: RIDER } } });
+    const blocked = await app.inject({
+      method: 'POST',
+      url: '/user-service/api/0/transitCardBlacklisting/',
+      headers: bearer(token),
+      payload: { comment: 'Lost', mediaId: 'ZVM-100117', credentials: { password: 'Lost', username: RIDER } },
+    });
     expect(blocked.statusCode).toBe(200);
     clock.now = local('2026-12-28T18:00:00');
     const after = await logs(app, RIDER, DAILY, '2026-12-23', '2026-12-28');
@@ -112,7 +131,7 @@ describe('travel history range', () => {
     expect(Math.max(...after.map((l) => l.txnDate))).toBeLessThan(local('2026-12-23T12:00:00'));
   });
 
-  it("shows a card that came back from the stock only from when it joined the new profile, and a card never activated as unused", async () => {
+  it('shows a card that came back from the stock only from when it joined the new profile, and a card never activated as unused', async () => {
     const { app, clock } = await hostAt('2026-12-23T12:00:00');
     expect((await unlinkRequest(app, await demoToken(app, RIDER), idOf(RIDER), 'ZVM-100117', 'GC')).statusCode).toBe(200);
     const emv = await demoToken(app, EMV);
@@ -181,7 +200,10 @@ describe('travel history access and input', () => {
 
   it('speaks only the path with two slashes before the serial', async () => {
     const { app } = await hostAt('2026-12-23T18:00:00');
-    const res = await app.inject({ url: `/vuz3-service/api/0/transactionlogsInRange/${DAILY}?beginDate=${begin}&endDate=${end}&mediaSerial=${DAILY}`, headers: bearer(await demoToken(app, RIDER)) });
+    const res = await app.inject({
+      url: `/vuz3-service/api/0/transactionlogsInRange/${DAILY}?beginDate=${begin}&endDate=${end}&mediaSerial=${DAILY}`,
+      headers: bearer(await demoToken(app, RIDER)),
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(errorShape);
   });

@@ -12,7 +12,11 @@ describe('cross-origin requests', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/user-service/api/0/userInfo',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -24,7 +28,9 @@ describe('cross-origin requests', () => {
   it('reflect the origin on answers, errors included, but not on the operator route', async () => {
     const app = await startHost();
     const origin = { origin: 'http://localhost:5173' };
-    expect((await app.inject({ url: '/user-service/api/0/mobile/isLive/2.1.0', headers: origin })).headers['access-control-allow-origin']).toBe(origin.origin);
+    expect((await app.inject({ url: '/user-service/api/0/mobile/isLive/2.1.0', headers: origin })).headers['access-control-allow-origin']).toBe(
+      origin.origin,
+    );
     expect((await app.inject({ url: '/user-service/api/0/userInfo', headers: origin })).headers['access-control-allow-origin']).toBe(origin.origin);
     expect((await app.inject({ url: '/__operator/state', headers: origin })).headers['access-control-allow-origin']).toBeUndefined();
   });
@@ -36,12 +42,39 @@ describe('bad input', () => {
     ['a wrong type', 'PUT', '/__operator/live', json, '{"notLive":"yes"}', 400, 'BAD_REQUEST', /notLive/],
     ['a number for a text list', 'PUT', '/__operator/live', json, '{"liveVersions":[2]}', 400, 'BAD_REQUEST', /liveVersions/],
     ['a missing field', 'POST', '/__operator/alerts/lineStatus', json, '{"routeName":"Zarivivo Line"}', 400, 'BAD_REQUEST', /descriptionText/],
-    ['a bad date', 'POST', '/__operator/alerts/notifications', json, '{"header":"a","body":"b","publishDate":"yesterday"}', 400, 'BAD_REQUEST', /publishDate/],
+    [
+      'a bad date',
+      'POST',
+      '/__operator/alerts/notifications',
+      json,
+      '{"header":"a","body":"b","publishDate":"yesterday"}',
+      400,
+      'BAD_REQUEST',
+      /publishDate/,
+    ],
     ['an unknown path parameter value', 'DELETE', '/__operator/alerts/trains/1', json, undefined, 400, 'BAD_REQUEST', /kind/],
     ['malformed JSON', 'PUT', '/__operator/live', json, '{"notLive":', 400, 'BAD_REQUEST', /JSON/],
     ['an empty JSON body', 'PUT', '/__operator/faults', json, '', 400, 'BAD_REQUEST', /body must be object/],
-    ['an unsupported content type', 'PUT', '/__operator/live', { 'content-type': 'application/xml' }, '<live/>', 415, 'UNSUPPORTED_MEDIA_TYPE', /Media Type/],
-    ['a body over 64 KB', 'PUT', '/__operator/live', json, JSON.stringify({ liveVersions: ['x'.repeat(70 * 1024)] }), 413, 'PAYLOAD_TOO_LARGE', /too large/],
+    [
+      'an unsupported content type',
+      'PUT',
+      '/__operator/live',
+      { 'content-type': 'application/xml' },
+      '<live/>',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      /Media Type/,
+    ],
+    [
+      'a body over 64 KB',
+      'PUT',
+      '/__operator/live',
+      json,
+      JSON.stringify({ liveVersions: ['x'.repeat(70 * 1024)] }),
+      413,
+      'PAYLOAD_TOO_LARGE',
+      /too large/,
+    ],
     ['an over-long path parameter', 'GET', `/user-service/api/0/mobile/isLive/${'9'.repeat(40)}`, {}, undefined, 400, 'BAD_REQUEST', /version/],
   ] as const)('answers %s with the error body', async (_case, method, url, headers, payload, status, code, detail) => {
     const app = await startHost();
@@ -86,7 +119,10 @@ describe('app configuration and files', () => {
       mapWmsUrl: 'https://maps.example/mapservice/ows/service/wms',
       autocompleteUrl: 'https://maps.example/intiendols/autocomplete',
       mapInitialCentre: { lat: -30.6, lng: 23.9 },
-      mapHomeBox: [{ lat: -30.287, lng: 23.831 }, { lat: -30.871, lng: 23.973 }],
+      mapHomeBox: [
+        { lat: -30.287, lng: 23.831 },
+        { lat: -30.871, lng: 23.973 },
+      ],
       whenToTravelUsername: 'zarivivo-wtt',
       whenToTravelPassword: app.secrets.whenToTravel.password,
       productSiteUrl: 'https://host.example:8443/site',

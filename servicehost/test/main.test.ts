@@ -18,7 +18,10 @@ afterEach(() => {
 });
 
 function startMain(args: string[]): Promise<{ url: string; providerUrl: string; output: () => string; exited: Promise<number | null> }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', ...args], { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', ...args], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child = proc;
   let output = '';
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
@@ -74,7 +77,7 @@ describe('main', () => {
     expect(await host.exited).toBe(0);
   }, 30_000);
 
-  it('keeps the passwords, PINs and temporary passwords of an account\'s life out of its log and its database files', async () => {
+  it("keeps the passwords, PINs and temporary passwords of an account's life out of its log and its database files", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-main-'));
     const host = await startMain(['--port', '0', '--provider-port', '0', '--fresh', '--data-dir', dataDir]);
     const settings = (await (await fetch(`${host.url}/settings.json`)).json()) as { client: { secret: string } };
@@ -88,7 +91,11 @@ describe('main', () => {
     });
     const api = (route: string) => `${host.url}/user-service/api/0${route}`;
     const code = async (kind: string) =>
-      ((await (await fetch(`${host.url}/__operator/${kind}?email=log%40example.test`, { headers: operator })).json()) as { code: string }).code;
+      (
+        (await (await fetch(`${host.url}/__operator/${kind}?email=log%40example.test`, { headers: operator })).json()) as {
+          code: string;
+        }
+      ).code;
     const signIn = async (password: string) => {
       const res = await fetch(`${host.url}/user-service/oauth/token`, {
         method: 'POST',
@@ -100,23 +107,39 @@ describe('main', () => {
 
     const password = 'Logbook!2026';
     const profile = {
-      birthDate: '1985-06-14T22:00:00.000Z', countryCode: '+27', created: null, email: 'log@example.test', msisdn: '0825550199',
-      name: 'Ayanda', surname: 'Nkosi', uuid: '', addresses: null, promotionalInfo: false, communicationChannels: ['SMS'],
+      birthDate: '1985-06-14T22:00:00.000Z',
+      countryCode: '+27',
+      created: null,
+      email: 'log@example.test',
+      msisdn: '0825550199',
+      name: 'Ayanda',
+      surname: 'Nkosi',
+      uuid: '',
+      addresses: null,
+      promotionalInfo: false,
+      communicationChannels: ['SMS'],
     };
-    const registered = await fetch(api('/register/user'), json({
-      accountInfo: { password, username: 'log@example.test', personProfile: profile },
-      confirmEmail: 'log@example.test', confirmPassword: password, profileInfo: profile, terms: true, applicationId: 'DorovezoZed',
-    }));
+    const registered = await fetch(
+      api('/register/user'),
+      json({
+        accountInfo: { password, username: 'log@example.test', personProfile: profile },
+        confirmEmail: 'log@example.test',
+        confirmPassword: password,
+        profileInfo: profile,
+        terms: true,
+        applicationId: 'DorovezoZed',
+      }),
+    );
     const { id } = (await registered.json()) as { id: string };
     const pin = await code('otp');
     const verified = await fetch(api('/account/verify'), json({ userId: id, applicationId: 'DorovezoZed', otp: pin }, await signIn(password)));
     expect(await verified.json()).toEqual({ verified: true });
     expect((await fetch(api('/account/resetpassword'), json({ email: 'log@example.test' }))).status).toBe(200);
     const temporary = await code('temporaryPassword');
-    const changed = await fetch(api('/account/changePassword'), json(
-      { currentCredentials: { password: temporary, username: 'log@example.test' }, nuPassword: 'Newbook!2027' },
-      await signIn(temporary),
-    ));
+    const changed = await fetch(
+      api('/account/changePassword'),
+      json({ currentCredentials: { password: temporary, username: 'log@example.test' }, nuPassword: 'Newbook!2027' }, await signIn(temporary)),
+    );
     expect(changed.status).toBe(200);
     expect(await signIn('Newbook!2027')).toMatch(/^ey/);
 
@@ -136,7 +159,10 @@ describe('main', () => {
   }, 30_000);
 
   it('exits 1 with a message on bad configuration', () => {
-    const res = spawnSync(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', '--port', 'abc'], { cwd: repo, encoding: 'utf8' });
+    const res = spawnSync(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', '--port', 'abc'], {
+      cwd: repo,
+      encoding: 'utf8',
+    });
     expect(res.status).toBe(1);
     expect(res.stderr).toContain('Invalid configuration: --port: "abc" is not a whole number');
   });

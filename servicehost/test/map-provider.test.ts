@@ -11,9 +11,16 @@ const WMS = '/mapservice/ows/service/wms';
 
 async function provider(overrides = {}): Promise<{ provider: FastifyInstance; key: string }> {
   const app = await startHost(overrides);
-  const p = await buildProvider(testConfig(), { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer }, {
-    data: app.transport.network, authKey: app.secrets.mapAuthKey, faults: app.hostState.faults, now: app.now,
-  });
+  const p = await buildProvider(
+    testConfig(),
+    { tokens: app.transport.tokens, gazetteer: app.transport.gazetteer },
+    {
+      data: app.transport.network,
+      authKey: app.secrets.mapAuthKey,
+      faults: app.hostState.faults,
+      now: app.now,
+    },
+  );
   app.addHook('onClose', async () => p.close());
   return { provider: p, key: app.secrets.mapAuthKey };
 }
@@ -28,7 +35,17 @@ const opaqueNear = (png: DecodedPng, x: number, y: number, r = 3) => {
 const allTransparent = (png: DecodedPng) => png.pixels.every((v, i) => i % 4 !== 3 || v === 0);
 
 function getMap(params: Record<string, string>, key: string) {
-  const base = { service: 'WMS', request: 'GetMap', layers: 'zarivivo:railway', styles: '', format: 'image/png', transparent: 'true', width: '256', height: '256', tiled: 'true' };
+  const base = {
+    service: 'WMS',
+    request: 'GetMap',
+    layers: 'zarivivo:railway',
+    styles: '',
+    format: 'image/png',
+    transparent: 'true',
+    width: '256',
+    height: '256',
+    tiled: 'true',
+  };
   return `${WMS}?${new URLSearchParams({ ...base, ...params, authKey: key })}`;
 }
 
@@ -58,7 +75,12 @@ describe('overlay service', () => {
 
   it('answers a fully transparent tile far from the network, and a filled one when not transparent', async () => {
     const { provider: p, key } = await provider();
-    const far = { version: '1.1.1', srs: 'EPSG:4326', bbox: '18.3,-34,18.5,-33.8', layers: 'zarivivo:railway,zarivivo:grp_busroutes' };
+    const far = {
+      version: '1.1.1',
+      srs: 'EPSG:4326',
+      bbox: '18.3,-34,18.5,-33.8',
+      layers: 'zarivivo:railway,zarivivo:grp_busroutes',
+    };
     expect(allTransparent(decodePng((await p.inject(getMap(far, key))).rawPayload))).toBe(true);
     const filled = decodePng((await p.inject(getMap({ ...far, transparent: 'FALSE', bgcolor: '0x336699' }, key))).rawPayload);
     expect([...filled.pixels.subarray(0, 4)]).toEqual([0x33, 0x66, 0x99, 255]);
@@ -76,7 +98,19 @@ describe('overlay service', () => {
     // Lines running far beyond such a box once reached the rasteriser with coordinates it aborted on.
     const { provider: p, key } = await provider();
     const bbox = '23.899999,-30.600001,23.900001,-30.599999';
-    const res = await p.inject(getMap({ version: '1.1.1', srs: 'EPSG:4326', bbox, width: '1024', height: '1024', layers: 'zarivivo:railway,zarivivo:grp_busroutes' }, key));
+    const res = await p.inject(
+      getMap(
+        {
+          version: '1.1.1',
+          srs: 'EPSG:4326',
+          bbox,
+          width: '1024',
+          height: '1024',
+          layers: 'zarivivo:railway,zarivivo:grp_busroutes',
+        },
+        key,
+      ),
+    );
     expect(res.statusCode).toBe(200);
     expect(alpha(decodePng(res.rawPayload), 512, 512)).toBe(255);
   });
@@ -85,8 +119,18 @@ describe('overlay service', () => {
     const { provider: p, key } = await provider();
     const lower = await p.inject(getMap({ version: '1.1.1', srs: 'EPSG:4326', bbox: `${box.west},${box.south},${box.east},${box.north}` }, key));
     const upper = new URLSearchParams({
-      SERVICE: 'wms', REQUEST: 'getmap', VERSION: '1.1.1', LAYERS: 'zarivivo:railway', STYLES: '', FORMAT: 'IMAGE/PNG', TRANSPARENT: 'TRUE',
-      SRS: 'epsg:4326', BBOX: `${box.west},${box.south},${box.east},${box.north}`, WIDTH: '256', HEIGHT: '256', AUTHKEY: key,
+      SERVICE: 'wms',
+      REQUEST: 'getmap',
+      VERSION: '1.1.1',
+      LAYERS: 'zarivivo:railway',
+      STYLES: '',
+      FORMAT: 'IMAGE/PNG',
+      TRANSPARENT: 'TRUE',
+      SRS: 'epsg:4326',
+      BBOX: `${box.west},${box.south},${box.east},${box.north}`,
+      WIDTH: '256',
+      HEIGHT: '256',
+      AUTHKEY: key,
     });
     const res = await p.inject(`${WMS}?${upper}`);
     expect(res.statusCode, res.body).toBe(200);
@@ -108,7 +152,11 @@ describe('overlay service', () => {
     ['a bbox with text', { bbox: '23.8,-30.7,east,-30.5' }, 'INVALID_BBOX'],
     ['a bbox upside down', { bbox: '23.8,-30.5,23.95,-30.7' }, 'INVALID_BBOX'],
     ['a bbox of no width', { bbox: '23.8,-30.7,23.8,-30.5' }, 'INVALID_BBOX'],
-    ['a 1.3.0 bbox sent longitude first, which puts latitudes past the pole', { version: '1.3.0', srs: undefined, crs: 'EPSG:4326', bbox: '100,-30.7,120,-30.5' }, 'INVALID_BBOX'],
+    [
+      'a 1.3.0 bbox sent longitude first, which puts latitudes past the pole',
+      { version: '1.3.0', srs: undefined, crs: 'EPSG:4326', bbox: '100,-30.7,120,-30.5' },
+      'INVALID_BBOX',
+    ],
     ['a latitude past the pole', { bbox: '23.8,-30.7,23.95,95' }, 'INVALID_BBOX'],
     ['an unknown layer', { layers: 'zarivivo:railway,zarivivo:roads' }, 'LAYER_NOT_DEFINED'],
     ['no layers', { layers: '' }, 'LAYER_NOT_DEFINED'],
@@ -126,7 +174,9 @@ describe('overlay service', () => {
   ])('answers 400 for %s', async (_name, change: Record<string, string | undefined>, code) => {
     const { provider: p, key } = await provider();
     const params = Object.fromEntries(Object.entries({ ...good, ...change }).filter(([, v]) => v !== undefined)) as Record<string, string>;
-    const url = getMap(params, key).replace(/&bbox=[^&]*/, params.bbox === undefined ? '' : '$&').replace(/&layers=&/, params.layers === '' ? '&layers=&' : '$&');
+    const url = getMap(params, key)
+      .replace(/&bbox=[^&]*/, params.bbox === undefined ? '' : '$&')
+      .replace(/&layers=&/, params.layers === '' ? '&layers=&' : '$&');
     const res = await p.inject(params.bbox === undefined ? url.replace(/&bbox=[^&]*/, '') : url);
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json()).toEqual({ ...errorShape, code });
@@ -173,7 +223,9 @@ describe('base-map tiles', () => {
   it('lets neighbouring imagery tiles meet without a seam', async () => {
     const { provider: p, key } = await provider();
     // Open veld west of the town, where only the texture shows.
-    const [left, right] = await Promise.all([x - 6, x - 5].map(async (tx) => decodePng((await p.inject(`/mapservice/basemaps/Imagery/${z}/${tx}/${y}.png?authKey=${key}`)).rawPayload)));
+    const [left, right] = await Promise.all(
+      [x - 6, x - 5].map(async (tx) => decodePng((await p.inject(`/mapservice/basemaps/Imagery/${z}/${tx}/${y}.png?authKey=${key}`)).rawPayload)),
+    );
     const column = (png: DecodedPng, cx: number) => Array.from({ length: 256 }, (_, row) => png.pixels[(row * 256 + cx) * 4]);
     const diff = (a: number[], b: number[]) => a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
     const across = diff(column(left, 255), column(right, 0));

@@ -16,7 +16,10 @@ describe('operator route', () => {
     ['fe80::1', 403],
   ])('from %s answers %i', async (remoteAddress, status) => {
     const app = await startHost();
-    for (const [method, url] of [['GET', '/__operator/state'], ['DELETE', '/__operator/faults']] as const) {
+    for (const [method, url] of [
+      ['GET', '/__operator/state'],
+      ['DELETE', '/__operator/faults'],
+    ] as const) {
       const res = await app.inject({ method, url, remoteAddress });
       expect(res.statusCode).toBe(status);
       if (status === 403) expect(res.json()).toEqual({ ...errorShape, code: 'FORBIDDEN' });
@@ -84,7 +87,12 @@ describe('fault injection', () => {
     const faulted = await app.inject({ url: LINE_STATUS });
     expect(faulted.statusCode).toBe(503);
     expect(faulted.json()).toEqual({ ...errorShape, code: 'SERVICE_UNAVAILABLE', errorSource: LINE_STATUS });
-    const post = await app.inject({ method: 'POST', url: '/transport-alerts/api/0/messages/ackpush', headers: { 'content-type': 'text/plain' }, payload: '{}' });
+    const post = await app.inject({
+      method: 'POST',
+      url: '/transport-alerts/api/0/messages/ackpush',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{}',
+    });
     expect(post.statusCode).toBe(200);
     expect((await app.inject({ url: isLive('2.1.0') })).statusCode).toBe(200);
   });
@@ -111,7 +119,12 @@ describe('fault injection', () => {
   });
 
   it('fires a rule only `times` times, taking the first matching rule', async () => {
-    const app = await startHost({ faults: [{ prefix: '/health', status: 503, times: 2 }, { prefix: '/health', status: 418 }] });
+    const app = await startHost({
+      faults: [
+        { prefix: '/health', status: 503, times: 2 },
+        { prefix: '/health', status: 418 },
+      ],
+    });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await app.inject({ url: '/health' })).statusCode);
     expect(statuses).toEqual([503, 503, 418, 418]);
@@ -131,7 +144,11 @@ describe('fault injection', () => {
     expect((await operator(app, 'GET', '/state')).statusCode).toBe(200);
     expect((await app.inject({ url: '/site/mobilecontactus' })).statusCode).toBe(200);
     expect((await app.inject({ url: '/' })).statusCode).toBe(503); // the not-built notice, not the fault
-    const preflight = await app.inject({ method: 'OPTIONS', url: LINE_STATUS, headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' } });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: LINE_STATUS,
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
+    });
     expect(preflight.statusCode).toBe(204);
     expect((await app.inject({ url: LINE_STATUS })).statusCode).toBe(500);
   });

@@ -34,7 +34,10 @@ describe('operator page: access', () => {
   ])('with %s answers %i', async (_label, header, status) => {
     const app = await startHost();
     const authorization = header === 'right' ? auth(app).authorization : header === 'other' ? basic('admin', app.secrets.operatorPassword) : header;
-    for (const [method, url] of [['GET', '/operator/'], ['POST', '/operator/lineStatus']] as const) {
+    for (const [method, url] of [
+      ['GET', '/operator/'],
+      ['POST', '/operator/lineStatus'],
+    ] as const) {
       const res = await app.inject({ method, url, headers: authorization ? { authorization } : {} });
       if (method === 'GET' || status === 401) expect(res.statusCode).toBe(status);
       if (status === 401) expect(res.headers['www-authenticate']).toMatch(/^Basic realm="Zarivivo operator"/);
@@ -89,7 +92,12 @@ describe('operator page: line status and notifications', () => {
     const app = await startHost();
     expect((await submit(app, '/operator/lineStatus', { routeName: ' North Loop ', descriptionText: 'Buses replace trains.' })).statusCode).toBe(303);
     const [entry] = (await app.inject({ url: LINE_STATUS })).json<LineStatusEntry[]>();
-    expect(entry).toEqual({ id: anyText, routeName: 'North Loop', descriptionText: 'Buses replace trains.', lastUpdateTime: textMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(entry).toEqual({
+      id: anyText,
+      routeName: 'North Loop',
+      descriptionText: 'Buses replace trains.',
+      lastUpdateTime: textMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    });
 
     await submit(app, `/operator/lineStatus/${entry.id}`, { routeName: '*', descriptionText: 'Trains run again.' });
     expect((await app.inject({ url: LINE_STATUS })).json()).toMatchObject([{ id: entry.id, routeName: '*', descriptionText: 'Trains run again.' }]);
@@ -105,14 +113,22 @@ describe('operator page: line status and notifications', () => {
 
   it('publishes a notification with a publish date in service time, and now when none is given', async () => {
     const app = await startHost({ now: () => Date.parse('2026-12-23T08:30:00+02:00') });
-    await submit(app, '/operator/notifications', { header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45' });
+    await submit(app, '/operator/notifications', {
+      header: 'Lift out of order',
+      body: 'Use the ramp at platform 2.',
+      publishDate: '2026-12-23T07:45',
+    });
     await submit(app, '/operator/notifications', { header: 'Now', body: 'Right now.', publishDate: '' });
     const notes = (await app.inject({ url: NOTIFICATIONS })).json<AppNotification[]>();
     expect(notes).toEqual([
       { id: anyText, header: 'Lift out of order', body: 'Use the ramp at platform 2.', publishDate: '2026-12-23T07:45:00+02:00' },
       expect.objectContaining({ header: 'Now', publishDate: '2026-12-23T08:30:00+02:00' }),
     ]);
-    await submit(app, `/operator/notifications/${notes[0].id}`, { header: 'Lift repaired', body: 'Both lifts work.', publishDate: '2026-12-23T09:00' });
+    await submit(app, `/operator/notifications/${notes[0].id}`, {
+      header: 'Lift repaired',
+      body: 'Both lifts work.',
+      publishDate: '2026-12-23T09:00',
+    });
     await submit(app, `/operator/notifications/${notes[1].id}/withdraw`, {});
     expect((await app.inject({ url: NOTIFICATIONS })).json()).toEqual([
       { id: notes[0].id, header: 'Lift repaired', body: 'Both lifts work.', publishDate: '2026-12-23T09:00:00+02:00' },
@@ -136,7 +152,10 @@ describe('operator page: line status and notifications', () => {
 
   it('escapes every stored text it shows', async () => {
     const app = await startHost();
-    await submit(app, '/operator/lineStatus', { routeName: '<img src=x onerror=alert(1)>', descriptionText: '"quoted" & <b>bold</b>' });
+    await submit(app, '/operator/lineStatus', {
+      routeName: '<img src=x onerror=alert(1)>',
+      descriptionText: '"quoted" & <b>bold</b>',
+    });
     await submit(app, '/operator/notifications', { header: "'><script>x</script>", body: '</textarea><script>y</script>' });
     const html = await page(app);
     expect(html).not.toMatch(/<img src=x|<script|<\/textarea><script|<b>bold/);

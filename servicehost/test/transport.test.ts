@@ -25,8 +25,14 @@ describe('stations and operators', () => {
     expect(list).toHaveLength(10);
     for (const s of list) {
       expect(s).toEqual({
-        address: textMatching(/\S/), name: anyText, geometry: { coordinates: [anyNumber, anyNumber], type: 'Point' },
-        agency: 'zarivivo', code: textMatching(/^[A-Z]{3}$/), href: `${API}/stops/${s.id}`, id: anyText, modes: expect.arrayContaining(['Rail']) as Place['modes'],
+        address: textMatching(/\S/),
+        name: anyText,
+        geometry: { coordinates: [anyNumber, anyNumber], type: 'Point' },
+        agency: 'zarivivo',
+        code: textMatching(/^[A-Z]{3}$/),
+        href: `${API}/stops/${s.id}`,
+        id: anyText,
+        modes: expect.arrayContaining(['Rail']) as Place['modes'],
       });
       const [lng, lat] = s.geometry.coordinates;
       expect(lat).toBeGreaterThan(-31);
@@ -48,7 +54,9 @@ describe('stations and operators', () => {
     const app = await startHost();
     const agencies = (await app.inject(`${API}/agencies`)).json<AgencyDef[]>();
     expect(agencies.map((a) => [a.id, a.name])).toEqual([
-      ['zarivivo', 'Zarivivo'], ['vlakte-metro', 'Vlakte Metro Bus'], ['vaalrand-taxi', 'Vaalrand Taxi Association'],
+      ['zarivivo', 'Zarivivo'],
+      ['vlakte-metro', 'Vlakte Metro Bus'],
+      ['vaalrand-taxi', 'Vaalrand Taxi Association'],
     ]);
   });
 
@@ -115,7 +123,10 @@ describe('address suggestions', () => {
     expect(answer.result.length).toBeGreaterThan(0);
     expect(answer.result.length).toBeLessThanOrEqual(5);
     for (const r of answer.result) expect(r).toEqual({ description: textMatching(/kremetart/i), seoid: anyText });
-    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'Kremetart', token })).body, 'cb')).toMatchObject({ code: 200, callsLeft: TOKEN_CALLS - 2 });
+    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'Kremetart', token })).body, 'cb')).toMatchObject({
+      code: 200,
+      callsLeft: TOKEN_CALLS - 2,
+    });
 
     const details = (await app.inject(`${API}/address/details/${answer.result[0].seoid}`)).json<AddressDetails[]>();
     const place = app.transport.gazetteer.get(answer.result[0].seoid)!;
@@ -137,15 +148,26 @@ describe('address suggestions', () => {
 
   it('refuses unknown, used-up and expired tokens with code 401', async () => {
     const { app, provider } = await hostAndProvider({ nowAt: '2026-12-23T07:30:00+02:00' });
-    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: 'made-up' })).body, 'cb')).toEqual({ code: 401, callsLeft: 0, message: anyText, result: [] });
+    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: 'made-up' })).body, 'cb')).toEqual({
+      code: 401,
+      callsLeft: 0,
+      message: anyText,
+      result: [],
+    });
 
     const { token } = (await app.inject(`${API}/address/token`)).json<AddressToken>();
     for (let i = 0; i < TOKEN_CALLS; i++) await suggest(provider, { callback: 'cb', query: 'karee', token });
-    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token })).body, 'cb')).toMatchObject({ code: 401, callsLeft: 0, result: [] });
+    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token })).body, 'cb')).toMatchObject({
+      code: 401,
+      callsLeft: 0,
+      result: [],
+    });
 
     const fresh = (await app.inject(`${API}/address/token`)).json<AddressToken>().token;
     await operator(app, 'PUT', '/clock', { now: '2026-12-23T08:31:00+02:00' });
-    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: fresh })).body, 'cb')).toMatchObject({ code: 401 });
+    expect(unwrap((await suggest(provider, { callback: 'cb', query: 'karee', token: fresh })).body, 'cb')).toMatchObject({
+      code: 401,
+    });
   });
 
   it.each(['', '1abc', 'alert(1)//', 'a b', 'x;y', `a${'b'.repeat(64)}`, '<script>'])('rejects the callback name %j', async (callback) => {
@@ -185,7 +207,10 @@ describe('live buses and route files', () => {
     expect(list.map((r) => r.shortName)).toEqual(['F1', 'F2', 'F3', 'F4', 'F5']);
     const file = await app.inject(new URL(list[2].href).pathname);
     expect(file.headers['content-type']).toMatch(/^application\/geo\+json/);
-    expect(file.json<{ features: unknown[] }>().features[0]).toMatchObject({ properties: { name: 'Bus F3 Tolbosrant' }, geometry: { type: 'LineString' } });
+    expect(file.json<{ features: unknown[] }>().features[0]).toMatchObject({
+      properties: { name: 'Bus F3 Tolbosrant' },
+      geometry: { type: 'LineString' },
+    });
   });
 });
 
@@ -206,13 +231,22 @@ describe('bad transport requests', () => {
     ['POST', `${API}/busses/location`, [1, 2]],
   ])('%s %s answers 400', async (method, url, payload?: unknown) => {
     const app = await startHost();
-    const res = await app.inject({ method: method as 'GET' | 'POST', url, ...(payload === undefined ? {} : { payload: payload as object }) });
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json()).toEqual(errorShape);
   });
 
   it('fails the transport routes on demand through fault rules', async () => {
-    const app = await startHost({ faults: [{ prefix: '/transport-api/api/0/stops', status: 503, times: 1 }, { prefix: '/busRouteDownloads', status: 500 }] });
+    const app = await startHost({
+      faults: [
+        { prefix: '/transport-api/api/0/stops', status: 503, times: 1 },
+        { prefix: '/busRouteDownloads', status: 500 },
+      ],
+    });
     expect((await app.inject(`${API}/stops/zarivivo`)).statusCode).toBe(503);
     expect((await app.inject(`${API}/stops/zarivivo`)).statusCode).toBe(200);
     expect((await app.inject('/busRouteDownloads')).statusCode).toBe(500);

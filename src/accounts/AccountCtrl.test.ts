@@ -20,9 +20,18 @@ describe('AccountCtrl: open-on requests', () => {
     [['goToReload'], ['TransitCard', 'overview', 'reload', null]],
     [['goToLink'], ['TransitCard', 'overview', 'linkgoldcard', null]],
     [['goToTransitCards'], ['TransitCard', 'overview', 'overview', null]],
-    [['goToReload', 'goToTransitCards'], ['TransitCard', 'overview', 'overview', null]],
-    [['goToReload', 'goToLink'], ['TransitCard', 'overview', 'linkgoldcard', null]],
-    [['goToLink', 'goToReload', 'goToTransitCards'], ['TransitCard', 'overview', 'overview', null]],
+    [
+      ['goToReload', 'goToTransitCards'],
+      ['TransitCard', 'overview', 'overview', null],
+    ],
+    [
+      ['goToReload', 'goToLink'],
+      ['TransitCard', 'overview', 'linkgoldcard', null],
+    ],
+    [
+      ['goToLink', 'goToReload', 'goToTransitCards'],
+      ['TransitCard', 'overview', 'overview', null],
+    ],
   ] as [Request[], unknown[]][])('%j opens on %j and clears every request', (requests, shown) => {
     const app = signedInApp();
     const hub = openHub(app, requests);

@@ -49,9 +49,15 @@ describe('AccountSvc: requests', () => {
   });
 
   it.each([
-    [{ ok: true, message: 'Sent.' }, { ok: true, message: 'Sent.' }],
+    [
+      { ok: true, message: 'Sent.' },
+      { ok: true, message: 'Sent.' },
+    ],
     [{ ok: false }, { ok: false, message: '' }],
-    [{ ok: 'yes', message: 7 }, { ok: false, message: '' }],
+    [
+      { ok: 'yes', message: 7 },
+      { ok: false, message: '' },
+    ],
     [null, { ok: false, message: '' }],
     ['<html>', { ok: false, message: '' }],
   ])('reads the reset answer %j as %j', async (answer, read) => {

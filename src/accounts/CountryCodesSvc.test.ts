@@ -19,9 +19,14 @@ describe('CountryCodesSvc', () => {
     const texts = list.map((c) => c.text);
     expect(texts).toEqual(
       expect.arrayContaining([
-        'United States (+1)', 'South Africa (+27)', 'Jamaica (+1-876)', 'Isle of Man (+44-1624)',
-        'Dominican Republic (1-809) (+1-809)', 'Dominican Republic (1-829) (+1-829)',
-        'Puerto Rico (1-787) (+1-787)', 'Puerto Rico (1-939) (+1-939)',
+        'United States (+1)',
+        'South Africa (+27)',
+        'Jamaica (+1-876)',
+        'Isle of Man (+44-1624)',
+        'Dominican Republic (1-809) (+1-809)',
+        'Dominican Republic (1-829) (+1-829)',
+        'Puerto Rico (1-787) (+1-787)',
+        'Puerto Rico (1-939) (+1-939)',
       ]),
     );
     expect(list.filter((c) => c.value === '+61').map((c) => c.text)).toEqual(['Australia (+61)', 'Cocos Islands (+61)']);

@@ -24,3 +24,11 @@ export function countryIndex(list: readonly CountryCode[], value: string, chosen
   if (chosen !== null && list[chosen]?.value === value) return chosen;
   return list.findIndex((c) => c.value === value);
 }
+
+/** A choice of country in a form that holds the list and the chosen code: the entry's position, or null when there is none. */
+export function chooseCountryIn(form: { countries: readonly CountryCode[]; country: string }, index: number): number | null {
+  const entry = form.countries[index];
+  if (!entry) return null;
+  form.country = entry.value;
+  return index;
+}

@@ -4,7 +4,7 @@ import { serviceMidnight } from '../shell/serviceTime';
 import type { AddressDetails } from '../tripplanner/types';
 import type { AccountCtrl } from './AccountCtrl';
 import type { AccountSvc, UpdateUserAccountBody } from './AccountSvc';
-import { countryIndex, type CountryCode, type CountryCodesSvc } from './CountryCodesSvc';
+import { chooseCountryIn, countryIndex, type CountryCode, type CountryCodesSvc } from './CountryCodesSvc';
 import { isBirthDate, isProfileMobile, isProfileName, latestBirthDate, needsParentalConsent } from './fieldRules';
 import { homeAndWork, readProfile, type AddressEntry } from './profileRecord';
 
@@ -130,10 +130,7 @@ export class EditAccountDetailsCtrl {
   }
 
   chooseCountry(index: number): void {
-    const entry = this.form.countries[index];
-    if (!entry) return;
-    this.countryChoice = index;
-    this.form.country = entry.value;
+    this.countryChoice = chooseCountryIn(this.form, index) ?? this.countryChoice;
   }
 
   chooseDateOfBirth(day: string): void {
@@ -148,7 +145,13 @@ export class EditAccountDetailsCtrl {
     if (!place) return;
     const at = this.addresses.findIndex((a) => a.addressType === kind);
     if (at >= 0) this.addresses.splice(at, 1);
-    this.addresses.push({ address: place.address, latitude: place.latitude, longitude: place.longitude, addressType: kind, id: placeId });
+    this.addresses.push({
+      address: place.address,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      addressType: kind,
+      id: placeId,
+    });
     if (kind === 'Home') this.form.homeAddress = place.address;
     else this.form.workAddress = place.address;
   }
@@ -162,7 +165,13 @@ export class EditAccountDetailsCtrl {
     const f = this.form;
     return {
       birthDate: serviceMidnight(f.dateOfBirth) ?? NaN,
-      addresses: this.addresses.map(({ address, addressType, latitude, longitude, id }) => ({ address, addressType, latitude, longitude, id })),
+      addresses: this.addresses.map(({ address, addressType, latitude, longitude, id }) => ({
+        address,
+        addressType,
+        latitude,
+        longitude,
+        id,
+      })),
       countryCode: f.country,
       email: f.email.trim(),
       commChannels: this.deps.accountSvc.createCommuncationPrefListPostModel(f.communicationPreference),

@@ -30,7 +30,12 @@ function filled(app?: TestApp) {
 describe('RegisterCtrl: the form', () => {
   it('opens with its defaults', () => {
     const ctrl = screen();
-    expect(ctrl.user).toMatchObject({ country: '+27', dateOfBirth: '1986-12-23', communicationPreference: 'SMS', termsAndConditions: false });
+    expect(ctrl.user).toMatchObject({
+      country: '+27',
+      dateOfBirth: '1986-12-23',
+      communicationPreference: 'SMS',
+      termsAndConditions: false,
+    });
     expect(ctrl.user.countries).toHaveLength(228);
     expect(ctrl.maxBirthDate).toBe('2010-12-23');
     expect([ctrl.concern, ctrl.parentalConsentCheckBox, ctrl.showPassword, ctrl.formValid]).toEqual([false, false, false, false]);
@@ -76,7 +81,7 @@ describe('RegisterCtrl: the form', () => {
     ['2009-12-31', true],
     ['2008-12-31', false],
     ['1985-06-15', false],
-  ])('born %s asks for a parent\'s consent: %s', (day, concern) => {
+  ])("born %s asks for a parent's consent: %s", (day, concern) => {
     const ctrl = filled();
     ctrl.chooseDateOfBirth(day);
     expect(ctrl.concern).toBe(concern);
@@ -103,7 +108,7 @@ describe('RegisterCtrl: the form', () => {
 });
 
 describe('RegisterCtrl: sending', () => {
-  it('sends the body in the service\'s member order, without a bearer token', async () => {
+  it("sends the body in the service's member order, without a bearer token", async () => {
     const app = makeApp();
     app.platform.http.on(REGISTER, 200, { id: 'new' });
     const ctrl = filled(app);

@@ -4,10 +4,8 @@ import type { DialogSvc } from '../shell/DialogSvc';
 import { FormCheck, isEmail, type FieldRules } from '../shell/FormCheck';
 import { monthsBefore, serviceDay } from '../shell/serviceTime';
 import type { AccountSvc } from './AccountSvc';
-import { countryIndex, type CountryCodesSvc } from './CountryCodesSvc';
-import {
-  isBirthDate, isRegistrationMobile, isRegistrationName, isRegistrationPassword, latestBirthDate, needsParentalConsent,
-} from './fieldRules';
+import { chooseCountryIn, countryIndex, type CountryCodesSvc } from './CountryCodesSvc';
+import { isBirthDate, isRegistrationMobile, isRegistrationName, isRegistrationPassword, latestBirthDate, needsParentalConsent } from './fieldRules';
 import type { RegisterSvc, RegistrationForm } from './RegisterSvc';
 
 export interface RegisterDeps {
@@ -21,8 +19,16 @@ export interface RegisterDeps {
 }
 
 export type RegisterField =
-  | 'name' | 'surname' | 'emailAddress' | 'confirmEmailAddress' | 'password' | 'confirmPassword'
-  | 'mobileNumber' | 'dateOfBirth' | 'parentalConsent' | 'termsAndConditions';
+  | 'name'
+  | 'surname'
+  | 'emailAddress'
+  | 'confirmEmailAddress'
+  | 'password'
+  | 'confirmPassword'
+  | 'mobileNumber'
+  | 'dateOfBirth'
+  | 'parentalConsent'
+  | 'termsAndConditions';
 
 const rules: FieldRules<RegisterCtrl, RegisterField> = {
   name: (c) => isRegistrationName(c.user.name),
@@ -123,10 +129,7 @@ export class RegisterCtrl {
   }
 
   chooseCountry(index: number): void {
-    const entry = this.user.countries[index];
-    if (!entry) return;
-    this.countryChoice = index;
-    this.user.country = entry.value;
+    this.countryChoice = chooseCountryIn(this.user, index) ?? this.countryChoice;
   }
 
   /** A date from the picker; a rider born this year less 16 or 17 must confirm a parent's consent. */

@@ -87,7 +87,14 @@ describe('SendotpCtrl', () => {
   it('a new attempt clears the earlier messages but keeps the connection message until closed', async () => {
     const app = riderApp({}, ['UNVERIFIED_USER']);
     const ctrl = screen(app);
-    Object.assign(ctrl, { otpSent: true, failedToSendOtp: true, showProblem: true, showError: true, connectionError: true, tooManyAttempts: true });
+    Object.assign(ctrl, {
+      otpSent: true,
+      failedToSendOtp: true,
+      showProblem: true,
+      showError: true,
+      connectionError: true,
+      tooManyAttempts: true,
+    });
     ctrl.otp = '111111';
     const sent = ctrl.verifyOtp();
     expect(flags(ctrl)).toEqual(only('connectionError'));

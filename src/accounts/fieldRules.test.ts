@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isBirthDate, isNewPassword, isProfileMobile, isProfileName, isRegistrationMobile, isRegistrationName, isRegistrationPassword,
-  latestBirthDate, needsParentalConsent,
+  isBirthDate,
+  isNewPassword,
+  isProfileMobile,
+  isProfileName,
+  isRegistrationMobile,
+  isRegistrationName,
+  isRegistrationPassword,
+  latestBirthDate,
+  needsParentalConsent,
 } from './fieldRules';
 
 describe('passwords', () => {
@@ -101,7 +108,7 @@ describe('birth dates', () => {
     [newYearsEve, '2008-12-31', false],
     [newYearsEve, '', false],
     [newYearsEve, '2010-02-30', false],
-  ])('at %i, born %s needs a parent\'s consent: %s', (now, day, consent) => {
+  ])("at %i, born %s needs a parent's consent: %s", (now, day, consent) => {
     expect(needsParentalConsent(day, now)).toBe(consent);
   });
 

@@ -50,7 +50,11 @@ describe('ForgotPwdCtrl', () => {
 describe('ChangepasswordCtrl', () => {
   function screen(app: TestApp, hub: AccountCtrl | null = null) {
     const ctrl = new ChangepasswordCtrl(app, hub);
-    Object.assign(ctrl.formModel, { currentPassword: 'Temp-1234', newPassword: 'Fresh(2027)', confirmNewPassword: 'Fresh(2027)' });
+    Object.assign(ctrl.formModel, {
+      currentPassword: 'Temp-1234',
+      newPassword: 'Fresh(2027)',
+      confirmNewPassword: 'Fresh(2027)',
+    });
     return ctrl;
   }
 
@@ -88,13 +92,16 @@ describe('ChangepasswordCtrl', () => {
     expect(ctrl.shows(field)).toBe(true);
   });
 
-  it('sends the current password with the token\'s user name, then ends the session and opens sign-in', async () => {
+  it("sends the current password with the token's user name, then ends the session and opens sign-in", async () => {
     const app = riderApp({}, ['CHANGE_PASSWORD']);
     app.platform.http.on(CHANGE, 200, { changed: true });
     const ctrl = screen(app);
     await ctrl.changePassword();
     expect(app.platform.http.log[0].body).toBe(
-      JSON.stringify({ currentCredentials: { password: 'Temp-1234', username: 'thandi@example.test' }, nuPassword: 'Fresh(2027)' }),
+      JSON.stringify({
+        currentCredentials: { password: 'Temp-1234', username: 'thandi@example.test' },
+        nuPassword: 'Fresh(2027)',
+      }),
     );
     expect(app.tokenSvc.isAuthenticated()).toBe(false);
     expect(app.tokenSvc.userInfo).toBeNull();

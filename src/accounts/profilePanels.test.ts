@@ -71,7 +71,13 @@ describe('ViewaccountdetailsCtrl', () => {
   it('reads a user information without a profile as empty values', () => {
     const app = riderApp();
     app.tokenSvc.userInfo = { id: RIDER_ID, roles: ['USER'], profile: 'none' as never };
-    expect(view(app)).toMatchObject({ name: '', dateOfBirth: '', homeAddress: '', communicationPreference: undefined, promotional: false });
+    expect(view(app)).toMatchObject({
+      name: '',
+      dateOfBirth: '',
+      homeAddress: '',
+      communicationPreference: undefined,
+      promotional: false,
+    });
   });
 
   it.each(['delete', 'edit', 'changePassword'] as const)('its button opens the %s panel', (action) => {
@@ -86,14 +92,22 @@ describe('EditAccountDetailsCtrl', () => {
   it('opens with the held profile, its date in the service zone', () => {
     const ctrl = editor(riderApp({ birthDate: '1985-06-14T22:00:00.000Z', countryCode: '+1-876' }));
     expect(ctrl.form).toMatchObject({
-      name: 'Thandi', surname: 'Mokoena', country: '+1-876', dateOfBirth: '1985-06-15', email: 'thandi@example.test',
-      mobile: '0821234567', communicationPreference: 'Email', promotional: true, homeAddress: '12 Kokerboom Drive', workAddress: '',
+      name: 'Thandi',
+      surname: 'Mokoena',
+      country: '+1-876',
+      dateOfBirth: '1985-06-15',
+      email: 'thandi@example.test',
+      mobile: '0821234567',
+      communicationPreference: 'Email',
+      promotional: true,
+      homeAddress: '12 Kokerboom Drive',
+      workAddress: '',
     });
     expect(ctrl.form.countries[ctrl.countryIndex].text).toBe('Jamaica (+1-876)');
     expect([ctrl.concern, ctrl.parentalConsentCheckBox, ctrl.formValid]).toEqual([false, false, true]);
   });
 
-  it('builds the update body in the service\'s member order', () => {
+  it("builds the update body in the service's member order", () => {
     const ctrl = editor(riderApp());
     ctrl.form.communicationPreference = 'SMS';
     expect(JSON.stringify(ctrl.body())).toBe(
@@ -123,9 +137,18 @@ describe('EditAccountDetailsCtrl', () => {
 
   it('a chosen address replaces the first entry of its kind and goes to the end', () => {
     const ctrl = editor(riderApp({ addresses: [entry('Flat', 'Home'), entry('Office', 'Work'), entry('House', 'Home')] }));
-    ctrl.chooseAddress('Home', 'seo-42', [{ address: 'Tolbosrant Clinic', latitude: -30.61, longitude: 23.91 }, { address: 'other', latitude: 0, longitude: 0 }]);
+    ctrl.chooseAddress('Home', 'seo-42', [
+      { address: 'Tolbosrant Clinic', latitude: -30.61, longitude: 23.91 },
+      { address: 'other', latitude: 0, longitude: 0 },
+    ]);
     expect(ctrl.addresses.map((a) => `${a.addressType}:${a.address}`)).toEqual(['Work:Office', 'Home:House', 'Home:Tolbosrant Clinic']);
-    expect(ctrl.addresses[2]).toEqual({ address: 'Tolbosrant Clinic', latitude: -30.61, longitude: 23.91, addressType: 'Home', id: 'seo-42' });
+    expect(ctrl.addresses[2]).toEqual({
+      address: 'Tolbosrant Clinic',
+      latitude: -30.61,
+      longitude: 23.91,
+      addressType: 'Home',
+      id: 'seo-42',
+    });
     expect(ctrl.form.homeAddress).toBe('Tolbosrant Clinic');
     ctrl.chooseAddress('Work', 'seo-43', [{ address: 'Depot', latitude: -30.7, longitude: 24 }]);
     expect(ctrl.addresses.map((a) => a.address)).toEqual(['House', 'Tolbosrant Clinic', 'Depot']);

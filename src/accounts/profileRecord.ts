@@ -38,7 +38,10 @@ export function readProfile(info: UserInfo | null): ProfileRecord {
     birthDay: birthDay(p.birthDate),
     communicationChannels: list(p.communicationChannels).filter((c): c is string => typeof c === 'string'),
     promotional: p.promotional === true,
-    addresses: list(p.addresses).map(obj).filter((a): a is Obj => a !== null).map(readAddress),
+    addresses: list(p.addresses)
+      .map(obj)
+      .filter((a): a is Obj => a !== null)
+      .map(readAddress),
     created: p.created,
     uuid: p.uuid,
   };
@@ -46,7 +49,13 @@ export function readProfile(info: UserInfo | null): ProfileRecord {
 
 function readAddress(a: Obj): AddressEntry {
   const id = typeof a.id === 'string' || num(a.id) !== null ? (a.id as string | number) : null;
-  return { address: str(a.address) ?? '', addressType: str(a.addressType) ?? '', latitude: num(a.latitude), longitude: num(a.longitude), id };
+  return {
+    address: str(a.address) ?? '',
+    addressType: str(a.addressType) ?? '',
+    latitude: num(a.latitude),
+    longitude: num(a.longitude),
+    id,
+  };
 }
 
 /** A date-time value (milliseconds, or ISO-8601 text) as its service-zone calendar date. */

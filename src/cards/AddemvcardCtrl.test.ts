@@ -32,7 +32,9 @@ describe('AddemvcardCtrl', () => {
     app.platform.http.on('/transitcard/emvt', 200, []);
     await ctrl.addemvcard();
     const body = app.platform.http.log.at(-1)!.body!;
-    expect(body).toBe(`{"description":"Bank","fullPAN":9999999999999995,"userUuid":"${USER_ID}","expiryMonth":"${sentMonth}","expiryYear":${sentYear}}`);
+    expect(body).toBe(
+      `{"description":"Bank","fullPAN":9999999999999995,"userUuid":"${USER_ID}","expiryMonth":"${sentMonth}","expiryYear":${sentYear}}`,
+    );
     expect(app.navigator.last()).toBe('/emvsuccess');
   });
 

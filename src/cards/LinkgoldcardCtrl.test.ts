@@ -111,7 +111,9 @@ describe('UnlinktransitcardCtrl', () => {
     app.platform.http.on('/transitcard/unlink', 200, [gcRecord('g2')]);
     await ctrl.unlinkCard();
     expect(hub.selectedCardType).toBe(CardType.TransitCard);
-    expect(app.platform.http.urls().at(-1)).toBe(`DELETE https://host.example/cards/api/0/transitcard/unlink?userId=${USER_ID}&mediaId=g1&cardType=GC`);
+    expect(app.platform.http.urls().at(-1)).toBe(
+      `DELETE https://host.example/cards/api/0/transitcard/unlink?userId=${USER_ID}&mediaId=g1&cardType=GC`,
+    );
     expect(app.navigator.last()).toBe('/unlinkcardsuccess');
     expect(app.transitCardSvc.defaultGoldCard?.mediaId).toBe('g2');
   });

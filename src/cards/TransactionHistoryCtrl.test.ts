@@ -33,7 +33,11 @@ describe('TransactionHistoryCtrl: the period', () => {
     await ctrl.open();
     const url = sent(app);
     expect(url.pathname).toBe('/vuz3-service/api/0/transactionlogsInRange//S%201%2F2');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ beginDate: '1551736800000', endDate: '1559253600000', mediaSerial: 'S 1/2' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      beginDate: '1551736800000',
+      endDate: '1559253600000',
+      mediaSerial: 'S 1/2',
+    });
   });
 
   it.each(['', '2019-02-30', '05/03/2019'])('sends nothing while a field holds %j', async (text) => {

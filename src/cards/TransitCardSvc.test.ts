@@ -17,8 +17,22 @@ async function loadLists(lists: unknown[][], before?: string) {
 describe('TransitCardSvc: the default card', () => {
   it.each([
     ['the first list makes its first card the default, whatever its type', [[emvRecord('e1'), gcRecord('g1')]], 'e1'],
-    ['a later list keeps the default by media identifier', [[gcRecord('g1'), gcRecord('g2')], [gcRecord('g2'), gcRecord('g1')]], 'g1'],
-    ['a list without the default falls back to its first card', [[gcRecord('g1'), gcRecord('g2')], [gcRecord('g2'), gcRecord('g3')]], 'g2'],
+    [
+      'a later list keeps the default by media identifier',
+      [
+        [gcRecord('g1'), gcRecord('g2')],
+        [gcRecord('g2'), gcRecord('g1')],
+      ],
+      'g1',
+    ],
+    [
+      'a list without the default falls back to its first card',
+      [
+        [gcRecord('g1'), gcRecord('g2')],
+        [gcRecord('g2'), gcRecord('g3')],
+      ],
+      'g2',
+    ],
     ['a list that is empty leaves no default', [[gcRecord('g1')], []], null],
   ])('%s', async (_name, lists, expected) => {
     const app = await loadLists(lists);
@@ -27,7 +41,10 @@ describe('TransitCardSvc: the default card', () => {
 
   it('keeps the fresh record of the default card, and stores it as the host sent it', async () => {
     const fresh = gcRecord('g1', { cashBalance: { baseAmount: 100 }, extraMember: 'kept' });
-    const app = await loadLists([[gcRecord('g1'), gcRecord('g2')], [gcRecord('g2'), fresh]]);
+    const app = await loadLists([
+      [gcRecord('g1'), gcRecord('g2')],
+      [gcRecord('g2'), fresh],
+    ]);
     expect(app.transitCardSvc.defaultGoldCard?.cashBalance).toEqual({ baseAmount: 100 });
     expect(JSON.parse(app.platform.storage.getItem('defaultGC')!)).toEqual(fresh);
   });
@@ -68,7 +85,9 @@ describe('TransitCardSvc: the default card', () => {
     app.platform.http.on('/transitcard/unlink', 200, [gcRecord('g3')]);
     await app.transitCardSvc.unlink(USER_ID, 'g1', 'GC');
     expect(app.transitCardSvc.defaultGoldCard?.mediaId).toBe('g3');
-    expect(app.platform.http.urls().at(-1)).toBe(`DELETE https://host.example/cards/api/0/transitcard/unlink?userId=${USER_ID}&mediaId=g1&cardType=GC`);
+    expect(app.platform.http.urls().at(-1)).toBe(
+      `DELETE https://host.example/cards/api/0/transitcard/unlink?userId=${USER_ID}&mediaId=g1&cardType=GC`,
+    );
   });
 
   it('drops records without a media identifier and reads missing members as empty', async () => {
@@ -99,6 +118,8 @@ describe('emvtBodyText', () => {
     await app.transitCardSvc.emvt({ ...body, fullPAN: '9999999999999995' });
     const sent = app.platform.http.log.at(-1)!;
     expect(sent.headers['Content-Type']).toBe('application/json');
-    expect(sent.body).toBe(`{"description":"My \\"bank\\" card","fullPAN":9999999999999995,"userUuid":"${USER_ID}","expiryMonth":"03","expiryYear":27}`);
+    expect(sent.body).toBe(
+      `{"description":"My \\"bank\\" card","fullPAN":9999999999999995,"userUuid":"${USER_ID}","expiryMonth":"03","expiryYear":27}`,
+    );
   });
 });

@@ -44,7 +44,16 @@ describe('TransitcardoverviewCtrl: loading', () => {
 describe('TransitcardoverviewCtrl: the strip', () => {
   it.each([
     [1, [['left', 0]], false],
-    [3, [['left', 1], ['right', 0], ['right', 2], ['left', 0]], true],
+    [
+      3,
+      [
+        ['left', 1],
+        ['right', 0],
+        ['right', 2],
+        ['left', 0],
+      ],
+      true,
+    ],
   ] as const)('%i cards: moves %j, arrows %s', async (n, moves, arrows) => {
     const { ctrl } = await overview(three.slice(0, n));
     expect(ctrl.showArrows).toBe(arrows);
@@ -97,12 +106,27 @@ describe('TransitcardoverviewCtrl: card actions', () => {
     ['reload', (c, i) => c.reload(c.transitCardsViewModel[i]), 0, { ...none, panel: 'reload', mediaId: 'g1', name: 'Card g1' }],
     ['renew', (c, i) => c.renew(c.transitCardsViewModel[i]), 0, { ...none, panel: 'purchaseProduct', mediaId: 'g1', renew: true }],
     ['purchase', (c, i) => c.purchaseProduct(c.transitCardsViewModel[i]), 0, { ...none, panel: 'purchaseProduct', mediaId: 'g1', name: 'Card g1' }],
-    ['settle debt', (c, i) => c.settleDebt(c.transitCardsViewModel[i]), 1, { ...none, panel: 'settleDebt', mediaId: 'e2', name: 'Card e2', type: 'EMV' }],
-    ['bin on a bank card', (c, i) => c.unlink(c.transitCardsViewModel[i]), 1, { ...none, panel: 'unlink', mediaId: 'e2', type: 'EMV', transitCard: true }],
+    [
+      'settle debt',
+      (c, i) => c.settleDebt(c.transitCardsViewModel[i]),
+      1,
+      { ...none, panel: 'settleDebt', mediaId: 'e2', name: 'Card e2', type: 'EMV' },
+    ],
+    [
+      'bin on a bank card',
+      (c, i) => c.unlink(c.transitCardsViewModel[i]),
+      1,
+      { ...none, panel: 'unlink', mediaId: 'e2', type: 'EMV', transitCard: true },
+    ],
     ['bin on a stored-value card', (c, i) => c.unlink(c.transitCardsViewModel[i]), 0, { ...none, panel: 'unlink', mediaId: 'g1', transitCard: true }],
     ['block a bank card', (c, i) => c.block(c.transitCardsViewModel[i]), 1, { ...none, panel: 'denyEmvCard', mediaId: 'e2' }],
     ['block a stored-value card', (c, i) => c.block(c.transitCardsViewModel[i]), 0, { ...none, panel: 'blockCard', mediaId: 'g1' }],
-    ['travel history', (c, i) => c.travelHistory(c.transitCardsViewModel[i]), 0, { ...none, panel: 'transactionhistory', mediaId: 'g1', serial: 'serial-g1' }],
+    [
+      'travel history',
+      (c, i) => c.travelHistory(c.transitCardsViewModel[i]),
+      0,
+      { ...none, panel: 'transactionhistory', mediaId: 'g1', serial: 'serial-g1' },
+    ],
   ])('%s records the card in the hub and switches the panel', async (_name, act, i, expected) => {
     const { app, hub, ctrl } = await overview([gcRecord('g1', { currentProduct: product }), emvRecord('e2')]);
     act(ctrl, i);

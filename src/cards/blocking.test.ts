@@ -34,7 +34,11 @@ describe('BlockCardCtrl', () => {
     changeUser(app);
     app.platform.http.on(BLACKLIST, 200);
     await block.submit();
-    expect(lastBody(app, BLACKLIST)).toEqual({ comment: 'Lost', mediaId: 'm1', credentials: { password: 'Lost', username: 'second@example.com' } });
+    expect(lastBody(app, BLACKLIST)).toEqual({
+      comment: 'Lost',
+      mediaId: 'm1',
+      credentials: { password: 'Lost', username: 'second@example.com' },
+    });
     expect(app.navigator.last()).toBe('/successfullyblocked');
   });
 

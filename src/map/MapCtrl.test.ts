@@ -99,7 +99,11 @@ describe('the bus layer', () => {
       (r) => r.url.includes('/busses/location'),
       () => {
         n++;
-        return { status: 200, headers: {}, text: JSON.stringify({ Result: { busPositions: [{ latitude: -30.5, longitude: 23 + n / 2 }] } }) };
+        return {
+          status: 200,
+          headers: {},
+          text: JSON.stringify({ Result: { busPositions: [{ latitude: -30.5, longitude: 23 + n / 2 }] } }),
+        };
       },
     );
     ctrl.showSlideMenu = true;
@@ -140,7 +144,10 @@ describe('the bus layer', () => {
     ['closing the screen', 500],
   ] as const)('ignores a bus reply that arrives after %s (status %s)', async (label, status) => {
     const { a, ctrl, kit } = await opened();
-    a.platform.http.onRequest((r) => r.url.includes('/busses/location'), () => undefined);
+    a.platform.http.onRequest(
+      (r) => r.url.includes('/busses/location'),
+      () => undefined,
+    );
     ctrl.toggleBusLayer();
     await vi.advanceTimersByTimeAsync(3000);
     if (label === 'closing the screen') ctrl.dispose();
@@ -205,9 +212,7 @@ describe('finding my location', () => {
     a.platform.position.next = HERE;
     await ctrl.findMyLocation();
     await ctrl.findMyLocation();
-    expect(shown(kit(), a.mapSvc.locationLayerGroup).map((m) => [m.icon?.name, m.at])).toEqual([
-      ['map_pin_blue_25x25', { lat: -30.61, lng: 23.91 }],
-    ]);
+    expect(shown(kit(), a.mapSvc.locationLayerGroup).map((m) => [m.icon?.name, m.at])).toEqual([['map_pin_blue_25x25', { lat: -30.61, lng: 23.91 }]]);
     expect(kit().callsOf('setView').at(-1)).toEqual([{ lat: -30.61, lng: 23.91 }, 14]);
   });
 
@@ -299,7 +304,11 @@ describe('get me there and the planned trip', () => {
     expect(count(s.a, '/journey/create')).toBe(0);
     expect(lines(s.kit(), s.ctrl.routeFeatureGroup)).toHaveLength(3);
 
-    const next = { ...JOURNEY, id: 'j-2', itineraries: [{ id: 'i-9', duration: 60, legs: [{ type: 'Walking', geometry: WALK_LINE }] }] };
+    const next = {
+      ...JOURNEY,
+      id: 'j-2',
+      itineraries: [{ id: 'i-9', duration: 60, legs: [{ type: 'Walking', geometry: WALK_LINE }] }],
+    };
     s.a.platform.http.on('/journey/create', 200, next);
     await s.a.tripPlannerSvc.createTrip('/main');
     await flush();

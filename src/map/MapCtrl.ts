@@ -39,7 +39,11 @@ export const REFUSED_POSITION =
   'User denied the request for Geolocation. Please identify your current location by double-clicking on the map or by inserting your current location into the search address on the map.';
 
 const NEAREST: Record<StopMode, { error: readonly [string, string]; heading: string; zoomOut: number }> = {
-  Rail: { error: ['Train station Error', 'Could not find closest train station'], heading: 'Your nearest Zarivivo Station is', zoomOut: 2 },
+  Rail: {
+    error: ['Train station Error', 'Could not find closest train station'],
+    heading: 'Your nearest Zarivivo Station is',
+    zoomOut: 2,
+  },
   Bus: { error: ['Bus Error', 'Could not find closest bus'], heading: 'Your nearest Zarivivo Bus Stop is', zoomOut: 1 },
 };
 

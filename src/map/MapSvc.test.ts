@@ -93,7 +93,10 @@ describe('the location pin', () => {
     a.mapSvc.addMarker(-30.6, 23.9, 14);
     a.mapSvc.addMarker(-30.7, 23.8, 0);
     expect(kit.markersIn(a.mapSvc.locationLayerGroup).map((m) => [m.at, m.icon])).toEqual([
-      [{ lat: -30.7, lng: 23.8 }, { name: 'map_pin_blue_25x25', size: [25, 25], anchor: [13, 24], popupAnchor: [13, 8] }],
+      [
+        { lat: -30.7, lng: 23.8 },
+        { name: 'map_pin_blue_25x25', size: [25, 25], anchor: [13, 24], popupAnchor: [13, 8] },
+      ],
     ]);
     expect(kit.callsOf('setView').at(-1)).toEqual([{ lat: -30.7, lng: 23.8 }, 0]);
   });

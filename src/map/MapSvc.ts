@@ -10,7 +10,13 @@ import { providerUrlOf } from './kit/provider';
 export const STATION_PIN: MapIcon = { name: 'Pin_Station', size: [20, 20], anchor: [10, 10], popupAnchor: [0, 0] };
 export const LOCATION_PIN: MapIcon = { name: 'map_pin_blue_25x25', size: [25, 25], anchor: [13, 24], popupAnchor: [13, 8] };
 
-const overlay = (layers: string, zIndex: number): WmsLayerOptions => ({ layers, format: 'image/png', styles: '', transparent: true, zIndex });
+const overlay = (layers: string, zIndex: number): WmsLayerOptions => ({
+  layers,
+  format: 'image/png',
+  styles: '',
+  transparent: true,
+  zIndex,
+});
 
 /** One built map and its fixed layers; a map screen keeps the one it built. */
 export interface DrawnMap {

@@ -6,18 +6,23 @@ import { count, HERE, lastVisit, opened, shown, stop } from '../testing/map';
 import { CreditLine } from './kit/CreditLine';
 import { REFUSED_POSITION } from './MapCtrl';
 
-
 /**
  * A credit line over the fake kit, whose moves end where a real map's would (a phone-sized map,
  * 512 by 256 pixels for the world at zoom 0); answers the credit requests' box and zoom.
  */
 function followCredit(kit: FakeMapKit): { bbox: string | null; zoom: string | null }[] {
   const asked: { bbox: string | null; zoom: string | null }[] = [];
-  const line = new CreditLine(kit, () => ({ width: 390, height: 728 }), { providerUrl: 'http://p', authKey: 'k', firstUse: 1 }, () => undefined, (url) => {
-    const q = new URL(url).searchParams;
-    asked.push({ bbox: q.get('bbox'), zoom: q.get('zoom') });
-    return Promise.resolve(new Response('{"credit":"c"}'));
-  });
+  const line = new CreditLine(
+    kit,
+    () => ({ width: 390, height: 728 }),
+    { providerUrl: 'http://p', authKey: 'k', firstUse: 1 },
+    () => undefined,
+    (url) => {
+      const q = new URL(url).searchParams;
+      asked.push({ bbox: q.get('bbox'), zoom: q.get('zoom') });
+      return Promise.resolve(new Response('{"credit":"c"}'));
+    },
+  );
   const setView = kit.setView.bind(kit);
   kit.setView = (at, zoom) => {
     setView(at, zoom);
@@ -28,7 +33,12 @@ function followCredit(kit: FakeMapKit): { bbox: string | null; zoom: string | nu
   const fitBounds = kit.fitBounds.bind(kit);
   kit.fitBounds = ([p, q], options) => {
     fitBounds([p, q], options);
-    kit.bounds = { west: Math.min(p.lng, q.lng), east: Math.max(p.lng, q.lng), south: Math.min(p.lat, q.lat), north: Math.max(p.lat, q.lat) };
+    kit.bounds = {
+      west: Math.min(p.lng, q.lng),
+      east: Math.max(p.lng, q.lng),
+      south: Math.min(p.lat, q.lat),
+      north: Math.max(p.lat, q.lat),
+    };
     line.refresh();
   };
   return asked;
@@ -62,8 +72,19 @@ describe('the nearest bus stop', () => {
     expect(kit().openPopupOn).toBe(marks[1]);
     expect(marks[1].popup?.content.lines).toEqual(['Your nearest Zarivivo Bus Stop is', 'Kerk Street', '12 Kerk Street']);
     expect(marks[1].popup?.options).toMatchObject({ keepInView: true, maxWidth: 250 });
-    expect(kit().callsOf('fitBounds').at(-1)).toEqual([[{ lat: -30.61, lng: 23.91 }, { lat: -30.63, lng: 23.95 }], { maxZoom: 10 }]);
-    expect(ctrl.userLocation).toMatchObject({ name: 'Current Location', address: '', geometry: { coordinates: [23.91, -30.61] }, modes: null });
+    expect(kit().callsOf('fitBounds').at(-1)).toEqual([
+      [
+        { lat: -30.61, lng: 23.91 },
+        { lat: -30.63, lng: 23.95 },
+      ],
+      { maxZoom: 10 },
+    ]);
+    expect(ctrl.userLocation).toMatchObject({
+      name: 'Current Location',
+      address: '',
+      geometry: { coordinates: [23.91, -30.61] },
+      modes: null,
+    });
     await vi.advanceTimersByTimeAsync(3000);
     expect(count(a, '/busses/location')).toBe(1);
   });
@@ -81,7 +102,10 @@ describe('the nearest bus stop', () => {
 
   it('shows in each of three searches the stop found by that search, and drops an older late reply', async () => {
     const { a, ctrl, kit } = await opened();
-    a.platform.http.onRequest((r) => r.url.includes('/nearestwithaddress'), () => undefined);
+    a.platform.http.onRequest(
+      (r) => r.url.includes('/nearestwithaddress'),
+      () => undefined,
+    );
     const names: string[] = [];
     for (const name of ['First', 'Second', 'Third']) {
       await ctrl.nearestBus();
@@ -116,7 +140,10 @@ describe('the nearest bus stop', () => {
 
   it('changes nothing when the answer arrives after the screen closed', async () => {
     const { a, ctrl, kit } = await opened();
-    a.platform.http.onRequest((r) => r.url.includes('/nearestwithaddress'), () => undefined);
+    a.platform.http.onRequest(
+      (r) => r.url.includes('/nearestwithaddress'),
+      () => undefined,
+    );
     await ctrl.nearestBus();
     ctrl.dispose();
     a.platform.http.pending.at(-1)!.respond(200, []);
@@ -133,7 +160,10 @@ describe('the nearest station', () => {
     const { a, ctrl, kit } = await opened();
     a.platform.position.next = HERE;
     a.platform.http.on('/nearestwithaddress', 200, [STATION]);
-    a.platform.http.onRequest((r) => r.url.includes('/journey/departureTime'), () => undefined);
+    a.platform.http.onRequest(
+      (r) => r.url.includes('/journey/departureTime'),
+      () => undefined,
+    );
     ctrl.showSlideMenu = true;
     await ctrl.nearestStation();
     await flush();

@@ -48,7 +48,7 @@ describe('request hook: bearer token', () => {
     expect(app.platform.http.log[0].headers.Authorization).toMatch(/^Basic /);
   });
 
-  it('adds nothing while signed out, and keeps the request\'s own headers', async () => {
+  it("adds nothing while signed out, and keeps the request's own headers", async () => {
     const app = makeApp();
     app.platform.http.on('', 200, {});
     await app.client.post(`${BASE}/basket/api/0/basket/u/`, { a: 1 });

@@ -29,13 +29,7 @@ export class AuthInterceptor implements RequestHook {
     }
     const headers = { ...(request.headers ?? {}) };
     const token = this.tokenSvc.accessToken?.access_token;
-    if (
-      signedIn &&
-      token &&
-      this.isServiceHost(request.url) &&
-      !request.url.includes(GRANT_PATH) &&
-      request.url !== this.whenToTravelUrl
-    ) {
+    if (signedIn && token && this.isServiceHost(request.url) && !request.url.includes(GRANT_PATH) && request.url !== this.whenToTravelUrl) {
       headers.Authorization = `Bearer ${token}`;
     }
     return { send: { ...request, headers } };

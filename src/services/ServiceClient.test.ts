@@ -58,7 +58,10 @@ describe('ServiceClient bodies', () => {
     await c.post(URL_, { n: 1 });
     await c.put(URL_, [1]);
     await c.postText(URL_, '{"raw":true}');
-    await c.postForm(URL_, [['b', '2 3'], ['a', 'x&y']]);
+    await c.postForm(URL_, [
+      ['b', '2 3'],
+      ['a', 'x&y'],
+    ]);
     await c.head(URL_);
     expect(http.log.map((r) => [r.method, r.headers['Content-Type'], r.body, r.timeoutMs])).toEqual([
       ['POST', 'application/json', '{"n":1}', 1234],
@@ -84,11 +87,7 @@ describe('ServiceClient hooks', () => {
     });
     await c.get('https://host.example/ok');
     await c.get('https://host.example/bad');
-    expect(seen).toEqual([
-      'req https://host.example/ok',
-      'req https://host.example/bad',
-      'fail 503 {"message":"down"} https://host.example/bad',
-    ]);
+    expect(seen).toEqual(['req https://host.example/ok', 'req https://host.example/bad', 'fail 503 {"message":"down"} https://host.example/bad']);
     expect(http.log.every((r) => r.headers['X-Hooked'] === '1')).toBe(true);
   });
 
@@ -121,9 +120,13 @@ describe('ServiceClient hooks', () => {
 
 describe('encoding helpers', () => {
   it('formBody keeps the members in order and encodes each value', () => {
-    expect(formBody([['grant_type', 'password'], ['password', 'a b+c&d=é'], ['username', 'x@y.z']])).toBe(
-      'grant_type=password&password=a+b%2Bc%26d%3D%C3%A9&username=x%40y.z',
-    );
+    expect(
+      formBody([
+        ['grant_type', 'password'],
+        ['password', 'a b+c&d=é'],
+        ['username', 'x@y.z'],
+      ]),
+    ).toBe('grant_type=password&password=a+b%2Bc%26d%3D%C3%A9&username=x%40y.z');
   });
 
   it('parseBody never throws', () => {

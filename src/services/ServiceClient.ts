@@ -64,7 +64,13 @@ export class ServiceClient {
   }
   /** POST of a JSON body already written as text (for numbers that must not pass through a double). */
   postJson(url: string, jsonText: string, opts: Options = {}): Promise<RawResult> {
-    return this.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json', ...opts.headers }, body: jsonText, ...pick(opts) });
+    return this.send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json', ...opts.headers },
+      body: jsonText,
+      ...pick(opts),
+    });
   }
   postText(url: string, text: string, opts: Options = {}): Promise<RawResult> {
     return this.send({

@@ -60,7 +60,9 @@ export class TokenSvc {
       ['password', password],
       ['username', username],
     ];
-    const raw = await this.client.postForm(endpoint(this.settings, 'token'), fields, { headers: { Authorization: basicCredentials(id, secret) } });
+    const raw = await this.client.postForm(endpoint(this.settings, 'token'), fields, {
+      headers: { Authorization: basicCredentials(id, secret) },
+    });
     const result = readRequired(raw, readTokenRecord);
     if (result.ok) this.setAccessToken(result.data);
     return result;
@@ -76,7 +78,10 @@ export class TokenSvc {
 
   /** Loads the user information, then opens the landing screen its roles call for. */
   async getUserInfo(redirectUrl?: string | null): Promise<ServiceResult<UserInfo>> {
-    const result = readRequired(await this.client.get(endpoint(this.settings, 'userServicePaths', 'oauthUser', 'userInfo')), (data) => obj(data) ?? undefined);
+    const result = readRequired(
+      await this.client.get(endpoint(this.settings, 'userServicePaths', 'oauthUser', 'userInfo')),
+      (data) => obj(data) ?? undefined,
+    );
     if (!result.ok) return result;
     this.userInfo = result.data;
     const roles = Array.isArray(this.userInfo.roles) ? (this.userInfo.roles as unknown[]) : [];

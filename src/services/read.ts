@@ -7,9 +7,7 @@ export type Obj = Record<string, unknown>;
  * What a request came to. `{ok:true}` carries the body: as sent (`unknown`) from the client,
  * a checked value once read here. A failure carries the status and the error body as sent.
  */
-export type ServiceResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; status: number; data: unknown; aborted?: boolean };
+export type ServiceResult<T> = { ok: true; status: number; data: T } | { ok: false; status: number; data: unknown; aborted?: boolean };
 
 export const obj = (v: unknown): Obj | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
 export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -19,9 +17,15 @@ export const bool = (v: unknown): boolean | null => (typeof v === 'boolean' ? v 
 /** Text as shown: a text, or a number in its text form; anything else is the empty text. */
 export const text = (v: unknown): string => str(v) ?? (num(v) === null ? '' : String(v));
 /** The objects of a list; other elements are left out. */
-export const objects = (v: unknown): Obj[] => list(v).map(obj).filter((o): o is Obj => o !== null);
+export const objects = (v: unknown): Obj[] =>
+  list(v)
+    .map(obj)
+    .filter((o): o is Obj => o !== null);
 /** The records of a list that `readItem` can read (it answers null for the others). */
-export const readEach = <T>(v: unknown, readItem: (o: Obj) => T | null): T[] => objects(v).map(readItem).filter((t): t is T => t !== null);
+export const readEach = <T>(v: unknown, readItem: (o: Obj) => T | null): T[] =>
+  objects(v)
+    .map(readItem)
+    .filter((t): t is T => t !== null);
 
 /** Reads the body of a success with `reader`; a failure passes unchanged. */
 export function readResult<T>(res: ServiceResult<unknown>, reader: (data: unknown) => T): ServiceResult<T> {

@@ -60,7 +60,13 @@ describe('AppStarter', () => {
   });
 
   it('on a phone waits for device ready, then clears the badge and writes the identifier record', async () => {
-    const device = new FakeDevice(true, { platform: 'iOS', version: '17.4', model: 'iPhone15,2', manufacturer: 'Apple', uuid: 'F1E2-D3C4' });
+    const device = new FakeDevice(true, {
+      platform: 'iOS',
+      version: '17.4',
+      model: 'iPhone15,2',
+      manufacturer: 'Apple',
+      uuid: 'F1E2-D3C4',
+    });
     const app = makeApp({ bare: true, platform: { device } });
     app.platform.storage.setItem(ID_KEY, 'stale~value');
     const { s, events } = starter(app);

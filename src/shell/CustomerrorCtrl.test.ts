@@ -10,7 +10,12 @@ function screen(query: Record<string, unknown>) {
   const ctrl = new CustomerrorCtrl(query, new LocalStorageSvc(storage), navigator);
   return { ctrl, storage, navigator };
 }
-const q = (showRetryOptions: string, redirectUrl = '/main') => ({ title: 'Journey Error', message: 'No results found.', showRetryOptions, redirectUrl });
+const q = (showRetryOptions: string, redirectUrl = '/main') => ({
+  title: 'Journey Error',
+  message: 'No results found.',
+  showRetryOptions,
+  redirectUrl,
+});
 
 describe('CustomerrorCtrl', () => {
   it.each([
@@ -42,7 +47,7 @@ describe('CustomerrorCtrl', () => {
   });
 
   it.each(['https://evil.example', '//evil.example', 'javascript:alert(1)', '/nowhere', '/main?next=//evil.example', 'main', ''])(
-    'a return path %j that is not one of the app\'s own screens goes to /main',
+    "a return path %j that is not one of the app's own screens goes to /main",
     (redirectUrl) => {
       const { ctrl, navigator } = screen(q('true', redirectUrl));
       ctrl.goToRetryUrl();

@@ -6,7 +6,10 @@ import { FooterCtrl } from './FooterCtrl';
 
 function footer(app: TestApp = makeApp()) {
   const s = app;
-  return { app, ctrl: new FooterCtrl(s.expirySvc, s.deviceStateSvc, s.localStorageSvc, s.accountSvc, s.navigator, s.platform.browser, s.settings) };
+  return {
+    app,
+    ctrl: new FooterCtrl(s.expirySvc, s.deviceStateSvc, s.localStorageSvc, s.accountSvc, s.navigator, s.platform.browser, s.settings),
+  };
 }
 
 describe('FooterCtrl visibility', () => {

@@ -38,8 +38,30 @@ describe('flag keys', () => {
   });
 });
 
-type JsonKey = 'OriginLocation' | 'DestinationLocation' | 'JourneySummary' | 'CurrentMessage' | 'SavedMessage' | 'DefaultGC' | 'DefaultPaymentCard' | 'BusRouteDownloads';
-const jsonKeys: [JsonKey, Extract<StorageKey, 'originLocation' | 'destinationLocation' | 'journeySammary' | 'messageDescription' | 'messageSaved' | 'defaultGC' | 'defaultPaymentCard' | 'BusRouteDownloads'>, unknown][] = [
+type JsonKey =
+  | 'OriginLocation'
+  | 'DestinationLocation'
+  | 'JourneySummary'
+  | 'CurrentMessage'
+  | 'SavedMessage'
+  | 'DefaultGC'
+  | 'DefaultPaymentCard'
+  | 'BusRouteDownloads';
+const jsonKeys: [
+  JsonKey,
+  Extract<
+    StorageKey,
+    | 'originLocation'
+    | 'destinationLocation'
+    | 'journeySammary'
+    | 'messageDescription'
+    | 'messageSaved'
+    | 'defaultGC'
+    | 'defaultPaymentCard'
+    | 'BusRouteDownloads'
+  >,
+  unknown,
+][] = [
   ['OriginLocation', 'originLocation', { name: 'Kopjesrand', geometry: { coordinates: [24.1, -30.5], type: 'Point' } }],
   ['DestinationLocation', 'destinationLocation', { name: 'Vaalbos', code: 'VB' }],
   ['JourneySummary', 'journeySammary', { cars: 8, arrival: '07:42' }],
@@ -73,7 +95,12 @@ describe('JSON keys', () => {
 });
 
 type TextKey = 'JourneyDefault' | 'IsNotification' | 'NotificationActive' | 'MessageId' | 'MediaId' | 'Time';
-const textKeys: [TextKey, Extract<StorageKey, 'journeyDefault' | 'isNotification' | 'NotificationActive' | 'messageId' | 'mediaId' | 'time'>, string, string][] = [
+const textKeys: [
+  TextKey,
+  Extract<StorageKey, 'journeyDefault' | 'isNotification' | 'NotificationActive' | 'messageId' | 'mediaId' | 'time'>,
+  string,
+  string,
+][] = [
   ['JourneyDefault', 'journeyDefault', 'getJourneyDefault', 'true'],
   ['IsNotification', 'isNotification', 'getisNotification', 'sysNotification'],
   ['NotificationActive', 'NotificationActive', 'getisNotificationActive', 'Active'],

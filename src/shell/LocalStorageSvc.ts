@@ -29,10 +29,16 @@ const json = <T = unknown>(): Encoding<T | null, T | null> => ({
 const plain: Encoding<string | null, string | number> = { write: (value) => String(value), read: (text) => text };
 
 /** Like plain text, but no value (or the empty text) removes the key. */
-const optionalText: Encoding<string | null, string | null | undefined> = { write: (value) => (value ? value : null), read: (text) => text };
+const optionalText: Encoding<string | null, string | null | undefined> = {
+  write: (value) => (value ? value : null),
+  read: (text) => text,
+};
 
 /** Identifiers joined with ","; read back split at ",", the empty text reading as none. */
-const idList: Encoding<string[] | null, (string | number)[]> = { write: (ids) => ids.join(','), read: (text) => (text ? text.split(',') : null) };
+const idList: Encoding<string[] | null, (string | number)[]> = {
+  write: (ids) => ids.join(','),
+  read: (text) => (text ? text.split(',') : null),
+};
 
 /** Every persisted key, declared once with its encoding. */
 const PERSISTED = {

@@ -69,7 +69,7 @@ describe('NavbarCtrl', () => {
     expect(app.navigator.visits).toEqual(['/account', '/viewbasket']);
   });
 
-  it('Sign In and the registration dialog\'s Ok open /login', () => {
+  it("Sign In and the registration dialog's Ok open /login", () => {
     const { app, ctrl } = navbar(null);
     const close = vi.fn();
     ctrl.signIn();

@@ -5,7 +5,10 @@ import { BASE, flush, makeSettings } from '../testing/fixtures';
 import { UtilitySvc } from './UtilitySvc';
 
 const settings = makeSettings();
-const at = (y: number, m: number, d = 15, h = 12) => () => new Date(y, m - 1, d, h, 0, 0);
+const at =
+  (y: number, m: number, d = 15, h = 12) =>
+  () =>
+    new Date(y, m - 1, d, h, 0, 0);
 function utility(now = at(2025, 6)) {
   const http = new FakeTransport();
   return { http, svc: new UtilitySvc(new ServiceClient(http), settings, now) };
@@ -46,7 +49,7 @@ describe('basket and payment summaries', () => {
     cost: { baseAmount },
   });
 
-  it('groups a basket A, B, A into A then B, keeping each card\'s items in order', () => {
+  it("groups a basket A, B, A into A then B, keeping each card's items in order", () => {
     const basket = {
       items: [item('A', 'Card A', 'Monthly', 45000), item('B', 'Card B', 'Reload', 1050), item('A', 'Card A (again)', 'Weekly', 12550)],
     };
@@ -59,7 +62,11 @@ describe('basket and payment summaries', () => {
           { productName: 'Weekly', cost: '125.5', mediaId: 'A', productId: 'p-Weekly' },
         ],
       },
-      { cardName: 'Card B', total: '10.5', items: [{ productName: 'Reload', cost: '10.5', mediaId: 'B', productId: 'p-Reload' }] },
+      {
+        cardName: 'Card B',
+        total: '10.5',
+        items: [{ productName: 'Reload', cost: '10.5', mediaId: 'B', productId: 'p-Reload' }],
+      },
     ]);
   });
 
@@ -73,8 +80,14 @@ describe('basket and payment summaries', () => {
   });
 
   it('groups unconfirmed payments by card description in order of first appearance', () => {
-    const pay = (cardDescription: string, basketItemDescription: string, baseAmount: number) => ({ cardDescription, basketItemDescription, cost: { baseAmount } });
-    const order = { unconfirmedPayments: [pay('Card B', 'Reload', 2000), pay('Card A', 'Monthly', 45000), pay('Card B', 'Weekly', 1250)] };
+    const pay = (cardDescription: string, basketItemDescription: string, baseAmount: number) => ({
+      cardDescription,
+      basketItemDescription,
+      cost: { baseAmount },
+    });
+    const order = {
+      unconfirmedPayments: [pay('Card B', 'Reload', 2000), pay('Card A', 'Monthly', 45000), pay('Card B', 'Weekly', 1250)],
+    };
     expect(utility().svc.paymentViewModel(order)).toEqual([
       { cardName: 'Card B', total: '32.5', items: [{ productName: 'Reload' }, { productName: 'Weekly' }] },
       { cardName: 'Card A', total: '450', items: [{ productName: 'Monthly' }] },
@@ -82,7 +95,7 @@ describe('basket and payment summaries', () => {
     expect(utility().svc.paymentViewModel(null)).toEqual([]);
   });
 
-  it('sums a card\'s items in rand as a number', () => {
+  it("sums a card's items in rand as a number", () => {
     expect(utility().svc.getSubTotalForCard([item('A', 'a', 'x', 1250), item('A', 'a', 'y', 5)])).toBe(12.55);
     expect(utility().svc.getSubTotalForCard(null)).toBe(0);
   });

@@ -74,7 +74,15 @@ export class UtilitySvc {
 
   createBasketViewModel(basket: { items?: unknown } | null | undefined) {
     const items = Array.isArray(basket?.items) ? (basket.items as BasketItemLike[]) : [];
-    const groups = new Map<unknown, { cardName: unknown; total: string; items: { productName: unknown; cost: string; mediaId: unknown; productId: unknown }[]; sum: number }>();
+    const groups = new Map<
+      unknown,
+      {
+        cardName: unknown;
+        total: string;
+        items: { productName: unknown; cost: string; mediaId: unknown; productId: unknown }[];
+        sum: number;
+      }
+    >();
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
       let g = groups.get(item.mediaId);
@@ -83,7 +91,12 @@ export class UtilitySvc {
         groups.set(item.mediaId, g);
       }
       g.sum += cents(item.cost);
-      g.items.push({ productName: item.itemDescription, cost: String(cents(item.cost) / 100), mediaId: item.mediaId, productId: item.productId });
+      g.items.push({
+        productName: item.itemDescription,
+        cost: String(cents(item.cost) / 100),
+        mediaId: item.mediaId,
+        productId: item.productId,
+      });
     }
     return [...groups.values()].map(({ sum, ...g }) => ({ ...g, total: String(sum / 100) }));
   }

@@ -67,7 +67,15 @@ describe('buildAppSettings', () => {
     ['pushSenderId', { pushSenderId: '1234' }],
     ['mapInitialCentre', { mapInitialCentre: { lat: 95, lng: 24.5 } }],
     ['mapInitialCentre', { mapInitialCentre: { lat: -29, lng: '24.5' } }],
-    ['mapHomeBox[1]', { mapHomeBox: [{ lat: -30.2, lng: 23.7 }, { lat: -31, lng: 181 }] }],
+    [
+      'mapHomeBox[1]',
+      {
+        mapHomeBox: [
+          { lat: -30.2, lng: 23.7 },
+          { lat: -31, lng: 181 },
+        ],
+      },
+    ],
     ['mapHomeBox', { mapHomeBox: [{ lat: -30.2, lng: 23.7 }] }],
     ['servicesBaseUrl', { servicesBaseUrl: 'ftp://host.example' }],
     ['servicesBaseUrl', { servicesBaseUrl: 'host.example' }],
@@ -83,9 +91,12 @@ describe('buildAppSettings', () => {
     if (!built.ok) expect(built.problems.join('\n')).toContain(key);
   });
 
-  it.each(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080', 'https://host.example'])('accepts %s as the host address', (url) => {
-    expect(makeSettings({ servicesBaseUrl: url }).servicesBaseUrl).toBe(url);
-  });
+  it.each(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080', 'https://host.example'])(
+    'accepts %s as the host address',
+    (url) => {
+      expect(makeSettings({ servicesBaseUrl: url }).servicesBaseUrl).toBe(url);
+    },
+  );
 
   it.each([null, [], 'text', 42])('rejects a settings document that is not an object: %j', (raw) => {
     expect(buildAppSettings(raw).ok).toBe(false);
@@ -94,8 +105,7 @@ describe('buildAppSettings', () => {
 
 describe('endpoint composition', () => {
   const s = makeSettings();
-  const e = (svc: string, group?: string, action?: string) =>
-    (endpoint as (...a: unknown[]) => string)(s, svc, group, action).slice(BASE.length);
+  const e = (svc: string, group?: string, action?: string) => (endpoint as (...a: unknown[]) => string)(s, svc, group, action).slice(BASE.length);
 
   it.each([
     ['userServicePaths', 'mobileAppExpiry', 'isLive', '/user-service/api/0/mobile/isLive'],

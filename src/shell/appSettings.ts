@@ -72,15 +72,19 @@ export function buildAppSettings(raw: unknown): SettingsResult {
     checkConnectivityIntervalSeconds: 30,
     events: { checkConnectivityReady: 'check-services-ready' },
     client: { id: 'djonugRveyoaTnuxt', secret },
-    _3DSecureUrl:
-      s._3DSecureUrl === undefined ? `${servicesBaseUrl}/payment-api/securepayment/` : url('_3DSecureUrl', s._3DSecureUrl, true),
+    _3DSecureUrl: s._3DSecureUrl === undefined ? `${servicesBaseUrl}/payment-api/securepayment/` : url('_3DSecureUrl', s._3DSecureUrl, true),
     autocompleteUrl: url('autocompleteUrl', s.autocompleteUrl),
     version: '2.1.0',
     pushSenderId: text('pushSenderId', s.pushSenderId, /^\d{11}$/, 'an 11-digit number'),
     mapAuthKey: text('mapAuthKey', s.mapAuthKey, UUID, 'a 36-character UUID text'),
     mapWmsUrl: url('mapWmsUrl', s.mapWmsUrl),
     mapInitialCentre: point('mapInitialCentre', s.mapInitialCentre),
-    mapHomeBox: box ? [point('mapHomeBox[0]', box[0]), point('mapHomeBox[1]', box[1])] : [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    mapHomeBox: box
+      ? [point('mapHomeBox[0]', box[0]), point('mapHomeBox[1]', box[1])]
+      : [
+          { lat: 0, lng: 0 },
+          { lat: 0, lng: 0 },
+        ],
     whenToTravelUsername: text('whenToTravelUsername', s.whenToTravelUsername),
     whenToTravelPassword: text('whenToTravelPassword', s.whenToTravelPassword),
     productSiteUrl: url('productSiteUrl', s.productSiteUrl),
@@ -138,7 +142,12 @@ export type OffTreeEndpoint = keyof typeof OFF_TREE;
  * The few addresses outside the tree are named alone: `endpoint(s, 'token')`.
  */
 export function endpoint(settings: AppSettings, offTree: OffTreeEndpoint): string;
-export function endpoint<S extends keyof EndpointTree>(settings: AppSettings, service: S, group?: Exclude<keyof EndpointTree[S], 'base'>, action?: string): string;
+export function endpoint<S extends keyof EndpointTree>(
+  settings: AppSettings,
+  service: S,
+  group?: Exclude<keyof EndpointTree[S], 'base'>,
+  action?: string,
+): string;
 export function endpoint(settings: AppSettings, service: string, group?: PropertyKey, action?: string): string {
   if (service in OFF_TREE) return OFF_TREE[service as OffTreeEndpoint](settings);
   const svc = (settings as unknown as Record<string, Tree>)[service];

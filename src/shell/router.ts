@@ -60,7 +60,9 @@ export function installGuard(router: Router, auth: AuthSvc): void {
 /** Loads every screen's code ahead of use, so that no screen waits for a download to open. */
 export function preloadViews(): Promise<void> {
   // The map's code comes with the first map, so a phone that never opens it never fetches it.
-  const wanted = Object.entries(views).filter(([name]) => name !== 'views/map').map(([, v]) => v);
+  const wanted = Object.entries(views)
+    .filter(([name]) => name !== 'views/map')
+    .map(([, v]) => v);
   const loaders = new Set([...wanted, emptyScreen].filter((v): v is Loader => typeof v === 'function'));
   return Promise.all([...loaders].map((l) => l().catch(() => undefined))).then(() => undefined);
 }

@@ -54,13 +54,16 @@ describe('line status view outcome', () => {
     ['no answer', 0, undefined, 'false', 'false', false, true],
     ['an empty body', 200, undefined, 'true', 'true', false, true],
     ['a body that is no list', 200, { entries: [] }, 'false', 'false', false, true],
-  ] as const)('after %s (status %i, body %j), lineStatus %s becomes %s; "operating to schedule": %s, "could not be loaded": %s', async (_label, status, body, before, after, info, failed) => {
-    const { app, ctrl } = await opened(status, body, before);
-    expect(app.platform.storage.getItem('lineStatus')).toBe(after);
-    expect(ctrl.showGetLineStatusError).toBe(info);
-    expect(ctrl.showLoadError).toBe(failed);
-    expect(ctrl.loading).toBe(false);
-  });
+  ] as const)(
+    'after %s (status %i, body %j), lineStatus %s becomes %s; "operating to schedule": %s, "could not be loaded": %s',
+    async (_label, status, body, before, after, info, failed) => {
+      const { app, ctrl } = await opened(status, body, before);
+      expect(app.platform.storage.getItem('lineStatus')).toBe(after);
+      expect(ctrl.showGetLineStatusError).toBe(info);
+      expect(ctrl.showLoadError).toBe(failed);
+      expect(ctrl.loading).toBe(false);
+    },
+  );
 
   it('changes nothing when the answer comes after the view closed', async () => {
     const { app, ctrl } = view('false');

@@ -137,7 +137,10 @@ describe('single notification', () => {
     expect(notification(app, '7').title).toBe('Current');
   });
 
-  it.each([['an id no list holds', '42'], ['no chosen id', null]])('stays empty with %s', (_label, id) => {
+  it.each([
+    ['an id no list holds', '42'],
+    ['no chosen id', null],
+  ])('stays empty with %s', (_label, id) => {
     const shown = notification(makeApp(), id);
     expect([shown.title, shown.date, shown.body]).toEqual(['', '', '']);
   });

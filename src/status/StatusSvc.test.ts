@@ -10,8 +10,15 @@ const line = { routeName: '*', descriptionText: 'Reduced service', lastUpdateTim
 function app(lineStatus: string | undefined, notes: [number, unknown], lines?: [number, unknown]) {
   const a = makeApp({ platform: {} });
   if (lineStatus !== undefined) a.platform.storage.setItem('lineStatus', lineStatus);
-  a.platform.http.onRequest((r) => r.url === `${BASE}${NOTES}`, () => ({ status: notes[0], headers: {}, text: text(notes[1]) }));
-  if (lines) a.platform.http.onRequest((r) => r.url === `${BASE}${LINES}`, () => ({ status: lines[0], headers: {}, text: text(lines[1]) }));
+  a.platform.http.onRequest(
+    (r) => r.url === `${BASE}${NOTES}`,
+    () => ({ status: notes[0], headers: {}, text: text(notes[1]) }),
+  );
+  if (lines)
+    a.platform.http.onRequest(
+      (r) => r.url === `${BASE}${LINES}`,
+      () => ({ status: lines[0], headers: {}, text: text(lines[1]) }),
+    );
   return a;
 }
 const text = (body: unknown) => (body === undefined ? '' : JSON.stringify(body));

@@ -28,5 +28,10 @@ export function notificationRecord(n: AppNotification): NotificationViewRecord {
  * a hand edit), so only objects count and every member is read as text.
  */
 export function storedRecords(value: unknown): NotificationViewRecord[] {
-  return objects(value).map((r) => ({ body: text(r.body), date: text(r.date), messageId: text(r.messageId), title: text(r.title) }));
+  return objects(value).map((r) => ({
+    body: text(r.body),
+    date: text(r.date),
+    messageId: text(r.messageId),
+    title: text(r.title),
+  }));
 }

@@ -20,7 +20,15 @@ export function gcRecord(mediaId: string, overrides: Record<string, unknown> = {
     reloadAllowed: true,
     maxAllowedPurseReload: { baseAmount: 300000 },
     eligibleForRefund: false,
-    features: { block: true, products: true, refund: false, reload: true, settleDebt: false, travelHistory: true, productRenewal: false },
+    features: {
+      block: true,
+      products: true,
+      refund: false,
+      reload: true,
+      settleDebt: false,
+      travelHistory: true,
+      productRenewal: false,
+    },
     ...overrides,
   };
 }

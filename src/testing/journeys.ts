@@ -22,11 +22,24 @@ export function walk(o: LegOptions & { steps?: [string, number, string][]; addre
     type: 'Walking',
     duration: o.duration ?? 300,
     waypoints: [
-      { departureTime: at(o.dep ?? '07:00'), arrivalTime: at(o.dep ?? '07:00'), location: { address: o.address ?? '1 Kokerboom Drive' } },
+      {
+        departureTime: at(o.dep ?? '07:00'),
+        arrivalTime: at(o.dep ?? '07:00'),
+        location: { address: o.address ?? '1 Kokerboom Drive' },
+      },
       { departureTime: at(o.arr ?? '07:05'), arrivalTime: at(o.arr ?? '07:05'), stop: { name: o.to ?? 'Ketelkop' } },
     ],
-    directions: (o.steps ?? [['Head north on Kokerboom Drive', 120, 'm']]).map(([instruction, value, unit]) => ({ instruction, distance: { value, unit } })),
-    geometry: { type: 'LineString', coordinates: [[23.9, -30.6], [23.91, -30.61]] },
+    directions: (o.steps ?? [['Head north on Kokerboom Drive', 120, 'm']]).map(([instruction, value, unit]) => ({
+      instruction,
+      distance: { value, unit },
+    })),
+    geometry: {
+      type: 'LineString',
+      coordinates: [
+        [23.9, -30.6],
+        [23.91, -30.61],
+      ],
+    },
   };
 }
 
@@ -49,7 +62,13 @@ function transit(mode: 'Rail' | 'Bus', o: LegOptions) {
       { departureTime: at(o.dep ?? '07:10'), arrivalTime: at(o.dep ?? '07:10'), stop: { name: o.from ?? 'Ketelkop' } },
       { departureTime: at(o.arr ?? '07:40'), arrivalTime: at(o.arr ?? '07:40'), stop: { name: o.to ?? 'Vlakte Airport' } },
     ],
-    geometry: { type: 'LineString', coordinates: [[23.9, -30.6], [23.95, -30.7]] },
+    geometry: {
+      type: 'LineString',
+      coordinates: [
+        [23.9, -30.6],
+        [23.95, -30.7],
+      ],
+    },
   };
 }
 export const rail = (o: LegOptions = {}) => transit('Rail', o);

@@ -29,7 +29,12 @@ export const KETELKOP_TO_TAFELHOEK = { places: [byName('Ketelkop'), byName('Tafe
 /** A journey answer with one itinerary: walk, the service's train, walk. */
 export const TRIP = answer([itinerary([walk(), rail(), walk()])]);
 /** The error screen's query after a failed request of the planner. */
-export const COMM = { title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' };
+export const COMM = {
+  title: 'Communication Error',
+  message: 'Failed to communicate with the server',
+  showRetryOptions: 'false',
+  redirectUrl: '/main',
+};
 
 /** Each test of the file runs on fake timers, the clock at `now`. */
 export function fakeClockAt(now: string): void {
@@ -87,8 +92,16 @@ export async function openPlanner(o: PlannerOptions = {}): Promise<{ app: TestAp
 }
 
 /** Bodies of the journey searches sent so far. */
-export function searches(app: TestApp): { time: string | null; timeType: string; geometry: { coordinates: number[][] }; only: { agencies: unknown[] }; omit: { agencies: unknown[] } }[] {
-  return app.platform.http.log.filter((r) => r.url.endsWith('/journey/create')).map((r) => JSON.parse(r.body ?? 'null') as ReturnType<typeof searches>[number]);
+export function searches(app: TestApp): {
+  time: string | null;
+  timeType: string;
+  geometry: { coordinates: number[][] };
+  only: { agencies: unknown[] };
+  omit: { agencies: unknown[] };
+}[] {
+  return app.platform.http.log
+    .filter((r) => r.url.endsWith('/journey/create'))
+    .map((r) => JSON.parse(r.body ?? 'null') as ReturnType<typeof searches>[number]);
 }
 
 /** Answers the oldest waiting journey search. */

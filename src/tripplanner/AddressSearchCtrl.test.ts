@@ -68,11 +68,32 @@ describe('address search box: typing', () => {
   });
 
   it.each([
-    ['suggestions, in the provider\'s order', 200, wrap({ code: 200, callsLeft: 5, result: [suggestion(2), suggestion(1)] }), true, ['2 Baobab Street', '1 Baobab Street'], 0],
+    [
+      "suggestions, in the provider's order",
+      200,
+      wrap({ code: 200, callsLeft: 5, result: [suggestion(2), suggestion(1)] }),
+      true,
+      ['2 Baobab Street', '1 Baobab Street'],
+      0,
+    ],
     ['an empty result as "No Results"', 200, wrap({ code: 200, callsLeft: 5, result: [] }), true, ['No Results'], 0],
-    ['suggestions of the last call a token allows, fetching a new token', 200, wrap({ code: 200, callsLeft: 0, result: [suggestion(1)] }), true, ['1 Baobab Street'], 1],
+    [
+      'suggestions of the last call a token allows, fetching a new token',
+      200,
+      wrap({ code: 200, callsLeft: 0, result: [suggestion(1)] }),
+      true,
+      ['1 Baobab Street'],
+      1,
+    ],
     ['nothing for code 500, not even "No Results"', 200, wrap({ code: 500, callsLeft: 5, result: [] }), false, [], 0],
-    ['nothing for code 500 with suggestions, still fetching a token when none are left', 200, wrap({ code: 500, callsLeft: 0, result: [suggestion(1)] }), false, [], 1],
+    [
+      'nothing for code 500 with suggestions, still fetching a token when none are left',
+      200,
+      wrap({ code: 500, callsLeft: 0, result: [suggestion(1)] }),
+      false,
+      [],
+      1,
+    ],
     ['nothing for a failed request', 503, 'Service Unavailable', false, [], 0],
     ['nothing for an answer that is not the wrapped object', 200, 'callback was not called', false, [], 0],
     ['nothing for an empty answer', 200, undefined, false, [], 0],

@@ -33,13 +33,7 @@ export class AddressSearchCtrl {
 
   /** Whether the drop-down list is shown. */
   get expanded(): boolean {
-    return (
-      this.focused &&
-      !this.dismissed &&
-      !this.busy &&
-      this.text.length >= MIN_QUERY_LENGTH &&
-      (this.noResults || this.suggestions.length > 0)
-    );
+    return this.focused && !this.dismissed && !this.busy && this.text.length >= MIN_QUERY_LENGTH && (this.noResults || this.suggestions.length > 0);
   }
 
   /** On creation of the box. */

@@ -54,13 +54,21 @@ describe('autocompleteSvc requests', () => {
     ]);
     expect(req.url).toContain('query=Main%20%26%205th%20%232%2F3%3Fx%3D1&token=tok%2Fen%2B1&');
     expect(req.headers.Authorization).toBeUndefined();
-    expect(res).toEqual({ ok: true, status: 200, data: { code: 200, callsLeft: 9, result: [{ address: '12 Baobab Street, Kopjesrand', id: 's-1' }] } });
+    expect(res).toEqual({
+      ok: true,
+      status: 200,
+      data: { code: 200, callsLeft: 9, result: [{ address: '12 Baobab Street, Kopjesrand', id: 's-1' }] },
+    });
   });
 
   it('keeps script text in an answer as plain text and runs nothing', async () => {
     const a = makeApp();
     const markup = '<img src=x onerror="globalThis.zvRan=true"><script>globalThis.zvRan=true</script>';
-    a.platform.http.on(PROVIDER, 200, `${CALLBACK_NAME}({"code":200,"callsLeft":3,"result":[{"description":${JSON.stringify(markup)},"seoid":"s-9"}]});`);
+    a.platform.http.on(
+      PROVIDER,
+      200,
+      `${CALLBACK_NAME}({"code":200,"callsLeft":3,"result":[{"description":${JSON.stringify(markup)},"seoid":"s-9"}]});`,
+    );
     const res = await a.autocompleteSvc.getAutocomplete('abc');
     expect(res.ok && res.data.result).toEqual([{ address: markup, id: 's-9' }]);
 
@@ -71,7 +79,11 @@ describe('autocompleteSvc requests', () => {
 
   it.each([
     ['a missing result list', { code: 200, callsLeft: 1 }, { code: 200, callsLeft: 1, result: [] }],
-    ['mistyped members', { code: '200', callsLeft: 'none', result: [{ seoid: 1 }, { description: 'x' }, { description: 'Ok', seoid: 4 }] }, { code: null, callsLeft: null, result: [{ address: 'Ok', id: '4' }] }],
+    [
+      'mistyped members',
+      { code: '200', callsLeft: 'none', result: [{ seoid: 1 }, { description: 'x' }, { description: 'Ok', seoid: 4 }] },
+      { code: null, callsLeft: null, result: [{ address: 'Ok', id: '4' }] },
+    ],
   ])('reads %s defensively', async (_label, body, data) => {
     const a = makeApp();
     a.platform.http.on(PROVIDER, 200, `${CALLBACK_NAME}(${JSON.stringify(body)})`);
@@ -89,7 +101,7 @@ describe('autocompleteSvc requests', () => {
 
 describe('autocompleteSvc.getToken', () => {
   it.each([
-    ['keeps the answer\'s token', 200, { token: 'new' }, 'new'],
+    ["keeps the answer's token", 200, { token: 'new' }, 'new'],
     ['keeps the old token on a failure', 500, { message: 'down' }, 'old'],
     ['keeps the old token when the answer has none', 200, { token: 42 }, 'old'],
     ['keeps the old token on an empty answer', 200, undefined, 'old'],

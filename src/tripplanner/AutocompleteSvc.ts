@@ -74,9 +74,7 @@ export class AutocompleteSvc {
     this.cancel();
     const controller = new AbortController();
     this.inFlight = controller;
-    const url =
-      this.settings.autocompleteUrl +
-      query({ query: text, token: this.token, ils_result_count: 5, callback: CALLBACK_NAME });
+    const url = this.settings.autocompleteUrl + query({ query: text, token: this.token, ils_result_count: 5, callback: CALLBACK_NAME });
     const res = await this.client.get(url, { signal: controller.signal, responseType: 'text' });
     if (this.inFlight === controller) this.inFlight = null;
     if (controller.signal.aborted) return { ok: false, status: 0, data: null, aborted: true };

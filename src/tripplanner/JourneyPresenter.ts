@@ -1,6 +1,15 @@
 import { CLOCK_FORMAT } from '../shell/ServerTimeSvc';
 import { serviceTime } from '../shell/serviceTime';
-import { buildItineraryList, countedParking, timetableEntry, timetableRow, type ItineraryRow, type SortKey, type TimetableEntry, type TimetableRow } from './itineraries';
+import {
+  buildItineraryList,
+  countedParking,
+  timetableEntry,
+  timetableRow,
+  type ItineraryRow,
+  type SortKey,
+  type TimetableEntry,
+  type TimetableRow,
+} from './itineraries';
 import { leavingTime } from './leavingTime';
 import { extensionStart, filterSchedule } from './timetable';
 import { buildTripDetails, type TripDetailRow } from './tripDetails';
@@ -107,7 +116,14 @@ export class JourneyPresenter {
 
   /** A new answer: its list and timetable, and its first itinerary (the last one for arrive-by). */
   answer(view: JourneyView, journey: Journey, ctx: PresentContext): Presented {
-    const next: JourneyView = { ...view, tripResults: journey, itinerariesSame: true, timeTableViewModel: { timeTable: [] }, tripDetailRows: [], tripTotal: 0 };
+    const next: JourneyView = {
+      ...view,
+      tripResults: journey,
+      itinerariesSame: true,
+      timeTableViewModel: { timeTable: [] },
+      tripDetailRows: [],
+      tripTotal: 0,
+    };
     const itineraries = journey.itineraries ?? [];
     if (!itineraries.length) return { view: next, intents: [{ kind: 'noResults', message: 'No results found.' }] };
     const list = buildItineraryList(itineraries, this.own, countedParking(ctx.useParking, journey.oneDayParkingCost));
@@ -118,7 +134,9 @@ export class JourneyPresenter {
       noOfItineraries: list.rows.length,
       itinerariesSame: list.itinerariesSame,
       hasZarivivoRail: next.hasZarivivoRail || list.hasZarivivoRail,
-      timeTableViewModel: { timeTable: ctx.customDestinationSelected ? filterSchedule(list.timetable, ctx.selectedDate) : list.timetable },
+      timeTableViewModel: {
+        timeTable: ctx.customDestinationSelected ? filterSchedule(list.timetable, ctx.selectedDate) : list.timetable,
+      },
     };
     return this.itinerary(listed, ctx.customDestinationSelected ? itineraries.length - 1 : 0, ctx);
   }
@@ -127,7 +145,10 @@ export class JourneyPresenter {
   pick(view: JourneyView, index: number, ctx: PresentContext): Presented {
     const cleared = { ...view, journeyOverviewViewModel: placeholderOverview(), tripDetailRows: [], tripTotal: 0 };
     const shown = this.itinerary(cleared, index, ctx);
-    return { view: shown.view, intents: [{ kind: 'stopCountdown' }, ...shown.intents, { kind: 'openPanel', panel: 'details', closing: 'itineraries' }] };
+    return {
+      view: shown.view,
+      intents: [{ kind: 'stopCountdown' }, ...shown.intents, { kind: 'openPanel', panel: 'details', closing: 'itineraries' }],
+    };
   }
 
   /** "Trip details": the list when there is a real choice, else the details. */
@@ -184,12 +205,18 @@ export class JourneyPresenter {
     if (entry && view.hasZarivivoRail) {
       if (entry.isZarivivo) {
         noRailJourney = false;
-        Object.assign(o, { numberOfCars: entry.noOfCars, fare: entry.cost, fareDescription: `(${entry.fareDescription})`, fareProduct: entry.fareProductName });
+        Object.assign(o, {
+          numberOfCars: entry.noOfCars,
+          fare: entry.cost,
+          fareDescription: `(${entry.fareDescription})`,
+          fareProduct: entry.fareProductName,
+        });
       }
       o.eta = entry.arrival ? serviceTime(entry.arrival).format('DD MMM HH:mm') : '--:--';
       const chosen = ctx.selectedDate ? serviceTime(ctx.selectedDate) : null;
       const first = view.timeTableViewModel.timeTable[0];
-      if (ctx.customDestinationSelected && chosen?.isValid() && !chosen.isBefore(serviceTime(ctx.now)) && first) o.eta = `${chosen.format('DD MMM')} ${first.arrivalTime}`;
+      if (ctx.customDestinationSelected && chosen?.isValid() && !chosen.isBefore(serviceTime(ctx.now)) && first)
+        o.eta = `${chosen.format('DD MMM')} ${first.arrivalTime}`;
       if (entry.isZarivivo && entry.departure) {
         timeLeaving = entry.departure;
         const left = leavingTime(timeLeaving, ctx.now);
@@ -205,7 +232,15 @@ export class JourneyPresenter {
     }
     const details = buildTripDetails(itinerary, this.own, ctx.useParking, view.tripResults?.oneDayParkingCost);
     return {
-      view: { ...view, currItinerary: index, journeyOverviewViewModel: o, noRailJourney, timeLeaving, tripDetailRows: details.rows, tripTotal: details.tripTotal },
+      view: {
+        ...view,
+        currItinerary: index,
+        journeyOverviewViewModel: o,
+        noRailJourney,
+        timeLeaving,
+        tripDetailRows: details.rows,
+        tripTotal: details.tripTotal,
+      },
       intents,
     };
   }

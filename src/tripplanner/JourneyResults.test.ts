@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fixtures';
 import { answer, bus, itinerary, rail, walk } from '../testing/journeys';
-import { ADDRESS, answerSearch, byName, fakeClockAt, KETELKOP_TO_TAFELHOEK, lastError, openPlanner, searches, type PlannerOptions } from '../testing/planner';
+import {
+  ADDRESS,
+  answerSearch,
+  byName,
+  fakeClockAt,
+  KETELKOP_TO_TAFELHOEK,
+  lastError,
+  openPlanner,
+  searches,
+  type PlannerOptions,
+} from '../testing/planner';
 import { stripUnit } from './leavingTime';
 
 const ARRIVE_BY_8: PlannerOptions = { ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } };
@@ -19,7 +29,12 @@ describe('the journey overview', () => {
       false,
     ],
     ['a train without a fare', [rail({ fare: null })], { numberOfCars: 4, fare: 0, fareDescription: '(--)', fareProduct: '--' }, false],
-    ['another operator\'s bus only', [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12 })], { numberOfCars: '-', fare: '0', eta: '07:40', trainLeavingIn: '--' }, true],
+    [
+      "another operator's bus only",
+      [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12 })],
+      { numberOfCars: '-', fare: '0', eta: '07:40', trainLeavingIn: '--' },
+      true,
+    ],
   ])('for %s', async (_label, legs, overview, noRail) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([withId('i-1', itinerary(legs))], { id: 'j-9' }));
@@ -31,12 +46,16 @@ describe('the journey overview', () => {
     expect(ctrl.busy).toBe(0);
   });
 
-  it('an itinerary without the service\'s train in an answer that has one closes the panels and counts nothing down', async () => {
+  it("an itinerary without the service's train in an answer that has one closes the panels and counts nothing down", async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.panels.toggle('destination');
     await answerSearch(app, answer([itinerary([bus({ agency: 'Vlakte Metro Bus', arr: '07:20' })]), train('07:10', '07:40')]));
     expect(ctrl.results.display.noRailJourney).toBe(true);
-    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 07:20', numberOfCars: '-', trainLeavingIn: '--' });
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({
+      eta: '23 Dec 07:20',
+      numberOfCars: '-',
+      trainLeavingIn: '--',
+    });
     expect(ctrl.panels.destination).toBe(false);
   });
 });
@@ -45,7 +64,12 @@ describe('itinerary list and trip details', () => {
   it('"Trip details" before any answer opens "No results found!" with Retry', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     ctrl.viewRouteResults();
-    expect(lastError(app)).toEqual({ title: 'Journey Error', message: 'No results found!', showRetryOptions: 'true', redirectUrl: '/main' });
+    expect(lastError(app)).toEqual({
+      title: 'Journey Error',
+      message: 'No results found!',
+      showRetryOptions: 'true',
+      redirectUrl: '/main',
+    });
   });
 
   it.each([
@@ -57,7 +81,12 @@ describe('itinerary list and trip details', () => {
     await answerSearch(app, answer([...itineraries], { maxItineraries }));
     ctrl.panels.toggle('settings');
     ctrl.viewRouteResults();
-    expect(Object.entries(ctrl.panels).filter(([, open]) => open).map(([p]) => p).sort()).toEqual([panel, 'settings'].sort());
+    expect(
+      Object.entries(ctrl.panels)
+        .filter(([, open]) => open)
+        .map(([p]) => p)
+        .sort(),
+    ).toEqual([panel, 'settings'].sort());
   });
 
   it('tapping a list row shows that itinerary in the details and closes the list', async () => {
@@ -78,7 +107,11 @@ describe('itinerary list and trip details', () => {
   it('one sort direction is shared by the columns', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, answer([train('07:40', '08:10', { fare: 25 }), train('07:10', '07:40')]));
-    expect([ctrl.results.display.sortTableBy, ctrl.results.display.sortReverse, ctrl.results.sortedItineraries.map((r) => r.id)]).toEqual(['cost', false, [1, 0]]);
+    expect([ctrl.results.display.sortTableBy, ctrl.results.display.sortReverse, ctrl.results.sortedItineraries.map((r) => r.id)]).toEqual([
+      'cost',
+      false,
+      [1, 0],
+    ]);
     ctrl.results.sortBy('cost');
     expect(ctrl.results.sortedItineraries.map((r) => r.id)).toEqual([0, 1]);
     ctrl.results.sortBy('duration');
@@ -86,11 +119,27 @@ describe('itinerary list and trip details', () => {
   });
 
   it.each([
-    ['parking priced at 35', { parking: true, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 55, 55, { description: 'Park at Ketelkop', cost: 'R35', parking_icon: true }],
-    ['parking that could not be priced', { parking: true, price: -1 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 20, 20, { description: 'Parking request failed.', cost: 'R0', parking_icon: true }],
+    [
+      'parking priced at 35',
+      { parking: true, price: 35 },
+      [walk(), rail({ fare: 20 })],
+      'Walking, Zarivivo Rail',
+      55,
+      55,
+      { description: 'Park at Ketelkop', cost: 'R35', parking_icon: true },
+    ],
+    [
+      'parking that could not be priced',
+      { parking: true, price: -1 },
+      [walk(), rail({ fare: 20 })],
+      'Walking, Zarivivo Rail',
+      20,
+      20,
+      { description: 'Parking request failed.', cost: 'R0', parking_icon: true },
+    ],
     ['parking not chosen', { parking: false, price: 35 }, [walk(), rail({ fare: 20 })], 'Walking, Zarivivo Rail', 20, 20, null],
     [
-      'another operator\'s bus',
+      "another operator's bus",
       { parking: false, price: 35 },
       [walk(), bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, to: 'Ketelkop' }), rail({ fare: 20 })],
       'Walking, Vlakte Metro Bus, Zarivivo Rail',
@@ -153,7 +202,11 @@ describe('arrive-by answers and the timetable', () => {
     await answerSearch(app, answer([train('08:40', '09:10')]));
     await second;
 
-    expect(searches(app).slice(1).map((s) => [s.time, s.timeType])).toEqual([
+    expect(
+      searches(app)
+        .slice(1)
+        .map((s) => [s.time, s.timeType]),
+    ).toEqual([
       ['2026-12-23T07:45:00+02:00', 'DepartAfter'],
       ['2026-12-23T08:15:00+02:00', 'DepartAfter'],
     ]);
@@ -221,7 +274,12 @@ describe('arrive-by answers and the timetable', () => {
     const more = ctrl.loadMore();
     await answerSearch(app, body, status);
     await more;
-    expect(lastError(app)).toEqual({ title: 'Communication Error', message: 'Failed to communicate with the server', showRetryOptions: 'false', redirectUrl: '/main' });
+    expect(lastError(app)).toEqual({
+      title: 'Communication Error',
+      message: 'Failed to communicate with the server',
+      showRetryOptions: 'false',
+      redirectUrl: '/main',
+    });
     expect(ctrl.results.display.timeTableViewModel.timeTable).toHaveLength(1);
     expect(ctrl.busy).toBe(0);
   });
@@ -287,12 +345,20 @@ describe('the countdown', () => {
 
     await vi.advanceTimersByTimeAsync(91_000);
     expect(searches(app)).toHaveLength(2);
-    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', trainLeavingIn: '--', trainLeavingInUnits: '' });
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({
+      eta: '--:--',
+      trainLeavingIn: '--',
+      trainLeavingInUnits: '',
+    });
 
     // the answer still holds the train that left; the next one is shown
     await vi.advanceTimersByTimeAsync(15_000);
     await answerSearch(app, answer([train('07:10', '07:40'), train('07:40', '08:10')]));
-    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 08:10', trainLeavingIn: 29, trainLeavingInUnits: ' minutes' });
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({
+      eta: '23 Dec 08:10',
+      trainLeavingIn: 29,
+      trainLeavingInUnits: ' minutes',
+    });
   });
 
   it.each([

@@ -1,7 +1,15 @@
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { ServerTimeSvc } from '../shell/ServerTimeSvc';
 import { sortRows, type ItineraryRow, type SortKey } from './itineraries';
-import { emptyJourneyView, placeholderOverview, type JourneyIntent, type JourneyPresenter, type JourneyView, type PresentContext, type Presented } from './JourneyPresenter';
+import {
+  emptyJourneyView,
+  placeholderOverview,
+  type JourneyIntent,
+  type JourneyPresenter,
+  type JourneyView,
+  type PresentContext,
+  type Presented,
+} from './JourneyPresenter';
 import type { MainSvc } from './MainSvc';
 import type { PlannerChoices } from './PlannerChoices';
 import type { PlannerSearch } from './PlannerSearch';
@@ -113,7 +121,12 @@ export class JourneyResults {
   }
 
   private context(c: PlannerChoices): PresentContext {
-    return { useParking: c.useParking, customDestinationSelected: this.search.customDestinationSelected, selectedDate: c.selectedDate, now: this.clock.serverTime };
+    return {
+      useParking: c.useParking,
+      customDestinationSelected: this.search.customDestinationSelected,
+      selectedDate: c.selectedDate,
+      now: this.clock.serverTime,
+    };
   }
 
   /** Keeps its own intents (countdown, the itinerary shared) and hands back the screen's. */

@@ -56,8 +56,18 @@ const requests = [
 ] as const;
 
 const operatorCases: [string, Choice, (string | number)[], (string | number)[]][] = [
-  ['other operators off: only the service, every other operator omitted', { usePublicTransport: false, publicOperators: ['1', 'B'], unticked: ['C'] }, [1], ['B', 'C']],
-  ['other operators on, B and C unticked: the stored choice, B and C omitted', { usePublicTransport: true, publicOperators: [1], unticked: ['B', 'C'] }, ['1'], ['B', 'C']],
+  [
+    'other operators off: only the service, every other operator omitted',
+    { usePublicTransport: false, publicOperators: ['1', 'B'], unticked: ['C'] },
+    [1],
+    ['B', 'C'],
+  ],
+  [
+    'other operators on, B and C unticked: the stored choice, B and C omitted',
+    { usePublicTransport: true, publicOperators: [1], unticked: ['B', 'C'] },
+    ['1'],
+    ['B', 'C'],
+  ],
   ['other operators on, all ticked', { usePublicTransport: true, publicOperators: [1, 'B', 'C'], unticked: [] }, ['1', 'B', 'C'], []],
   ['other operators on, no stored choice', { usePublicTransport: true, publicOperators: null, unticked: [] }, [], []],
   ['other operators on, the empty stored choice', { usePublicTransport: true, publicOperators: [], unticked: ['C'] }, [], ['C']],
@@ -103,7 +113,18 @@ describe('time type and time', () => {
     [true, undefined, 'DepartAfter', null],
   ] as const)('arrive-by %s with time %j sends %s and %j', async (arriveBy, t, timeType, time) => {
     const a = await appWith({ usePublicTransport: false, publicOperators: null, unticked: [] });
-    await a.journeySvc.Create({ origin: ORIGIN, destination: DESTINATION, usePublicTransport: false, operators: [], publicOperators: '', useParking: true, time: t }, arriveBy);
+    await a.journeySvc.Create(
+      {
+        origin: ORIGIN,
+        destination: DESTINATION,
+        usePublicTransport: false,
+        operators: [],
+        publicOperators: '',
+        useParking: true,
+        time: t,
+      },
+      arriveBy,
+    );
     expect(lastBody(a)).toMatchObject({ timeType, time });
   });
 
@@ -126,7 +147,11 @@ describe('uniqueContextId', () => {
     if (stored !== undefined) a.platform.storage.setItem('deviceUniversallyUniqueIdentifier', stored);
     await a.tripPlannerSvc.createTrip('/main');
     await a.stationSvc.getTrainDepatureTime('/map');
-    expect(a.platform.http.log.filter((r) => r.url.includes('/journey/')).map((r) => (JSON.parse(r.body!) as { uniqueContextId: unknown }).uniqueContextId)).toEqual([expected, expected]);
+    expect(
+      a.platform.http.log
+        .filter((r) => r.url.includes('/journey/'))
+        .map((r) => (JSON.parse(r.body!) as { uniqueContextId: unknown }).uniqueContextId),
+    ).toEqual([expected, expected]);
   });
 });
 
@@ -159,11 +184,32 @@ describe('journey answers', () => {
   it.each([
     ['a leg list that is not a list', { itineraries: [{ id: 'x', legs: 'none' }] }, [{ id: 'x', duration: 0, legs: [] }]],
     ['an itinerary that is not an object', { itineraries: [null, 5, { id: 7, duration: 60, legs: [] }] }, [{ id: 7, duration: 60, legs: [] }]],
-    ['a leg without members', { itineraries: [{ legs: [null] }] }, [{ id: null, duration: 0, legs: [{ type: '', waypoints: [], line: null, vehicle: null, fare: null, directions: [], geometry: null, duration: 0 }] }]],
+    [
+      'a leg without members',
+      { itineraries: [{ legs: [null] }] },
+      [
+        {
+          id: null,
+          duration: 0,
+          legs: [{ type: '', waypoints: [], line: null, vehicle: null, fare: null, directions: [], geometry: null, duration: 0 }],
+        },
+      ],
+    ],
   ])('reads %s without failing', async (_label, answer, itineraries) => {
     const a = await appWith({ usePublicTransport: false, publicOperators: null, unticked: [] });
     a.platform.http.on('/journey/create', 200, answer);
-    const res = await a.journeySvc.Create({ origin: ORIGIN, destination: DESTINATION, usePublicTransport: false, operators: [], publicOperators: '', useParking: false, time: null }, false);
+    const res = await a.journeySvc.Create(
+      {
+        origin: ORIGIN,
+        destination: DESTINATION,
+        usePublicTransport: false,
+        operators: [],
+        publicOperators: '',
+        useParking: false,
+        time: null,
+      },
+      false,
+    );
     expect(res.ok && res.data.itineraries).toEqual(itineraries);
   });
 });

@@ -88,7 +88,13 @@ export class JourneySvc {
     const omit = choice.usePublicTransport ? idsWhere((o) => o.checked === false) : idsWhere((o) => o.isZarivivo !== true);
     const stored = this.storage.getItem(StorageKeys.deviceUniversallyUniqueIdentifier);
     return {
-      geometry: { coordinates: [[from[0], from[1]], [to[0], to[1]]], type: 'MultiPoint' },
+      geometry: {
+        coordinates: [
+          [from[0], from[1]],
+          [to[0], to[1]],
+        ],
+        type: 'MultiPoint',
+      },
       profile: 'ClosestToTime',
       maxItineraries: 5,
       // Arriving before "now" means nothing: without a time the search departs now.

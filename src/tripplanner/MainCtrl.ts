@@ -6,7 +6,8 @@ import { JourneyResults, type ScreenIntent } from './JourneyResults';
 import type { MainDeps } from './MainDeps';
 import { PlaceFinder, type FoundPlace } from './PlaceFinder';
 import { PlannerPanels } from './PlannerPanels';
-import { noChoices, pickedTime, pickerRange, pickerValue, storedSettings, storedTrip, storeSettings, tickOperators, type ArriveBy, type PlannerChoices } from './PlannerChoices';
+import { dateField, noChoices, pickedTime, storedSettings, storedTrip, storeSettings, tickOperators } from './PlannerChoices';
+import type { ArriveBy, PlannerChoices } from './PlannerChoices';
 import { PlannerSearch, type SearchOutcome } from './PlannerSearch';
 import { makePlace, type AddressDetails, type Journey, type Operator, type Place } from './types';
 
@@ -35,13 +36,15 @@ export class MainCtrl {
     // The services keep their own reactivity; the controller must not wrap them again.
     markRaw(deps);
     this.search = new PlannerSearch(deps.tripPlannerSvc, deps.journeySvc, deps.serverTimeSvc, deps.localStorageSvc);
-    this.results = new JourneyResults(markRaw(new JourneyPresenter(deps.settings.zarivivoAgencyName)), this.search, deps.mainSvc, deps.localStorageSvc, deps.serverTimeSvc);
+    const presenter = markRaw(new JourneyPresenter(deps.settings.zarivivoAgencyName));
+    this.results = new JourneyResults(presenter, this.search, deps.mainSvc, deps.localStorageSvc, deps.serverTimeSvc);
     this.finder = markRaw(new PlaceFinder(deps.locationSvc, deps.stationSvc));
   }
 
   open(): void {
     const s = this.deps.localStorageSvc;
     const trip = this.deps.tripPlannerSvc;
+    const sharedPlaces = () => [trip.origin, trip.destination];
     if (s.get('isNotification') === 'sysNotification') return this.deps.navigator.go('/systemoverview');
     this.deps.openScreens.planner = this;
     if (s.get('hasRun') === null) {
@@ -53,13 +56,15 @@ export class MainCtrl {
     this.results.onDeparture(() => void this.getPlannedTrip());
     void this.load(this.deps.operatorSvc.getPublicOperators(), (operators) => {
       this.loadSettings(operators);
-      void this.load(this.deps.stationSvc.getStations(), (stations) => this.placeOnOpening(stations)).finally(() => (this.search.quietOpening = false));
+      void this.load(this.deps.stationSvc.getStations(), (stations) => this.placeOnOpening(stations)).finally(
+        () => (this.search.quietOpening = false),
+      );
     });
     this.stopWatches.push(
       this.search.followSharedJourney(() => {
         if (!this.disposed) void this.getPlannedTrip(true);
       }),
-      watch(() => [trip.origin, trip.destination], () => this.followSharedPlaces(), { flush: 'sync' }),
+      watch(sharedPlaces, () => this.followSharedPlaces(), { flush: 'sync' }),
     );
   }
 
@@ -71,17 +76,22 @@ export class MainCtrl {
     if (this.deps.openScreens.planner === this) this.deps.openScreens.planner = null;
   }
 
-  /** A list the screen needs, busy meanwhile; a failure is a communication error. */
-  private async load<T>(request: Promise<ServiceResult<T>>, use: (data: T) => void): Promise<void> {
+  /** Work the screen shows as busy until it ends, however it ends. */
+  private async whileBusy<T>(work: Promise<T>): Promise<T> {
     this.busy++;
     try {
-      const res = await request;
-      if (this.disposed) return;
-      if (!res.ok) return this.showError(...COMMUNICATION_ERROR);
-      use(res.data);
+      return await work;
     } finally {
       this.busy--;
     }
+  }
+
+  /** A list the screen needs, busy meanwhile; a failure is a communication error. */
+  private async load<T>(request: Promise<ServiceResult<T>>, use: (data: T) => void): Promise<void> {
+    const res = await this.whileBusy(request);
+    if (this.disposed) return;
+    if (!res.ok) return this.showError(...COMMUNICATION_ERROR);
+    use(res.data);
   }
 
   /** The stored places, or the first and last station by name when none are stored. */
@@ -159,15 +169,10 @@ export class MainCtrl {
   }
 
   private async locate(end: End, finding: Promise<FoundPlace>): Promise<void> {
-    this.busy++;
-    try {
-      const found = await finding;
-      if (this.disposed) return;
-      if (found.kind === 'place') this.setLocation(found.place, end);
-      else this.showError(found.title, found.message);
-    } finally {
-      this.busy--;
-    }
+    const found = await this.whileBusy(finding);
+    if (this.disposed) return;
+    if (found.kind === 'place') this.setLocation(found.place, end);
+    else this.showError(found.title, found.message);
   }
 
   arriveByOptionsRadio(option: ArriveBy): void {
@@ -178,7 +183,7 @@ export class MainCtrl {
   /** The arrive-by field: the chosen time, and the range from the clock's now to six days ahead. */
   get dateField(): { value: string; min: string; max: string } {
     const t = this.deps.serverTimeSvc;
-    return { value: pickerValue(this.choices.selectedDate), ...pickerRange(t.serverTime, t.serverTimeSixDaysAhead) };
+    return dateField(this.choices.selectedDate, t.serverTime, t.serverTimeSixDaysAhead);
   }
 
   /** A time picked in the date picker (its local "YYYY-MM-DDTHH:mm" text). */
@@ -225,14 +230,12 @@ export class MainCtrl {
     this.choose(plan.patch);
     if (plan.backToAsap) this.closeThisPlease();
     this.results.searchSent();
-    this.busy++;
     this.searching++;
     try {
-      const answer = await this.search.answer(plan, useSharedJourney);
+      const answer = await this.whileBusy(this.search.answer(plan, useSharedJourney));
       if (!this.disposed) this.journeyCreateSuccessHandler(answer, this.search.judge(answer, this.choices), plan.originalDate);
     } finally {
       this.searching--;
-      this.busy--;
     }
   }
 
@@ -260,12 +263,7 @@ export class MainCtrl {
 
   /** "Load more ...": the next trains of the timetable. */
   async loadMore(): Promise<void> {
-    this.busy++;
-    try {
-      if ((await this.results.loadMore(this.choices)) === 'failed') this.showError(...COMMUNICATION_ERROR);
-    } finally {
-      this.busy--;
-    }
+    if ((await this.whileBusy(this.results.loadMore(this.choices))) === 'failed') this.showError(...COMMUNICATION_ERROR);
   }
 
   viewItinerary(index: number): void {

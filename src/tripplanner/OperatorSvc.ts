@@ -15,9 +15,8 @@ export class OperatorSvc {
 
   /** GET the operator list; on success it replaces `PublicOperators`. */
   async getPublicOperators(): Promise<ServiceResult<Operator[]>> {
-    const res = readResult(
-      await this.client.get(endpoint(this.settings, 'transportApiPaths', 'agency')),
-      (data) => readOperators(data, this.settings.zarivivoAgencyName),
+    const res = readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'agency')), (data) =>
+      readOperators(data, this.settings.zarivivoAgencyName),
     );
     if (res.ok) this.PublicOperators = res.data;
     return res;

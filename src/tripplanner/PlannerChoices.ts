@@ -104,6 +104,11 @@ export function pickerValue(time: string | null): string {
   return t?.isValid() ? t.format(PICKER_FORMAT) : '';
 }
 
+/** The arrive-by field: the chosen time, and the range from the clock's now to six days ahead. */
+export function dateField(time: string | null, now: string, sixDaysAhead: string): { value: string; min: string; max: string } {
+  return { value: pickerValue(time), ...pickerRange(now, sixDaysAhead) };
+}
+
 /** A time picked in the date picker (its local "YYYY-MM-DDTHH:mm" text) in clock form; a time past is now. */
 export function pickedTime(picked: string, now: string): string | null {
   const t = serviceTime(picked);

@@ -1,7 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fixtures';
 import { answer, itinerary, rail, walk } from '../testing/journeys';
-import { answerSearch, byName, KETELKOP_TO_TAFELHOEK, lastError, openOn, openPlanner, fakeClockAt, plannerApp, searches, STATIONS, TRIP } from '../testing/planner';
+import {
+  answerSearch,
+  byName,
+  KETELKOP_TO_TAFELHOEK,
+  lastError,
+  openOn,
+  openPlanner,
+  fakeClockAt,
+  plannerApp,
+  searches,
+  STATIONS,
+  TRIP,
+} from '../testing/planner';
 import { readJourney } from './types';
 
 fakeClockAt('2026-12-23T06:00:00+02:00');
@@ -35,7 +47,12 @@ describe('searching', () => {
       ['2026-12-23T08:10:00+02:00', 'ArriveBefore'],
       ['2026-12-23T08:20:00+02:00', 'ArriveBefore'],
     ]);
-    expect(lastError(app)).toEqual({ title: 'Journey Error', message: 'No transit options available.', showRetryOptions: 'true', redirectUrl: '/main' });
+    expect(lastError(app)).toEqual({
+      title: 'Journey Error',
+      message: 'No transit options available.',
+      showRetryOptions: 'true',
+      redirectUrl: '/main',
+    });
     expect(ctrl.busy).toBe(0);
   });
 
@@ -80,15 +97,34 @@ describe('searching', () => {
   ])('%s leaves the placeholders and the busy counter at 0', async (_label, status, body) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, body, status);
-    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '--:--', fare: '--', numberOfCars: '-', trainLeavingIn: '--' });
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({
+      eta: '--:--',
+      fare: '--',
+      numberOfCars: '-',
+      trainLeavingIn: '--',
+    });
     expect(ctrl.busy).toBe(0);
     // only an answer without itineraries explains itself (through the shared planner state)
     expect(lastError(app)?.message ?? null).toBe(status === 200 ? 'No transit options available.' : null);
   });
 
   it.each([
-    ['itineraries of odd shapes', { id: 'j', maxItineraries: 'x', oneDayParkingCost: null, itineraries: [null, { legs: 'x' }, { legs: [null, { type: 5, waypoints: [null] }] }] }],
-    ['legs without waypoints', { id: 'j', itineraries: [{ id: 1, duration: 'long', legs: [{ type: 'Transit', line: { mode: 'Rail', agency: { name: 'Zarivivo' } } }] }] }],
+    [
+      'itineraries of odd shapes',
+      {
+        id: 'j',
+        maxItineraries: 'x',
+        oneDayParkingCost: null,
+        itineraries: [null, { legs: 'x' }, { legs: [null, { type: 5, waypoints: [null] }] }],
+      },
+    ],
+    [
+      'legs without waypoints',
+      {
+        id: 'j',
+        itineraries: [{ id: 1, duration: 'long', legs: [{ type: 'Transit', line: { mode: 'Rail', agency: { name: 'Zarivivo' } } }] }],
+      },
+    ],
   ])('an answer with %s shows without throwing', async (_label, body) => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     await answerSearch(app, body);
@@ -130,7 +166,7 @@ describe('the shared journey', () => {
     expect(ctrl.choices.destination?.name).toBe('Tafelhoek');
   });
 
-  it('the planner\'s own answer is not shown a second time', async () => {
+  it("the planner's own answer is not shown a second time", async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
     const search = vi.spyOn(ctrl, 'getPlannedTrip');
     await answerSearch(app, TRIP);
@@ -172,7 +208,10 @@ describe('answers after closing', () => {
   ])('%s arriving after closing opens no screen and searches nothing', async (_label, url) => {
     const app = plannerApp(KETELKOP_TO_TAFELHOEK);
     const http = app.platform.http;
-    http.onRequest((r) => r.url.includes(url), () => undefined);
+    http.onRequest(
+      (r) => r.url.includes(url),
+      () => undefined,
+    );
     const ctrl = await openOn(app);
     ctrl.dispose();
     http.next(url).respond(200, url.includes('agencies') ? [] : STATIONS);

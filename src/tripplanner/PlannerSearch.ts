@@ -151,7 +151,15 @@ export class PlannerSearch {
    */
   more(c: PlannerChoices, start: string, arriveBy: boolean): Promise<ServiceResult<Journey>> {
     const choice = { origin: c.origin, destination: c.destination, useParking: c.useParking, time: start };
-    return this.journeySvc.Create({ ...choice, usePublicTransport: true, operators: [...c.publicOperators], publicOperators: c.publicOperators.map((o) => o.id).join(',') }, arriveBy);
+    return this.journeySvc.Create(
+      {
+        ...choice,
+        usePublicTransport: true,
+        operators: [...c.publicOperators],
+        publicOperators: c.publicOperators.map((o) => o.id).join(','),
+      },
+      arriveBy,
+    );
   }
 
   private plan(c: PlannerChoices): SearchPlan {

@@ -7,7 +7,12 @@ import { SharetripCtrl } from './SharetripCtrl';
 const make = (destination: string, summary?: unknown) => {
   const storage = new LocalStorageSvc(new MemoryStorage());
   if (summary !== undefined) storage.set('journeySammary', summary);
-  return new SharetripCtrl(makeSettings({ productSiteUrl: 'https://www.example' }), storage, { TripId: 812, Itineraryid: 3 }, { origin: { name: 'Ketelkop' }, destination: { name: destination } });
+  return new SharetripCtrl(
+    makeSettings({ productSiteUrl: 'https://www.example' }),
+    storage,
+    { TripId: 812, Itineraryid: 3 },
+    { origin: { name: 'Ketelkop' }, destination: { name: destination } },
+  );
 };
 
 describe('sharing a trip', () => {

@@ -78,13 +78,22 @@ describe('live buses and bus route downloads', () => {
     const a = makeApp();
     a.stationSvc.boundingBox = { east: '24.2', west: '23.6', south: '-31', north: '-30.2' };
     a.platform.http.on('/busses/location', 200, {
-      Result: { busPositions: [{ latitude: -30.5, longitude: 23.8, route: 'F3' }, { latitude: 'x' }, { latitude: '-30.6', longitude: '23.9' }] },
+      Result: {
+        busPositions: [{ latitude: -30.5, longitude: 23.8, route: 'F3' }, { latitude: 'x' }, { latitude: '-30.6', longitude: '23.9' }],
+      },
     });
     const res = await a.stationSvc.getBuses();
     const req = a.platform.http.log[0];
     expect(`${req.method} ${req.url}`).toBe(`POST ${BASE}/transport-api/api/0/busses/location`);
     expect(JSON.parse(req.body!)).toEqual(a.stationSvc.boundingBox);
-    expect(res).toEqual({ ok: true, status: 200, data: [{ latitude: -30.5, longitude: 23.8 }, { latitude: -30.6, longitude: 23.9 }] });
+    expect(res).toEqual({
+      ok: true,
+      status: 200,
+      data: [
+        { latitude: -30.5, longitude: 23.8 },
+        { latitude: -30.6, longitude: 23.9 },
+      ],
+    });
   });
 
   it('reads an empty body as no buses', async () => {
@@ -112,7 +121,7 @@ describe('live buses and bus route downloads', () => {
 });
 
 describe('operatorSvc.getPublicOperators', () => {
-  it('keeps the operators with an identifier, marking the service\'s own', async () => {
+  it("keeps the operators with an identifier, marking the service's own", async () => {
     const a = makeApp();
     a.platform.http.on('/agencies', 200, [...OPERATORS, { name: 'No id' }, { id: { nested: 1 }, name: 'Bad id' }, 'text', { id: 'D' }]);
     await a.operatorSvc.getPublicOperators();

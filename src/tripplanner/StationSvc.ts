@@ -9,10 +9,7 @@ import { readBusPositions, readPlaces, type BoundingBox, type BusPosition, type 
 export type StopMode = 'Rail' | 'Bus';
 
 /** What a nearest-stop search came to: a place, nothing near, or a failed request. */
-export type NearestOutcome =
-  | { kind: 'found'; place: Place }
-  | { kind: 'none' }
-  | { kind: 'failed'; status: number; data: unknown };
+export type NearestOutcome = { kind: 'found'; place: Place } | { kind: 'none' } | { kind: 'failed'; status: number; data: unknown };
 
 /** An empty or unreadable list is finding nothing, not a communication error. */
 export function nearestOf(res: ServiceResult<Place[]>): NearestOutcome {

@@ -18,7 +18,7 @@ function lastQuery(a: ReturnType<typeof makeApp>): Record<string, string> {
 }
 
 describe('tripPlannerSvc.createTrip', () => {
-  it('keeps the answer and the first itinerary\'s lines; a walk without geometry still yields bus and rail', async () => {
+  it("keeps the answer and the first itinerary's lines; a walk without geometry still yields bus and rail", async () => {
     const a = planner();
     a.platform.http.on('/journey/create', 200, JOURNEY);
     const res = await a.tripPlannerSvc.createTrip('/main');
@@ -48,7 +48,13 @@ describe('tripPlannerSvc.createTrip', () => {
     const res = await a.tripPlannerSvc.createTrip(path);
 
     expect(res).toMatchObject({ ok: true, outcome: 'noItineraries' });
-    expect(lastQuery(a)).toEqual({ path: '/customerror', title: 'Journey Error', message: 'No transit options available.', showRetryOptions: 'true', redirectUrl: path });
+    expect(lastQuery(a)).toEqual({
+      path: '/customerror',
+      title: 'Journey Error',
+      message: 'No transit options available.',
+      showRetryOptions: 'true',
+      redirectUrl: path,
+    });
     // the trip on show stays as it was
     expect(a.tripPlannerSvc.journey?.id).toBe('j-1');
     expect(a.tripPlannerSvc.itineraryWaypoints.rail).toEqual([RAIL_LINE]);

@@ -17,11 +17,22 @@ describe('itinerary descriptions', () => {
 describe('timetable entries', () => {
   it('takes times, cars and fare texts from the first rail leg of the service', () => {
     const e = timetableEntry(
-      itinerary([bus({ dep: '06:40', arr: '07:00', fare: 8 }), rail({ dep: '07:10', arr: '07:40', cars: '8 Car', fare: 20, description: 'Zone 2' }), bus({ dep: '07:45', arr: '08:05', agency: 'Vlakte Metro Bus', fare: 12 })]),
+      itinerary([
+        bus({ dep: '06:40', arr: '07:00', fare: 8 }),
+        rail({ dep: '07:10', arr: '07:40', cars: '8 Car', fare: 20, description: 'Zone 2' }),
+        bus({ dep: '07:45', arr: '08:05', agency: 'Vlakte Metro Bus', fare: 12 }),
+      ]),
       OWN,
       0,
     );
-    expect(e).toMatchObject({ departure: '2026-12-23T07:10:00+02:00', arrival: '2026-12-23T08:05:00+02:00', noOfCars: 8, fareDescription: 'Zone 2', fareProductName: 'Card fare', isZarivivo: true });
+    expect(e).toMatchObject({
+      departure: '2026-12-23T07:10:00+02:00',
+      arrival: '2026-12-23T08:05:00+02:00',
+      noOfCars: 8,
+      fareDescription: 'Zone 2',
+      fareProductName: 'Card fare',
+      isZarivivo: true,
+    });
     // the other operator's fare is not paid on the card
     expect(e.cost).toBe(28);
   });
@@ -39,7 +50,11 @@ describe('timetable entries', () => {
   });
 
   it('an itinerary of other operators only takes its first and last transit times', () => {
-    const e = timetableEntry(itinerary([bus({ agency: 'Vlakte Metro Bus', dep: '06:00', arr: '06:30' }), bus({ agency: 'Tolbosrant Taxis', dep: '06:40', arr: '07:20' })]), OWN, 0);
+    const e = timetableEntry(
+      itinerary([bus({ agency: 'Vlakte Metro Bus', dep: '06:00', arr: '06:30' }), bus({ agency: 'Tolbosrant Taxis', dep: '06:40', arr: '07:20' })]),
+      OWN,
+      0,
+    );
     expect([e.departure, e.arrival, e.isZarivivo, e.cost]).toEqual(['2026-12-23T06:00:00+02:00', '2026-12-23T07:20:00+02:00', false, 0]);
   });
 });

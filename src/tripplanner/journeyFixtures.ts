@@ -34,7 +34,12 @@ export const JOURNEY = {
       legs: [
         { type: 'Walking', directions: [{ instruction: 'Head north', distance: { value: 120, unit: 'm' } }] },
         { type: 'Transit', line: { mode: 'Bus', shortName: 'F3', agency: { name: 'Zarivivo' } }, geometry: BUS_LINE },
-        { type: 'Transit', line: { mode: 'Rail', agency: { name: 'Zarivivo' } }, vehicle: { designation: '8 Car' }, geometry: RAIL_LINE },
+        {
+          type: 'Transit',
+          line: { mode: 'Rail', agency: { name: 'Zarivivo' } },
+          vehicle: { designation: '8 Car' },
+          geometry: RAIL_LINE,
+        },
         { type: 'Parking', geometry: line([23.9, -30.6], [23.91, -30.61]) },
         { type: 'Walking', geometry: { type: 'LineString', coordinates: [] } },
         { type: 'Walking', geometry: WALK_LINE },

@@ -20,7 +20,12 @@ export const isBus = (leg: unknown): boolean => isTransit(leg) && lineMode(leg) 
 export const isOwn = (leg: unknown, own: string): boolean => agencyName(leg) === own;
 export const isOwnRail = (leg: unknown, own: string): boolean => isRail(leg) && isOwn(leg, own);
 
-export function fare(leg: unknown): { amount: number | undefined; description: string | undefined; product: string | undefined; present: boolean } {
+export function fare(leg: unknown): {
+  amount: number | undefined;
+  description: string | undefined;
+  product: string | undefined;
+  present: boolean;
+} {
   const f = obj(obj(leg)?.fare);
   return {
     amount: num(obj(f?.cost)?.amount) ?? undefined,

@@ -5,7 +5,21 @@ import { buildTripDetails } from './tripDetails';
 
 describe('trip details', () => {
   it('walks through walk, rail and walk with caps, stations and the total', () => {
-    const d = buildTripDetails(itinerary([walk({ steps: [['Head north', 120, 'm'], ['Turn left', 0.4, 'km']] }), rail({ fare: 20, from: 'Ketelkop', to: 'Tafelhoek' }), walk({ dep: '07:40' })]), OWN, false, 35);
+    const d = buildTripDetails(
+      itinerary([
+        walk({
+          steps: [
+            ['Head north', 120, 'm'],
+            ['Turn left', 0.4, 'km'],
+          ],
+        }),
+        rail({ fare: 20, from: 'Ketelkop', to: 'Tafelhoek' }),
+        walk({ dep: '07:40' }),
+      ]),
+      OWN,
+      false,
+      35,
+    );
     expect(d.rows.map((r) => [r.marker, r.line, r.time, r.description, r.duration, r.cost])).toEqual([
       ['walkStart', 'walk', '07:00', '1 Kokerboom Drive', '', ''],
       [null, 'walk', '', 'Head north', '120m', ''],
@@ -32,7 +46,12 @@ describe('trip details', () => {
     // an answer without a price reads as no cost, not as a failed price request
     [undefined, 'Park at Ketelkop', 'R0', 'stationTop', 20],
   ])('parking with a day price of %s', (price, text, cost, marker, total) => {
-    const d = buildTripDetails(itinerary([walk(), rail({ fare: 20 }), rail({ fare: 0 })]), OWN, true, readJourney(answer([], { oneDayParkingCost: price })).oneDayParkingCost);
+    const d = buildTripDetails(
+      itinerary([walk(), rail({ fare: 20 }), rail({ fare: 0 })]),
+      OWN,
+      true,
+      readJourney(answer([], { oneDayParkingCost: price })).oneDayParkingCost,
+    );
     const parking = d.rows.filter((r) => r.parking_icon);
     expect(parking).toHaveLength(1);
     expect(parking[0]).toMatchObject({ description: text, cost, marker, time: '07:10' });
@@ -41,9 +60,24 @@ describe('trip details', () => {
   });
 
   it('another operator’s bus is marked not valid, shows its minutes and counts in the total', () => {
-    const d = buildTripDetails(itinerary([bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, from: 'Town Square', to: 'Ketelkop' }), rail({ fare: 20 })]), OWN, false, 0);
-    expect(d.rows[0]).toMatchObject({ description: 'Get on the Vlakte Metro Bus Bus at Town Square', fragment_type: 'f_bus_green', marker: 'otherBusTop' });
-    expect(d.rows[1]).toMatchObject({ description: 'Get off the Vlakte Metro Bus Bus at Ketelkop', duration: '25min', cost: 'R12', notValid: true, line: 'otherbus' });
+    const d = buildTripDetails(
+      itinerary([bus({ agency: 'Vlakte Metro Bus', fare: 12, duration: 1530, from: 'Town Square', to: 'Ketelkop' }), rail({ fare: 20 })]),
+      OWN,
+      false,
+      0,
+    );
+    expect(d.rows[0]).toMatchObject({
+      description: 'Get on the Vlakte Metro Bus Bus at Town Square',
+      fragment_type: 'f_bus_green',
+      marker: 'otherBusTop',
+    });
+    expect(d.rows[1]).toMatchObject({
+      description: 'Get off the Vlakte Metro Bus Bus at Ketelkop',
+      duration: '25min',
+      cost: 'R12',
+      notValid: true,
+      line: 'otherbus',
+    });
     expect(d.tripTotal).toBe(32);
   });
 

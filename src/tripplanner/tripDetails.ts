@@ -20,16 +20,7 @@ import {
 
 export type FragmentType = 'f_walking' | 'f_rail' | 'f_bus' | 'f_bus_green';
 export type LineStyle = 'walk' | 'rail' | 'bus' | 'otherbus' | 'none';
-export type Marker =
-  | 'walkStart'
-  | 'walkEnd'
-  | 'stationTop'
-  | 'stationBottom'
-  | 'busTop'
-  | 'busBottom'
-  | 'otherBusTop'
-  | 'otherBusBottom'
-  | null;
+export type Marker = 'walkStart' | 'walkEnd' | 'stationTop' | 'stationBottom' | 'busTop' | 'busBottom' | 'otherBusTop' | 'otherBusBottom' | null;
 
 export interface TripDetailRow {
   time: string;
@@ -69,7 +60,15 @@ export function buildTripDetails(itinerary: unknown, own: string, useParking: bo
   const legs = legsOf(itinerary);
 
   const walkRows = (leg: unknown, closing: 'none' | 'continue' | 'end') => {
-    rows.push(row({ fragment_type: 'f_walking', line: 'walk', marker: 'walkStart', time: hhmm(departureOf(firstWaypoint(leg))), description: placeText(firstWaypoint(leg)) }));
+    rows.push(
+      row({
+        fragment_type: 'f_walking',
+        line: 'walk',
+        marker: 'walkStart',
+        time: hhmm(departureOf(firstWaypoint(leg))),
+        description: placeText(firstWaypoint(leg)),
+      }),
+    );
     for (const step of directions(leg)) {
       rows.push(row({ fragment_type: 'f_walking', line: 'walk', description: step.instruction, duration: step.distance }));
     }
@@ -86,15 +85,55 @@ export function buildTripDetails(itinerary: unknown, own: string, useParking: bo
       parkingShown = true;
       const parking = typeof oneDayParkingCost === 'number' && Number.isFinite(oneDayParkingCost) ? oneDayParkingCost : 0;
       if (parking < 0) {
-        rows.push(row({ fragment_type: 'f_rail', line: 'rail', marker: 'stationBottom', time: hhmm(arrivalOf(first)), description: 'Parking request failed.', cost: 'R0', parking_icon: true }));
+        rows.push(
+          row({
+            fragment_type: 'f_rail',
+            line: 'rail',
+            marker: 'stationBottom',
+            time: hhmm(arrivalOf(first)),
+            description: 'Parking request failed.',
+            cost: 'R0',
+            parking_icon: true,
+          }),
+        );
       } else {
-        rows.push(row({ fragment_type: 'f_rail', line: 'rail', marker: 'stationTop', time: hhmm(arrivalOf(first)), description: `Park at ${stopName(first)}`, cost: `R${parking}`, parking_icon: true }));
+        rows.push(
+          row({
+            fragment_type: 'f_rail',
+            line: 'rail',
+            marker: 'stationTop',
+            time: hhmm(arrivalOf(first)),
+            description: `Park at ${stopName(first)}`,
+            cost: `R${parking}`,
+            parking_icon: true,
+          }),
+        );
         tripTotal += parking;
       }
     }
     const operator = agencyName(leg);
-    rows.push(row({ fragment_type: 'f_rail', line: 'rail', marker: parkingShown ? 'stationBottom' : 'stationTop', time: hhmm(arrivalOf(first)), description: `Get on the ${operator} at ${stopName(first)}`, station_icon: true }));
-    rows.push(row({ fragment_type: 'f_rail', line: 'rail', marker: 'stationBottom', time: hhmm(arrivalOf(last)), description: `Get off the ${operator} at ${stopName(last)}`, cost: `R${amount}`, notValid: operator !== own, station_icon: true }));
+    rows.push(
+      row({
+        fragment_type: 'f_rail',
+        line: 'rail',
+        marker: parkingShown ? 'stationBottom' : 'stationTop',
+        time: hhmm(arrivalOf(first)),
+        description: `Get on the ${operator} at ${stopName(first)}`,
+        station_icon: true,
+      }),
+    );
+    rows.push(
+      row({
+        fragment_type: 'f_rail',
+        line: 'rail',
+        marker: 'stationBottom',
+        time: hhmm(arrivalOf(last)),
+        description: `Get off the ${operator} at ${stopName(last)}`,
+        cost: `R${amount}`,
+        notValid: operator !== own,
+        station_icon: true,
+      }),
+    );
   };
 
   const busRows = (leg: unknown) => {
@@ -105,11 +144,47 @@ export function buildTripDetails(itinerary: unknown, own: string, useParking: bo
     const operator = agencyName(leg);
     if (operator === own) {
       const name = `${shortName(leg)} ${operator} Bus`;
-      rows.push(row({ fragment_type: 'f_bus', line: 'bus', marker: 'busTop', time: hhmm(arrivalOf(first)), description: `Get on the ${name} at ${stopName(first)}` }));
-      rows.push(row({ fragment_type: 'f_bus', line: 'bus', marker: 'busBottom', time: hhmm(arrivalOf(last)), description: `Get off the ${name} at ${stopName(last)}`, cost: `R${amount}` }));
+      rows.push(
+        row({
+          fragment_type: 'f_bus',
+          line: 'bus',
+          marker: 'busTop',
+          time: hhmm(arrivalOf(first)),
+          description: `Get on the ${name} at ${stopName(first)}`,
+        }),
+      );
+      rows.push(
+        row({
+          fragment_type: 'f_bus',
+          line: 'bus',
+          marker: 'busBottom',
+          time: hhmm(arrivalOf(last)),
+          description: `Get off the ${name} at ${stopName(last)}`,
+          cost: `R${amount}`,
+        }),
+      );
     } else {
-      rows.push(row({ fragment_type: 'f_bus_green', line: 'otherbus', marker: 'otherBusTop', time: hhmm(arrivalOf(first)), description: `Get on the ${operator} Bus at ${stopName(first)}` }));
-      rows.push(row({ fragment_type: 'f_bus_green', line: 'otherbus', marker: 'otherBusBottom', time: hhmm(arrivalOf(last)), description: `Get off the ${operator} Bus at ${stopName(last)}`, duration: `${Math.floor(durationSeconds(leg) / 60)}min`, cost: `R${amount}`, notValid: true }));
+      rows.push(
+        row({
+          fragment_type: 'f_bus_green',
+          line: 'otherbus',
+          marker: 'otherBusTop',
+          time: hhmm(arrivalOf(first)),
+          description: `Get on the ${operator} Bus at ${stopName(first)}`,
+        }),
+      );
+      rows.push(
+        row({
+          fragment_type: 'f_bus_green',
+          line: 'otherbus',
+          marker: 'otherBusBottom',
+          time: hhmm(arrivalOf(last)),
+          description: `Get off the ${operator} Bus at ${stopName(last)}`,
+          duration: `${Math.floor(durationSeconds(leg) / 60)}min`,
+          cost: `R${amount}`,
+          notValid: true,
+        }),
+      );
     }
   };
 

@@ -150,7 +150,10 @@ export function readPlace(v: unknown): Place | null {
   };
 }
 
-export const readPlaces = (v: unknown): Place[] => list(v).map(readPlace).filter((p): p is Place => p !== null);
+export const readPlaces = (v: unknown): Place[] =>
+  list(v)
+    .map(readPlace)
+    .filter((p): p is Place => p !== null);
 
 export const isRailStation = (p: Place | null | undefined): boolean => !!p?.modes?.includes('Rail');
 
@@ -212,9 +215,7 @@ export function readLeg(v: unknown): Leg {
   return {
     type: str(l?.type) ?? '',
     waypoints: list(l?.waypoints).map(readWaypoint),
-    line: line
-      ? { mode: str(line.mode) ?? '', shortName: str(line.shortName) ?? '', agency: { name: str(obj(line.agency)?.name) ?? '' } }
-      : null,
+    line: line ? { mode: str(line.mode) ?? '', shortName: str(line.shortName) ?? '', agency: { name: str(obj(line.agency)?.name) ?? '' } } : null,
     vehicle: vehicle ? { designation: str(vehicle.designation) } : null,
     fare: fare
       ? {
@@ -229,7 +230,10 @@ export function readLeg(v: unknown): Leg {
       const value = distance?.value;
       return {
         instruction: str(step?.instruction) ?? '',
-        distance: { value: typeof value === 'string' || num(value) !== null ? (value as string | number) : null, unit: str(distance?.unit) ?? '' },
+        distance: {
+          value: typeof value === 'string' || num(value) !== null ? (value as string | number) : null,
+          unit: str(distance?.unit) ?? '',
+        },
       };
     }),
     geometry: readGeometry(l?.geometry),

@@ -57,7 +57,10 @@ export const accountPanels: Record<HubTab, Partial<Record<string, PanelEntry>>> 
     overview: { view: TransitcardoverviewView, create: (s, hub) => new TransitcardoverviewCtrl(s, hub) },
     unlink,
     linkgoldcard: { view: LinkgoldcardView, create: (s, hub) => new LinkgoldcardCtrl(s, hub) },
-    transactionhistory: { view: TransactionhistoryView, create: (s, hub) => new TransactionHistoryCtrl({ vuz3Svc: s.vuz3Svc, now }, hub) },
+    transactionhistory: {
+      view: TransactionhistoryView,
+      create: (s, hub) => new TransactionHistoryCtrl({ vuz3Svc: s.vuz3Svc, now }, hub),
+    },
     blockCard: { view: BlockcardView, create: (s, hub) => new BlockCardCtrl(s, hub) },
     addemvcard: { view: AddemvcardView, create: (s, hub) => new AddemvcardCtrl({ ...s, now }, hub) },
     denyEmvCard: { view: DenyemvcardView, create: (s, hub) => new DenyEMVCardCtrl(s, hub) },

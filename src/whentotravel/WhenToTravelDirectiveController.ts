@@ -27,7 +27,9 @@ const LEVELS = Object.keys(loadLevelWords) as LoadLevel[];
 const hourText = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
 /** What a section's element shows: the section's fields, without its operations. */
-export type SectionView = Readonly<Pick<WhenToTravelDirectiveController, 'kind' | 'noFacility' | 'routeNames' | 'selectedRoute' | 'cells' | 'labels'>>;
+export type SectionView = Readonly<
+  Pick<WhenToTravelDirectiveController, 'kind' | 'noFacility' | 'routeNames' | 'selectedRoute' | 'cells' | 'labels'>
+>;
 
 /** One section of the when-to-travel view: rail, bus or parking. */
 export class WhenToTravelDirectiveController {

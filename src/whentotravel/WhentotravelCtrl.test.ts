@@ -4,8 +4,7 @@ import { WhentotravelCtrl } from './WhentotravelCtrl';
 
 const WTT = `${BASE}/whenToTravel`;
 
-const hours = (from: number, to: number, color = 'green') =>
-  Array.from({ length: to - from + 1 }, (_, i) => ({ hour: from + i, color }));
+const hours = (from: number, to: number, color = 'green') => Array.from({ length: to - from + 1 }, (_, i) => ({ hour: from + i, color }));
 const option = (name: string | undefined, data: unknown[]) => (name === undefined ? { data } : { name, data });
 const record = (stationName: string, lines: unknown[], busses: unknown[], parking: unknown = { available: false, data: [] }) => ({
   stationName,
@@ -51,11 +50,18 @@ describe('when to travel: stations and options', () => {
 
   it('closes a day that ends at 23:00 with 24:00', async () => {
     const { ctrl } = await opened([record('Ketelkop', [option('Night', hours(22, 23))], [])]);
-    expect(ctrl.railSection.labels.map((l) => [l.text, l.shown])).toEqual([['22:00', true], ['23:00', false], ['24:00', true]]);
+    expect(ctrl.railSection.labels.map((l) => [l.text, l.shown])).toEqual([
+      ['22:00', true],
+      ['23:00', false],
+      ['24:00', true],
+    ]);
   });
 
   it('draws level words in any letter case like their lower-case forms, and unknown words as empty cells', async () => {
-    const data = ['green', 'GREEN', 'Orange', 'oRaNgE', 'RED', 'Red', 'purple', 7, null].map((color, i) => ({ hour: 5 + i, color }));
+    const data = ['green', 'GREEN', 'Orange', 'oRaNgE', 'RED', 'Red', 'purple', 7, null].map((color, i) => ({
+      hour: 5 + i,
+      color,
+    }));
     const { ctrl } = await opened([record('Ketelkop', [option('Towards Rietbank', data)], [])]);
     expect(ctrl.railSection.cells.map((c) => c.known)).toEqual(['green', 'green', 'orange', 'orange', 'red', 'red', null, null, null]);
     expect(ctrl.railSection.cells.map((c) => c.level)).toEqual(['green', 'green', 'orange', 'orange', 'red', 'red', 'purple', '', '']);
@@ -63,7 +69,18 @@ describe('when to travel: stations and options', () => {
   });
 
   it('takes a colour word that names a member of any record (such as "constructor") for no level', async () => {
-    const { ctrl } = await opened([record('Ketelkop', [option('Towards Rietbank', [{ hour: 5, color: 'constructor' }, { hour: 6, color: 'toString' }])], [])]);
+    const { ctrl } = await opened([
+      record(
+        'Ketelkop',
+        [
+          option('Towards Rietbank', [
+            { hour: 5, color: 'constructor' },
+            { hour: 6, color: 'toString' },
+          ]),
+        ],
+        [],
+      ),
+    ]);
     expect(ctrl.railSection.cells.map((c) => [c.known, c.words])).toEqual([
       [null, 'No data'],
       [null, 'No data'],

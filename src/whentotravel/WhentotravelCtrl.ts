@@ -39,7 +39,10 @@ export class WhentotravelCtrl {
     this.rails = records.map((r) => r.rail).filter(present);
     this.buses = records.map((r) => r.bus).filter(present);
     // A station has one car park: the first record that offers it is the one drawn.
-    this.parking = records.map((r) => r.parking).filter(present).slice(0, 1);
+    this.parking = records
+      .map((r) => r.parking)
+      .filter(present)
+      .slice(0, 1);
     this.railSection.setOptions(this.rails);
     this.busSection.setOptions(this.buses);
     this.parkingSection.setOptions(this.parking);

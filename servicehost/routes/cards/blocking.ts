@@ -8,7 +8,15 @@ import type { BlockAnswer } from './schemas.ts';
  * Blocks one of the user's own enabled cards of the given kind. The request also names the user:
  * a name that is not the token's own is refused rather than trusted.
  */
-export function blockOwnCard(db: Db, user: UserRow, named: { mediaId: string; userName: string }, kind: 'GC' | 'bank', status: CardStatus, reason: string, now: number): BlockAnswer {
+export function blockOwnCard(
+  db: Db,
+  user: UserRow,
+  named: { mediaId: string; userName: string },
+  kind: 'GC' | 'bank',
+  status: CardStatus,
+  reason: string,
+  now: number,
+): BlockAnswer {
   if (named.userName.toLowerCase() !== user.email.toLowerCase()) throw new HttpError(403, 'The request names another user', 'FORBIDDEN');
   const card = ownCard(db, user.id, named.mediaId);
   if (!card) throw new HttpError(404, `No card ${named.mediaId} on this profile`, 'NOT_FOUND');

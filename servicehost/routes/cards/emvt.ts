@@ -45,47 +45,51 @@ const emvt: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/api/0/transitcard/emvt', {
-    schema: { body: BankCardBody, response: { 200: CardList, ...errorAnswers(401, 403, ...BODY_FAILURES) } },
-  }, async (request) => {
-    const user = request.user!;
-    const { description, fullPAN, userUuid, expiryMonth, expiryYear } = request.body;
-    requireSameUser(user.id, userUuid);
-    if (!userRoles(user).includes('EMV_TRANSIT_CARD_USER')) {
-      throw new HttpError(403, 'This account may not register bank cards', 'FORBIDDEN');
-    }
-    if (!luhnValid(fullPAN)) throw new HttpError(400, 'The card number fails its check digit', 'INVALID_CARD_NUMBER');
-    // A card that runs out this month is refused, as the app's own date check does.
-    const now = localMonth(app.now());
-    if (2000 + expiryYear < now.year || (2000 + expiryYear === now.year && Number(expiryMonth) <= now.month)) {
-      throw new HttpError(400, 'The card has expired', 'CARD_EXPIRED');
-    }
-    addUserCard(app.db, {
-      media_id: randomUUID(),
-      card_serial: randomBytes(7).toString('hex').toUpperCase(),
-      card_type: 'EMV',
-      full_card_number: '*'.repeat(fullPAN.length - 4) + fullPAN.slice(-4),
-      first_group: null,
-      last_four: fullPAN.slice(-4),
-      user_id: user.id,
-      description: description.trim(),
-      status: 'ENABLED',
-      expiry: `${expiryMonth}/${String(expiryYear).padStart(2, '0')}`,
-      cash_balance: null,
-      pending_balances: '[]',
-      has_pending_product: 0,
-      current_product: null,
-      reload_allowed: 0,
-      max_reload: 0,
-      eligible_for_refund: 0,
-      features: JSON.stringify(BANK_CARD_FEATURES),
-      token: randomBytes(16).toString('hex'),
-      status_reason: null,
-      status_changed_at: null,
-      linked_at: app.now(),
-    });
-    return userCards(app.db, user.id).map(cardRecord);
-  });
+  app.post(
+    '/api/0/transitcard/emvt',
+    {
+      schema: { body: BankCardBody, response: { 200: CardList, ...errorAnswers(401, 403, ...BODY_FAILURES) } },
+    },
+    async (request) => {
+      const user = request.user!;
+      const { description, fullPAN, userUuid, expiryMonth, expiryYear } = request.body;
+      requireSameUser(user.id, userUuid);
+      if (!userRoles(user).includes('EMV_TRANSIT_CARD_USER')) {
+        throw new HttpError(403, 'This account may not register bank cards', 'FORBIDDEN');
+      }
+      if (!luhnValid(fullPAN)) throw new HttpError(400, 'The card number fails its check digit', 'INVALID_CARD_NUMBER');
+      // A card that runs out this month is refused, as the app's own date check does.
+      const now = localMonth(app.now());
+      if (2000 + expiryYear < now.year || (2000 + expiryYear === now.year && Number(expiryMonth) <= now.month)) {
+        throw new HttpError(400, 'The card has expired', 'CARD_EXPIRED');
+      }
+      addUserCard(app.db, {
+        media_id: randomUUID(),
+        card_serial: randomBytes(7).toString('hex').toUpperCase(),
+        card_type: 'EMV',
+        full_card_number: '*'.repeat(fullPAN.length - 4) + fullPAN.slice(-4),
+        first_group: null,
+        last_four: fullPAN.slice(-4),
+        user_id: user.id,
+        description: description.trim(),
+        status: 'ENABLED',
+        expiry: `${expiryMonth}/${String(expiryYear).padStart(2, '0')}`,
+        cash_balance: null,
+        pending_balances: '[]',
+        has_pending_product: 0,
+        current_product: null,
+        reload_allowed: 0,
+        max_reload: 0,
+        eligible_for_refund: 0,
+        features: JSON.stringify(BANK_CARD_FEATURES),
+        token: randomBytes(16).toString('hex'),
+        status_reason: null,
+        status_changed_at: null,
+        linked_at: app.now(),
+      });
+      return userCards(app.db, user.id).map(cardRecord);
+    },
+  );
 };
 
 export default emvt;

@@ -13,34 +13,42 @@ const cards: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(link);
   await app.register(emvt);
 
-  app.get('/api/0/transitcard/list', {
-    schema: {
-      querystring: Type.Object({ userId: IdText }),
-      response: { 200: CardList, ...errorAnswers(400, 401, 403) },
+  app.get(
+    '/api/0/transitcard/list',
+    {
+      schema: {
+        querystring: Type.Object({ userId: IdText }),
+        response: { 200: CardList, ...errorAnswers(400, 401, 403) },
+      },
     },
-  }, async (request) => {
-    const user = request.user!;
-    requireSameUser(user.id, request.query.userId);
-    return userCards(app.db, user.id).map(cardRecord);
-  });
+    async (request) => {
+      const user = request.user!;
+      requireSameUser(user.id, request.query.userId);
+      return userCards(app.db, user.id).map(cardRecord);
+    },
+  );
 
-  app.delete('/api/0/transitcard/unlink', {
-    schema: {
-      querystring: Type.Object({ userId: IdText, mediaId: IdText, cardType: Type.Enum(['GC', 'EMV']) }),
-      response: { 200: CardList, ...errorAnswers(400, 401, 403, 404) },
+  app.delete(
+    '/api/0/transitcard/unlink',
+    {
+      schema: {
+        querystring: Type.Object({ userId: IdText, mediaId: IdText, cardType: Type.Enum(['GC', 'EMV']) }),
+        response: { 200: CardList, ...errorAnswers(400, 401, 403, 404) },
+      },
     },
-  }, async (request) => {
-    const user = request.user!;
-    const { userId, mediaId, cardType } = request.query;
-    requireSameUser(user.id, userId);
-    const card = ownCard(app.db, user.id, mediaId);
-    // The app names every card that is not a stored-value card as "EMV".
-    if (!card || (card.card_type === 'GC') !== (cardType === 'GC')) {
-      throw new HttpError(404, `No ${cardType} card ${mediaId} on this profile`, 'NOT_FOUND');
-    }
-    unlinkCard(app.db, card);
-    return userCards(app.db, user.id).map(cardRecord);
-  });
+    async (request) => {
+      const user = request.user!;
+      const { userId, mediaId, cardType } = request.query;
+      requireSameUser(user.id, userId);
+      const card = ownCard(app.db, user.id, mediaId);
+      // The app names every card that is not a stored-value card as "EMV".
+      if (!card || (card.card_type === 'GC') !== (cardType === 'GC')) {
+        throw new HttpError(404, `No ${cardType} card ${mediaId} on this profile`, 'NOT_FOUND');
+      }
+      unlinkCard(app.db, card);
+      return userCards(app.db, user.id).map(cardRecord);
+    },
+  );
 };
 
 export default cards;

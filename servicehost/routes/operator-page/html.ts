@@ -5,10 +5,15 @@ import { escapeHtml } from '../../lib/html.ts';
 import { TextBody } from '../../lib/schemas.ts';
 
 // Pages and the gate's refusals are text; a request refused before its handler runs gets the error body.
-export const pageAnswers = { ...errorAnswers(), 200: TextBody, 400: Type.Union([TextBody, ErrorBody]), 401: TextBody, 403: TextBody };
+export const pageAnswers = {
+  ...errorAnswers(),
+  200: TextBody,
+  400: Type.Union([TextBody, ErrorBody]),
+  401: TextBody,
+  403: TextBody,
+};
 
 type Listed<T> = T & { active: boolean; seeded: boolean };
-
 
 const done: Record<string, string> = {
   published: 'Published.',

@@ -3,8 +3,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Type } from 'typebox';
 import {
-  allLineStatus, allNotifications, deleteAlert, insertLineStatus, insertNotification,
-  setAlertActive, updateLineStatus, updateNotification, type AlertKind,
+  allLineStatus,
+  allNotifications,
+  deleteAlert,
+  insertLineStatus,
+  insertNotification,
+  setAlertActive,
+  updateLineStatus,
+  updateNotification,
+  type AlertKind,
 } from '../../db/alerts.ts';
 import { sameSecret } from '../../lib/basicAuth.ts';
 import { errorAnswers } from '../../lib/errors.ts';
@@ -46,8 +53,7 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
   // Forms carry a token that only a reader of the page knows, so another site cannot post
   // them with the browser's remembered password.
   const csrf = createHmac('sha256', Buffer.from(app.secrets.jwtKey, 'base64url')).update('operator-page').digest('base64url');
-  const csrfOk = (sent: unknown) =>
-    typeof sent === 'string' && sent.length === csrf.length && timingSafeEqual(Buffer.from(sent), Buffer.from(csrf));
+  const csrfOk = (sent: unknown) => typeof sent === 'string' && sent.length === csrf.length && timingSafeEqual(Buffer.from(sent), Buffer.from(csrf));
 
   app.addHook('onRequest', async (request, reply) => {
     if (!fromThisMachine(request)) {
@@ -64,7 +70,10 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
@@ -80,9 +89,13 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
 
   const back = (reply: FastifyReply, done: string, anchor: string) => reply.redirect(`${OPERATOR_PAGE_PREFIX}/?done=${done}#${anchor}`, 303);
 
-  app.get('/', {
-    schema: { querystring: Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) }), response: pageAnswers },
-  }, async (request, reply) => render(reply, 200, { done: request.query.done }));
+  app.get(
+    '/',
+    {
+      schema: { querystring: Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) }), response: pageAnswers },
+    },
+    async (request, reply) => render(reply, 200, { done: request.query.done }),
+  );
 
   /** Checks the form's token first; a handler runs only for a form from this page. `id` is the entry's, or ''. */
   const post = (url: string, handler: (form: Form, id: string, reply: FastifyReply) => FastifyReply) =>
@@ -139,14 +152,15 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of ['lineStatus', 'notifications'] as AlertKind[]) {
     const what = kind === 'lineStatus' ? 'line status entry' : 'notification';
     const anchor = kind === 'lineStatus' ? 'ls-title' : 'an-title';
-    for (const [action, active] of [['publish', true], ['withdraw', false]] as const) {
+    for (const [action, active] of [
+      ['publish', true],
+      ['withdraw', false],
+    ] as const) {
       post(`/${kind}/:id/${action}`, (_f, id, reply) =>
         setAlertActive(app.db, kind, id, active) ? back(reply, `${action === 'publish' ? 'published' : 'withdrawn'}`, anchor) : missing(reply, what),
       );
     }
-    post(`/${kind}/:id/delete`, (_f, id, reply) =>
-      deleteAlert(app.db, kind, id) ? back(reply, 'deleted', anchor) : missing(reply, what),
-    );
+    post(`/${kind}/:id/delete`, (_f, id, reply) => (deleteAlert(app.db, kind, id) ? back(reply, 'deleted', anchor) : missing(reply, what)));
   }
 };
 

@@ -6,8 +6,10 @@ import { pageAnswers, style } from './html.ts';
 const kindNames = { otp: 'One-time PIN', temporaryPassword: 'Temporary password' } as const;
 
 function row(m: OutboxMessage): string {
-  return `<tr><td>${escapeHtml(m.issued)}</td><td>${escapeHtml(m.email)}</td><td>${kindNames[m.kind]}</td>` +
-    `<td><code>${escapeHtml(m.code)}</code></td><td>${escapeHtml(m.expires)}</td></tr>`;
+  return (
+    `<tr><td>${escapeHtml(m.issued)}</td><td>${escapeHtml(m.email)}</td><td>${kindNames[m.kind]}</td>` +
+    `<td><code>${escapeHtml(m.code)}</code></td><td>${escapeHtml(m.expires)}</td></tr>`
+  );
 }
 
 export function outboxHtml(messages: OutboxMessage[]): string {
@@ -37,7 +39,9 @@ ${table}
 
 /** What riders would have received, for demos: behind the operator page's own checks. */
 const outboxPage: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/outbox', { schema: { response: pageAnswers } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(outboxHtml(app.outbox.list())));
+  app.get('/outbox', { schema: { response: pageAnswers } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(outboxHtml(app.outbox.list())),
+  );
 };
 
 export default outboxPage;

@@ -45,53 +45,72 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
   const live = () => ({ liveVersions: app.hostState.liveVersions, notLive: app.hostState.notLive });
   const faults = () => ({ rules: app.hostState.faults.list() });
 
-  app.get('/state', {
-    schema: {
-      response: {
-        200: Type.Object({ faults: Type.Array(ActiveFaultRule), live: LiveState, clock: ClockState, alerts: AlertState }),
-        ...errorAnswers(403),
+  app.get(
+    '/state',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ faults: Type.Array(ActiveFaultRule), live: LiveState, clock: ClockState, alerts: AlertState }),
+          ...errorAnswers(403),
+        },
       },
     },
-  }, async () => ({ faults: faults().rules, live: live(), clock: app.hostState.clock.describe(), alerts: alertState(app) }));
+    async () => ({ faults: faults().rules, live: live(), clock: app.hostState.clock.describe(), alerts: alertState(app) }),
+  );
 
-  app.put('/faults', {
-    schema: {
-      body: Type.Object({ rules: FaultRules }, { additionalProperties: false }),
-      response: { 200: FaultState, ...errorAnswers(403, ...BODY_FAILURES) },
+  app.put(
+    '/faults',
+    {
+      schema: {
+        body: Type.Object({ rules: FaultRules }, { additionalProperties: false }),
+        response: { 200: FaultState, ...errorAnswers(403, ...BODY_FAILURES) },
+      },
     },
-  }, async (request) => {
-    app.hostState.faults.replace(request.body.rules);
-    return faults();
-  });
+    async (request) => {
+      app.hostState.faults.replace(request.body.rules);
+      return faults();
+    },
+  );
 
   app.delete('/faults', { schema: { response: { 200: FaultState, ...errorAnswers(403) } } }, async () => {
     app.hostState.faults.clear();
     return faults();
   });
 
-  app.put('/live', {
-    schema: {
-      body: Type.Object({
-        liveVersions: Type.Optional(Type.Array(Version, { maxItems: 50 })),
-        notLive: Type.Optional(Type.Boolean()),
-      }, { additionalProperties: false }),
-      response: { 200: LiveState, ...errorAnswers(403, ...BODY_FAILURES) },
+  app.put(
+    '/live',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            liveVersions: Type.Optional(Type.Array(Version, { maxItems: 50 })),
+            notLive: Type.Optional(Type.Boolean()),
+          },
+          { additionalProperties: false },
+        ),
+        response: { 200: LiveState, ...errorAnswers(403, ...BODY_FAILURES) },
+      },
     },
-  }, async (request) => {
-    if (request.body.liveVersions) app.hostState.liveVersions = [...request.body.liveVersions];
-    if (request.body.notLive !== undefined) app.hostState.notLive = request.body.notLive;
-    return live();
-  });
+    async (request) => {
+      if (request.body.liveVersions) app.hostState.liveVersions = [...request.body.liveVersions];
+      if (request.body.notLive !== undefined) app.hostState.notLive = request.body.notLive;
+      return live();
+    },
+  );
 
-  app.post('/tokens/revoke', {
-    schema: {
-      body: Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false }),
-      response: { 200: Type.Object({ revoked: Type.String() }), ...errorAnswers(403, 404, ...BODY_FAILURES) },
+  app.post(
+    '/tokens/revoke',
+    {
+      schema: {
+        body: Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false }),
+        response: { 200: Type.Object({ revoked: Type.String() }), ...errorAnswers(403, 404, ...BODY_FAILURES) },
+      },
     },
-  }, async (request) => {
-    if (!revokeTokens(app.db, request.body.email)) throw new HttpError(404, `No user ${request.body.email}`, 'NOT_FOUND');
-    return { revoked: request.body.email };
-  });
+    async (request) => {
+      if (!revokeTokens(app.db, request.body.email)) throw new HttpError(404, `No user ${request.body.email}`, 'NOT_FOUND');
+      return { revoked: request.body.email };
+    },
+  );
 
   await app.register(operatorAlerts);
   await app.register(operatorClock);

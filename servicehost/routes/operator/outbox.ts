@@ -30,21 +30,29 @@ const operatorOutbox: FastifyPluginAsyncTypebox = async (app) => {
       return payload;
     });
 
-    secret.get('/outbox', {
-      schema: {
-        querystring: Type.Object({ email: Type.Optional(Email), kind: Type.Optional(OutboxKind) }),
-        response: { 200: Type.Object({ messages: Type.Array(OutboxMessage) }), ...refusals },
+    secret.get(
+      '/outbox',
+      {
+        schema: {
+          querystring: Type.Object({ email: Type.Optional(Email), kind: Type.Optional(OutboxKind) }),
+          response: { 200: Type.Object({ messages: Type.Array(OutboxMessage) }), ...refusals },
+        },
       },
-    }, async (request) => ({ messages: app.outbox.list(request.query) }));
+      async (request) => ({ messages: app.outbox.list(request.query) }),
+    );
 
     for (const kind of ['otp', 'temporaryPassword'] as const) {
-      secret.get(`/${kind}`, {
-        schema: { querystring: Type.Object({ email: Email }), response: { 200: OutboxMessage, ...refusals } },
-      }, async (request) => {
-        const [latest] = app.outbox.list({ email: request.query.email, kind });
-        if (!latest) throw new HttpError(404, `Nothing of kind ${kind} was sent to ${request.query.email}`, 'NOT_FOUND');
-        return latest;
-      });
+      secret.get(
+        `/${kind}`,
+        {
+          schema: { querystring: Type.Object({ email: Email }), response: { 200: OutboxMessage, ...refusals } },
+        },
+        async (request) => {
+          const [latest] = app.outbox.list({ email: request.query.email, kind });
+          if (!latest) throw new HttpError(404, `Nothing of kind ${kind} was sent to ${request.query.email}`, 'NOT_FOUND');
+          return latest;
+        },
+      );
     }
   };
   await app.register(secretRoutes);

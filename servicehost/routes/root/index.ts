@@ -62,7 +62,8 @@ const root: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/settings.json', { schema: { response: { 200: AppSettings, ...errorAnswers() } } }, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send(appSettings(app)));
+    reply.header('Cache-Control', 'no-store').send(appSettings(app)),
+  );
 };
 
 export default root;

@@ -5,7 +5,6 @@ import { errorAnswers } from '../../lib/errors.ts';
 import { escapeHtml } from '../../lib/html.ts';
 import { TextBody } from '../../lib/schemas.ts';
 
-
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -24,28 +23,54 @@ ${body}
 const site: FastifyPluginAsyncTypebox = async (app) => {
   const html = (reply: FastifyReply, title: string, body: string) => reply.type('text/html; charset=utf-8').send(page(title, body));
   const schema = { response: { 200: TextBody, ...errorAnswers() } };
-  const send = (title: string, body: string) => ({ schema, handler: async (_request: unknown, reply: FastifyReply) => html(reply, title, body) });
+  const send = (title: string, body: string) => ({
+    schema,
+    handler: async (_request: unknown, reply: FastifyReply) => html(reply, title, body),
+  });
 
   app.get('/', send('Zarivivo', '<p>Commuter rail and feeder buses across the Zarivivo service area.</p>'));
 
-  app.get('/mobilecontactus', send('Contact us', `
+  app.get(
+    '/mobilecontactus',
+    send(
+      'Contact us',
+      `
 <p>Our call centre answers every day from 06:00 to 20:00.</p>
 <p>Call centre: <a href="tel:08005550199">0800 555 0199</a></p>
-<p>E-mail: <a href="mailto:help@zarivivo.test">help@zarivivo.test</a></p>`));
+<p>E-mail: <a href="mailto:help@zarivivo.test">help@zarivivo.test</a></p>`,
+    ),
+  );
 
-  app.get('/termsconditions', send('Terms and conditions', `
+  app.get(
+    '/termsconditions',
+    send(
+      'Terms and conditions',
+      `
 <p>By registering an account you agree to use the Zarivivo app and cards only for your own travel on the Zarivivo service.</p>
 <p>Card balances are held in rand and can be reloaded in the app. Lost or stolen cards should be blocked in the app at once.</p>
-<p>We keep your personal details only to run your account and send the messages you chose.</p>`));
+<p>We keep your personal details only to run your account and send the messages you chose.</p>`,
+    ),
+  );
 
-  app.get('/sharetrip/*', {
-    schema: { params: Type.Object({ '*': Type.String({ maxLength: 2000 }) }), response: { 200: TextBody, ...errorAnswers(400) } },
-  }, async (request, reply) => {
-    const shared = request.params['*'];
-    return html(reply, 'Shared trip', `<p>Someone shared a Zarivivo trip with you.</p>
+  app.get(
+    '/sharetrip/*',
+    {
+      schema: {
+        params: Type.Object({ '*': Type.String({ maxLength: 2000 }) }),
+        response: { 200: TextBody, ...errorAnswers(400) },
+      },
+    },
+    async (request, reply) => {
+      const shared = request.params['*'];
+      return html(
+        reply,
+        'Shared trip',
+        `<p>Someone shared a Zarivivo trip with you.</p>
 <p>Trip reference: <code>${escapeHtml(shared || 'none')}</code></p>
-<p>Open the Zarivivo app to plan the same trip.</p>`);
-  });
+<p>Open the Zarivivo app to plan the same trip.</p>`,
+      );
+    },
+  );
 };
 
 export default site;

@@ -11,12 +11,16 @@ const DenyBody = Type.Object({ denyReason: Reason, mediaId: IdText, userName: Us
 const thalesApiGateway: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
-  app.post('/api/1/customer/transitcards/denyCard', {
-    schema: { body: DenyBody, response: { 200: BlockAnswer, ...errorAnswers(401, 403, 404, 409, ...BODY_FAILURES) } },
-  }, async (request) => {
-    const { denyReason, mediaId, userName } = request.body;
-    return blockOwnCard(app.db, request.user!, { mediaId, userName }, 'bank', 'DENIED', denyReason, app.now());
-  });
+  app.post(
+    '/api/1/customer/transitcards/denyCard',
+    {
+      schema: { body: DenyBody, response: { 200: BlockAnswer, ...errorAnswers(401, 403, 404, 409, ...BODY_FAILURES) } },
+    },
+    async (request) => {
+      const { denyReason, mediaId, userName } = request.body;
+      return blockOwnCard(app.db, request.user!, { mediaId, userName }, 'bank', 'DENIED', denyReason, app.now());
+    },
+  );
 };
 
 export default thalesApiGateway;

@@ -24,16 +24,20 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
     return { token: issued.token, callsLeft: issued.callsLeft, expires: localIso(issued.expiresAt) };
   });
 
-  app.get('/api/0/address/details/:id', {
-    schema: {
-      params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
-      response: { 200: Type.Array(AddressDetails), ...errorAnswers(400, 404) },
+  app.get(
+    '/api/0/address/details/:id',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: { 200: Type.Array(AddressDetails), ...errorAnswers(400, 404) },
+      },
     },
-  }, async (request) => {
-    const place = gazetteer.get(request.params.id);
-    if (!place) throw new HttpError(404, `No address ${request.params.id}`, 'NOT_FOUND');
-    return [{ address: place.description, latitude: place.lat, longitude: place.lng, seoid: place.seoid, locality: place.locality }];
-  });
+    async (request) => {
+      const place = gazetteer.get(request.params.id);
+      if (!place) throw new HttpError(404, `No address ${request.params.id}`, 'NOT_FOUND');
+      return [{ address: place.description, latitude: place.lat, longitude: place.lng, seoid: place.seoid, locality: place.locality }];
+    },
+  );
 };
 
 export default address;

@@ -29,7 +29,10 @@ const StopFeature = Type.Object({
   geometry: Type.Object({ type: Type.Literal('Point'), coordinates: Coordinates }),
 });
 /** The route's line, then its stops. */
-const RouteLine = Type.Object({ type: Type.Literal('FeatureCollection'), features: Type.Array(Type.Union([LineFeature, StopFeature])) });
+const RouteLine = Type.Object({
+  type: Type.Literal('FeatureCollection'),
+  features: Type.Array(Type.Union([LineFeature, StopFeature])),
+});
 
 const hhmm = (sec: number) => `${String(Math.floor(sec / 3600)).padStart(2, '0')}:${String(Math.floor((sec % 3600) / 60)).padStart(2, '0')}`;
 
@@ -60,7 +63,11 @@ const busRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { network } = app.transport;
   const feeders = network.routes
     .filter((r) => r.agency === OWN_AGENCY_ID && r.mode === 'Bus')
-    .map((route) => ({ route, stops: route.stops.map((id) => network.stopById(id)!), trips: network.trips.filter((t) => t.route.id === route.id) }));
+    .map((route) => ({
+      route,
+      stops: route.stops.map((id) => network.stopById(id)!),
+      trips: network.trips.filter((t) => t.route.id === route.id),
+    }));
 
   app.get('/busRouteDownloads', { schema: { response: { 200: Type.Array(RouteDownload), ...errorAnswers() } } }, async () => {
     const base = `${app.hostState.publicUrl}/busRouteDownloads`;
@@ -74,30 +81,45 @@ const busRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }));
   });
 
-  app.get('/busRouteDownloads/:file', {
-    schema: {
-      params: Type.Object({ file: Type.String({ maxLength: 64 }) }),
-      // The timetable page is text, sent as it is; the line is GeoJSON.
-      response: { 200: Type.Union([TextBody, RouteLine]), ...errorAnswers(400, 404) },
+  app.get(
+    '/busRouteDownloads/:file',
+    {
+      schema: {
+        params: Type.Object({ file: Type.String({ maxLength: 64 }) }),
+        // The timetable page is text, sent as it is; the line is GeoJSON.
+        response: { 200: Type.Union([TextBody, RouteLine]), ...errorAnswers(400, 404) },
+      },
     },
-  }, async (request, reply) => {
-    const m = /^([A-Za-z0-9]{1,8})\.(geojson|html)$/.exec(request.params.file);
-    const feeder = m && feeders.find((f) => f.route.shortName === m[1]);
-    if (!m || !feeder) throw new HttpError(404, `No bus route file ${request.params.file}`, 'NOT_FOUND');
-    const { route, stops, trips } = feeder;
-    if (m[2] === 'html') {
-      return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(timetablePage(route, stops, trips));
-    }
-    reply.type('application/geo+json');
-    const line: Static<typeof RouteLine> = {
-      type: 'FeatureCollection',
-      features: [
-        { type: 'Feature', properties: { name: route.longName, shortName: route.shortName }, geometry: { type: 'LineString', coordinates: stops.map((s) => [s.lng, s.lat]) } },
-        ...stops.map((s) => ({ type: 'Feature' as const, properties: { name: s.name, id: s.id }, geometry: { type: 'Point' as const, coordinates: [s.lng, s.lat] } })),
-      ],
-    };
-    return line;
-  });
+    async (request, reply) => {
+      const m = /^([A-Za-z0-9]{1,8})\.(geojson|html)$/.exec(request.params.file);
+      const feeder = m && feeders.find((f) => f.route.shortName === m[1]);
+      if (!m || !feeder) throw new HttpError(404, `No bus route file ${request.params.file}`, 'NOT_FOUND');
+      const { route, stops, trips } = feeder;
+      if (m[2] === 'html') {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(timetablePage(route, stops, trips));
+      }
+      reply.type('application/geo+json');
+      const line: Static<typeof RouteLine> = {
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            properties: { name: route.longName, shortName: route.shortName },
+            geometry: { type: 'LineString', coordinates: stops.map((s) => [s.lng, s.lat]) },
+          },
+          ...stops.map((s) => ({
+            type: 'Feature' as const,
+            properties: { name: s.name, id: s.id },
+            geometry: { type: 'Point' as const, coordinates: [s.lng, s.lat] },
+          })),
+        ],
+      };
+      return line;
+    },
+  );
 };
 
 export default busRoutes;

@@ -22,22 +22,29 @@ function readEdge(box: Box, name: keyof Box): number {
 const buses: FastifyPluginAsyncTypebox = async (app) => {
   const { network } = app.transport;
 
-  app.post(`${BASE}/api/0/busses/location`, {
-    schema: {
-      body: Box,
-      response: { 200: Type.Object({ Result: Type.Object({ busPositions: Type.Array(BusPosition) }) }), ...errorAnswers(...BODY_FAILURES) },
+  app.post(
+    `${BASE}/api/0/busses/location`,
+    {
+      schema: {
+        body: Box,
+        response: {
+          200: Type.Object({ Result: Type.Object({ busPositions: Type.Array(BusPosition) }) }),
+          ...errorAnswers(...BODY_FAILURES),
+        },
+      },
     },
-  }, async (request) => {
-    const box = request.body;
-    const [east, west, south, north] = (['east', 'west', 'south', 'north'] as const).map((k) => readEdge(box, k));
-    if (south > north) throw new HttpError(400, 'south must not be north of north', 'BAD_REQUEST');
-    if (west > east) throw new HttpError(400, 'west must not be east of east', 'BAD_REQUEST');
-    const wholeWorld = east - west >= 360;
-    // Longitudes compared after shifting them into the box's own turn of the globe.
-    const inLng = (lng: number) => wholeWorld || ((((lng - west) % 360) + 360) % 360) <= east - west;
-    const busPositionsInBox = busPositions(network, app.now()).filter((p) => p.latitude >= south && p.latitude <= north && inLng(p.longitude));
-    return { Result: { busPositions: busPositionsInBox } };
-  });
+    async (request) => {
+      const box = request.body;
+      const [east, west, south, north] = (['east', 'west', 'south', 'north'] as const).map((k) => readEdge(box, k));
+      if (south > north) throw new HttpError(400, 'south must not be north of north', 'BAD_REQUEST');
+      if (west > east) throw new HttpError(400, 'west must not be east of east', 'BAD_REQUEST');
+      const wholeWorld = east - west >= 360;
+      // Longitudes compared after shifting them into the box's own turn of the globe.
+      const inLng = (lng: number) => wholeWorld || (((lng - west) % 360) + 360) % 360 <= east - west;
+      const busPositionsInBox = busPositions(network, app.now()).filter((p) => p.latitude >= south && p.latitude <= north && inLng(p.longitude));
+      return { Result: { busPositions: busPositionsInBox } };
+    },
+  );
 };
 
 export default buses;

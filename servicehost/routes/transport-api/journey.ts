@@ -8,26 +8,35 @@ import type { PlanRequest } from '../../planner/index.ts';
 import { Itinerary, type Leg, type PlannedItinerary, type TransitLeg } from '../../planner/itinerary.ts';
 import { BASE, latLng } from './schemas.ts';
 
-const Choice = Type.Object({
-  agencies: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 50 })),
-  modes: Type.Optional(Type.Array(Mode, { maxItems: 10 })),
-}, { additionalProperties: false });
+const Choice = Type.Object(
+  {
+    agencies: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 50 })),
+    modes: Type.Optional(Type.Array(Mode, { maxItems: 10 })),
+  },
+  { additionalProperties: false },
+);
 
 const TimeType = Type.Enum(['ArriveBefore', 'DepartAfter']);
 
-const JourneyRequest = Type.Object({
-  geometry: Type.Object({
-    type: Type.Enum(['MultiPoint']),
-    coordinates: Type.Array(Type.Array(Type.Number(), { minItems: 2, maxItems: 2 }), { minItems: 2, maxItems: 2 }),
-  }, { additionalProperties: false }),
-  profile: Type.Optional(Type.String({ maxLength: 40 })),
-  maxItineraries: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
-  timeType: TimeType,
-  time: Type.Optional(Nullable(Type.String({ pattern: ZONED_TIME_PATTERN }))),
-  only: Type.Optional(Choice),
-  omit: Type.Optional(Choice),
-  uniqueContextId: Type.Optional(Nullable(Type.String({ maxLength: 128 }))),
-}, { additionalProperties: false });
+const JourneyRequest = Type.Object(
+  {
+    geometry: Type.Object(
+      {
+        type: Type.Enum(['MultiPoint']),
+        coordinates: Type.Array(Type.Array(Type.Number(), { minItems: 2, maxItems: 2 }), { minItems: 2, maxItems: 2 }),
+      },
+      { additionalProperties: false },
+    ),
+    profile: Type.Optional(Type.String({ maxLength: 40 })),
+    maxItineraries: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+    timeType: TimeType,
+    time: Type.Optional(Nullable(Type.String({ pattern: ZONED_TIME_PATTERN }))),
+    only: Type.Optional(Choice),
+    omit: Type.Optional(Choice),
+    uniqueContextId: Type.Optional(Nullable(Type.String({ maxLength: 128 }))),
+  },
+  { additionalProperties: false },
+);
 type JourneyRequest = Static<typeof JourneyRequest>;
 
 export const JourneyAnswer = Type.Object({
@@ -86,31 +95,39 @@ const journey: FastifyPluginAsyncTypebox = async (app) => {
   const isOwnRail = (leg: Leg): leg is TransitLeg => leg.type === 'Transit' && leg.line.mode === 'Rail' && leg.line.agency.name === ownName;
   const publicItinerary = ({ startMs: _s, endMs: _e, ...rest }: PlannedItinerary) => rest;
 
-  app.post('/api/0/journey/create', {
-    schema: { body: JourneyRequest, response: { 200: JourneyAnswer, ...failures } },
-  }, async (request) => {
-    const plan = planRequest(request.body, request.body.timeType === 'ArriveBefore');
-    const itineraries = planner.plan(plan);
-    return {
-      id: app.transport.nextJourneyId(),
-      timeType: request.body.timeType,
-      time: localIso(plan.at),
-      maxItineraries: plan.max,
-      oneDayParkingCost: oneDayParkingCost(itineraries),
-      itineraries: itineraries.map(publicItinerary),
-    };
-  });
+  app.post(
+    '/api/0/journey/create',
+    {
+      schema: { body: JourneyRequest, response: { 200: JourneyAnswer, ...failures } },
+    },
+    async (request) => {
+      const plan = planRequest(request.body, request.body.timeType === 'ArriveBefore');
+      const itineraries = planner.plan(plan);
+      return {
+        id: app.transport.nextJourneyId(),
+        timeType: request.body.timeType,
+        time: localIso(plan.at),
+        maxItineraries: plan.max,
+        oneDayParkingCost: oneDayParkingCost(itineraries),
+        itineraries: itineraries.map(publicItinerary),
+      };
+    },
+  );
 
   // The next train between the two places: the map asks this before showing the nearest station.
-  app.post('/api/0/journey/departureTime', {
-    schema: { body: JourneyRequest, response: { 200: Type.Object({ departureTime: Nullable(Type.String()) }), ...failures } },
-  }, async (request) => {
-    const plan = planRequest(request.body, false);
-    const first = planner.plan({ ...plan, max: 1 })[0];
-    const legs = first?.legs ?? [];
-    const leg = legs.find(isOwnRail) ?? legs.find((l) => l.type === 'Transit');
-    return { departureTime: leg ? leg.waypoints[0].departureTime : null };
-  });
+  app.post(
+    '/api/0/journey/departureTime',
+    {
+      schema: { body: JourneyRequest, response: { 200: Type.Object({ departureTime: Nullable(Type.String()) }), ...failures } },
+    },
+    async (request) => {
+      const plan = planRequest(request.body, false);
+      const first = planner.plan({ ...plan, max: 1 })[0];
+      const legs = first?.legs ?? [];
+      const leg = legs.find(isOwnRail) ?? legs.find((l) => l.type === 'Transit');
+      return { departureTime: leg ? leg.waypoints[0].departureTime : null };
+    },
+  );
 };
 
 export default journey;

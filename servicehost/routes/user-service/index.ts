@@ -16,23 +16,30 @@ const userService: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(password);
   await app.register(profile);
 
-  app.get('/api/0/mobile/isLive/:version', {
-    schema: {
-      params: Type.Object({ version: Type.String({ minLength: 1, maxLength: 32 }) }),
-      // "true" or "false" as plain text.
-      response: { 200: TextBody, ...errorAnswers(400) },
+  app.get(
+    '/api/0/mobile/isLive/:version',
+    {
+      schema: {
+        params: Type.Object({ version: Type.String({ minLength: 1, maxLength: 32 }) }),
+        // "true" or "false" as plain text.
+        response: { 200: TextBody, ...errorAnswers(400) },
+      },
     },
-  }, async (request, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(String(app.hostState.isLive(request.params.version))),
+    async (request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(String(app.hostState.isLive(request.params.version))),
   );
 
-  app.get('/api/0/userInfo', {
-    preHandler: app.requireUser,
-    schema: { response: { 200: UserInfo, ...errorAnswers(401) } },
-  }, async (request) => userInfo(request.user!));
+  app.get(
+    '/api/0/userInfo',
+    {
+      preHandler: app.requireUser,
+      schema: { response: { 200: UserInfo, ...errorAnswers(401) } },
+    },
+    async (request) => userInfo(request.user!),
+  );
 };
 
 export default userService;

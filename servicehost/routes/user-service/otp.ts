@@ -44,34 +44,48 @@ const VerifyRequest = Type.Object({ userId: UserId, applicationId: ApplicationId
 
 /** Activation of a new account with the one-time PIN sent at registration or on request. */
 const otp: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/0/account/resendOtp', {
-    preHandler: app.requireUser,
-    schema: { body: OtpRequest, response: { 200: Type.Object({ sent: Type.Boolean() }), ...errorAnswers(401, 403, 409, 429, ...BODY_FAILURES) } },
-  }, async (request, reply) => {
-    const user = request.user!;
-    requireSelf(user, request.body.userId);
-    enforceLimit(app, request, reply, 'resendOtp', user.id);
-    if (!userRoles(user).includes(UNVERIFIED)) throw new HttpError(409, 'The account is already activated', 'ALREADY_VERIFIED');
-    await issuePin(app, user);
-    return { sent: true };
-  });
+  app.post(
+    '/api/0/account/resendOtp',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: OtpRequest,
+        response: { 200: Type.Object({ sent: Type.Boolean() }), ...errorAnswers(401, 403, 409, 429, ...BODY_FAILURES) },
+      },
+    },
+    async (request, reply) => {
+      const user = request.user!;
+      requireSelf(user, request.body.userId);
+      enforceLimit(app, request, reply, 'resendOtp', user.id);
+      if (!userRoles(user).includes(UNVERIFIED)) throw new HttpError(409, 'The account is already activated', 'ALREADY_VERIFIED');
+      await issuePin(app, user);
+      return { sent: true };
+    },
+  );
 
-  app.post('/api/0/account/verify', {
-    preHandler: app.requireUser,
-    schema: { body: VerifyRequest, response: { 200: Type.Object({ verified: Type.Boolean() }), ...errorAnswers(401, 403, 429, ...BODY_FAILURES) } },
-  }, async (request, reply) => {
-    const user = request.user!;
-    requireSelf(user, request.body.userId);
-    enforceLimit(app, request, reply, 'verify', user.id);
-    // A second "Submit" after a verified PIN is answered as the first was.
-    if (!userRoles(user).includes(UNVERIFIED)) return { verified: true };
-    if (!(await pinMatches(app, user, request.body.otp))) return { verified: false };
-    app.db.transaction(() => {
-      setRoles(app.db, user.id, changedRoles(user, [UNVERIFIED], ['USER']));
-      deleteOtp(app.db, user.id);
-    })();
-    return { verified: true };
-  });
+  app.post(
+    '/api/0/account/verify',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: VerifyRequest,
+        response: { 200: Type.Object({ verified: Type.Boolean() }), ...errorAnswers(401, 403, 429, ...BODY_FAILURES) },
+      },
+    },
+    async (request, reply) => {
+      const user = request.user!;
+      requireSelf(user, request.body.userId);
+      enforceLimit(app, request, reply, 'verify', user.id);
+      // A second "Submit" after a verified PIN is answered as the first was.
+      if (!userRoles(user).includes(UNVERIFIED)) return { verified: true };
+      if (!(await pinMatches(app, user, request.body.otp))) return { verified: false };
+      app.db.transaction(() => {
+        setRoles(app.db, user.id, changedRoles(user, [UNVERIFIED], ['USER']));
+        deleteOtp(app.db, user.id);
+      })();
+      return { verified: true };
+    },
+  );
 };
 
 export default otp;

@@ -32,43 +32,47 @@ function clientAuthorized(header: string | undefined, secret: string): boolean {
 
 /** Resource-owner password grant; its errors keep the OAuth shape the sign-in screen reads. */
 const token: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/oauth/token', {
-    schema: { body: TokenRequest, response: { 200: IssuedToken, 400: OAuthError, 401: OAuthError, 413: OAuthError } },
-    attachValidation: true,
-    errorHandler(error: FastifyError, _request, reply) {
-      if (error.statusCode === 413) oauthError(reply, 413, 'invalid_request', 'Request body too large');
-      else oauthError(reply, 400, 'invalid_request', 'Malformed token request');
+  app.post(
+    '/oauth/token',
+    {
+      schema: { body: TokenRequest, response: { 200: IssuedToken, 400: OAuthError, 401: OAuthError, 413: OAuthError } },
+      attachValidation: true,
+      errorHandler(error: FastifyError, _request, reply) {
+        if (error.statusCode === 413) oauthError(reply, 413, 'invalid_request', 'Request body too large');
+        else oauthError(reply, 400, 'invalid_request', 'Malformed token request');
+      },
     },
-  }, async (request, reply) => {
-    if (!clientAuthorized(request.headers.authorization, app.secrets.clientSecret)) {
-      return oauthError(reply, 401, 'unauthorized', 'Full authentication is required to access this resource');
-    }
-    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-      return oauthError(reply, 400, 'invalid_request', 'Token requests must be form-encoded');
-    }
-    if (request.validationError) {
-      return oauthError(reply, 400, 'invalid_request', `Missing or malformed parameter: ${request.validationError.message}`);
-    }
-    const { grant_type: grantType, username, password } = request.body;
-    if (grantType !== 'password') {
-      return oauthError(reply, 400, 'invalid_request', `Unsupported grant type: ${grantType}`);
-    }
-    let user = findUserByEmail(app.db, username.trim());
-    if (!user) {
-      await burnPasswordCheck(password);
-      return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
-    }
-    const temporary = !(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }));
-    if (temporary && !(await isTemporaryPassword(app, user, password, 'unused'))) {
-      return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
-    }
-    if (user.locked) return oauthError(reply, 400, 'invalid_grant', 'User account is locked');
-    if (temporary) {
-      user = useTemporaryPassword(app, user) ?? undefined;
-      if (!user) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
-    }
-    return reply.header('Cache-Control', 'no-store').send(await app.issueToken(user));
-  });
+    async (request, reply) => {
+      if (!clientAuthorized(request.headers.authorization, app.secrets.clientSecret)) {
+        return oauthError(reply, 401, 'unauthorized', 'Full authentication is required to access this resource');
+      }
+      if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+        return oauthError(reply, 400, 'invalid_request', 'Token requests must be form-encoded');
+      }
+      if (request.validationError) {
+        return oauthError(reply, 400, 'invalid_request', `Missing or malformed parameter: ${request.validationError.message}`);
+      }
+      const { grant_type: grantType, username, password } = request.body;
+      if (grantType !== 'password') {
+        return oauthError(reply, 400, 'invalid_request', `Unsupported grant type: ${grantType}`);
+      }
+      let user = findUserByEmail(app.db, username.trim());
+      if (!user) {
+        await burnPasswordCheck(password);
+        return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+      }
+      const temporary = !(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }));
+      if (temporary && !(await isTemporaryPassword(app, user, password, 'unused'))) {
+        return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+      }
+      if (user.locked) return oauthError(reply, 400, 'invalid_grant', 'User account is locked');
+      if (temporary) {
+        user = useTemporaryPassword(app, user) ?? undefined;
+        if (!user) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+      }
+      return reply.header('Cache-Control', 'no-store').send(await app.issueToken(user));
+    },
+  );
 };
 
 export default token;

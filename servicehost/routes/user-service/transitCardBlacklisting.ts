@@ -16,12 +16,16 @@ const BlacklistBody = Type.Object({
 const transitCardBlacklisting: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
-  app.post('/', {
-    schema: { body: BlacklistBody, response: { 200: BlockAnswer, ...errorAnswers(401, 403, 404, 409, ...BODY_FAILURES) } },
-  }, async (request) => {
-    const { comment, mediaId, credentials } = request.body;
-    return blockOwnCard(app.db, request.user!, { mediaId, userName: credentials.username }, 'GC', 'BLOCKED', comment, app.now());
-  });
+  app.post(
+    '/',
+    {
+      schema: { body: BlacklistBody, response: { 200: BlockAnswer, ...errorAnswers(401, 403, 404, 409, ...BODY_FAILURES) } },
+    },
+    async (request) => {
+      const { comment, mediaId, credentials } = request.body;
+      return blockOwnCard(app.db, request.user!, { mediaId, userName: credentials.username }, 'GC', 'BLOCKED', comment, app.now());
+    },
+  );
 };
 
 export default transitCardBlacklisting;

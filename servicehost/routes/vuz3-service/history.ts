@@ -89,7 +89,13 @@ function dayOfUse(card: CardUse, midnight: number): TransactionLog[] {
       if (feeders[home]) bus(home, morning - minutes(17 + Math.floor(random() * 6)));
       const reloaded = card.storedValue && random() < 0.08;
       if (reloaded) {
-        log(morning - minutes(3 + Math.floor(random() * 4)), `${stations[home].name} ticket office`, 'Reload', 'Completed', random() < 0.5 ? 100 : 200);
+        log(
+          morning - minutes(3 + Math.floor(random() * 4)),
+          `${stations[home].name} ticket office`,
+          'Reload',
+          'Completed',
+          random() < 0.5 ? 100 : 200,
+        );
       }
       const arrived = ride(home, work, morning, reloaded);
       if (arrived !== null && feeders[work] && random() < 0.3) bus(work, at(12, 90));

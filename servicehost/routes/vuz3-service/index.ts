@@ -20,31 +20,39 @@ const vuz3Service: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
   // The app keeps the action's own "/" before the serial, hence the two slashes.
-  app.get('/api/0/transactionlogsInRange//:mediaSerial', {
-    schema: {
-      params: Type.Object({ mediaSerial: IdText }),
-      querystring: Type.Object({ beginDate: Millis, endDate: Millis, mediaSerial: IdText }),
-      response: { 200: Type.Array(TransactionLog), ...errorAnswers(400, 401, 404) },
+  app.get(
+    '/api/0/transactionlogsInRange//:mediaSerial',
+    {
+      schema: {
+        params: Type.Object({ mediaSerial: IdText }),
+        querystring: Type.Object({ beginDate: Millis, endDate: Millis, mediaSerial: IdText }),
+        response: { 200: Type.Array(TransactionLog), ...errorAnswers(400, 401, 404) },
+      },
     },
-  }, async (request) => {
-    const { mediaSerial } = request.params;
-    const begin = Number(request.query.beginDate);
-    const end = Number(request.query.endDate);
-    if (request.query.mediaSerial !== mediaSerial) throw new HttpError(400, 'The serial in the path and the query differ', 'BAD_REQUEST');
-    if (end < begin) throw new HttpError(400, 'endDate is before beginDate', 'BAD_REQUEST');
-    if (end - begin > MAX_RANGE_DAYS * 86_400_000) throw new HttpError(400, `The range is longer than ${MAX_RANGE_DAYS} days`, 'BAD_REQUEST');
-    const card = ownCardBySerial(app.db, request.user!.id, mediaSerial);
-    if (!card) throw new HttpError(404, `No card ${mediaSerial} on this profile`, 'NOT_FOUND');
-    const product = cardProduct(card);
-    return transactionsInRange({
-      serial: card.card_serial,
-      storedValue: card.card_type === 'GC',
-      ...(product ? { productStations: { from: product.fromStationName, to: product.toStationName } } : {}),
-      // A card that came back from the stock shows nothing of its earlier holder's trips.
-      since: card.linked_at ?? -Infinity,
-      until: usableUntil(card, app.now()),
-    }, begin, end);
-  });
+    async (request) => {
+      const { mediaSerial } = request.params;
+      const begin = Number(request.query.beginDate);
+      const end = Number(request.query.endDate);
+      if (request.query.mediaSerial !== mediaSerial) throw new HttpError(400, 'The serial in the path and the query differ', 'BAD_REQUEST');
+      if (end < begin) throw new HttpError(400, 'endDate is before beginDate', 'BAD_REQUEST');
+      if (end - begin > MAX_RANGE_DAYS * 86_400_000) throw new HttpError(400, `The range is longer than ${MAX_RANGE_DAYS} days`, 'BAD_REQUEST');
+      const card = ownCardBySerial(app.db, request.user!.id, mediaSerial);
+      if (!card) throw new HttpError(404, `No card ${mediaSerial} on this profile`, 'NOT_FOUND');
+      const product = cardProduct(card);
+      return transactionsInRange(
+        {
+          serial: card.card_serial,
+          storedValue: card.card_type === 'GC',
+          ...(product ? { productStations: { from: product.fromStationName, to: product.toStationName } } : {}),
+          // A card that came back from the stock shows nothing of its earlier holder's trips.
+          since: card.linked_at ?? -Infinity,
+          until: usableUntil(card, app.now()),
+        },
+        begin,
+        end,
+      );
+    },
+  );
 };
 
 export default vuz3Service;

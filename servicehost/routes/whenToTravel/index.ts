@@ -17,13 +17,17 @@ const whenToTravel: FastifyPluginAsyncTypebox = async (app) => {
       .send(errorBody(401, 'Valid when-to-travel credentials are required', request.url.split('?')[0], 'UNAUTHORIZED'));
   });
 
-  app.get('/', {
-    schema: {
-      querystring: Type.Object({}, { additionalProperties: false }),
-      // Refused by the credentials' own gate, with the service's error body.
-      response: { 200: Type.Array(StationLoad), ...errorAnswers(400), 401: ErrorBody },
+  app.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({}, { additionalProperties: false }),
+        // Refused by the credentials' own gate, with the service's error body.
+        response: { 200: Type.Array(StationLoad), ...errorAnswers(400), 401: ErrorBody },
+      },
     },
-  }, async () => data);
+    async () => data,
+  );
 };
 
 export default whenToTravel;

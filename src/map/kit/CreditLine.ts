@@ -55,7 +55,14 @@ export class CreditLine {
     const mapType = normaliseBaseMapName(this.source.baseMap);
     if (!mapType || mapType === 'None') return this.show(KIT_CREDIT);
     const { width, height } = this.size();
-    const url = creditUrl({ ...this.access, mapType, box: worldBox(this.source.getBounds()), zoom: this.source.getZoom(), width, height });
+    const url = creditUrl({
+      ...this.access,
+      mapType,
+      box: worldBox(this.source.getBounds()),
+      zoom: this.source.getZoom(),
+      width,
+      height,
+    });
     const request = new AbortController();
     this.request = request;
     void this.fetchText(url, { signal: request.signal, credentials: 'omit' })

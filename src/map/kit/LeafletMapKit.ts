@@ -106,7 +106,13 @@ export class LeafletMapKit implements MapKit {
   }
 
   wmsLayer(url: string, o: WmsLayerOptions): MapLayer {
-    const layer = L.tileLayer.wms(url, { layers: o.layers, format: o.format, styles: o.styles, transparent: o.transparent, zIndex: o.zIndex });
+    const layer = L.tileLayer.wms(url, {
+      layers: o.layers,
+      format: o.format,
+      styles: o.styles,
+      transparent: o.transparent,
+      zIndex: o.zIndex,
+    });
     return new Handle('wms', layer);
   }
 
@@ -117,7 +123,13 @@ export class LeafletMapKit implements MapKit {
   marker(at: LatLng, icon: MapIcon, title?: string): MapLayer {
     const interactive = title !== undefined;
     const marker = L.marker(toLeaflet(at), {
-      icon: L.icon({ iconUrl: ICONS[icon.name], iconSize: icon.size, iconAnchor: icon.anchor, popupAnchor: icon.popupAnchor, className: `map-icon-${icon.name}` }),
+      icon: L.icon({
+        iconUrl: ICONS[icon.name],
+        iconSize: icon.size,
+        iconAnchor: icon.anchor,
+        popupAnchor: icon.popupAnchor,
+        className: `map-icon-${icon.name}`,
+      }),
       title: title ?? '',
       alt: title ?? '',
       interactive,

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { baseMapSwitch, creditFrom, creditUrl, FALLBACK_CREDIT, firstUseCookie, normaliseBaseMapName, providerUrlOf, readFirstUse, worldBox } from './provider';
+import {
+  baseMapSwitch,
+  creditFrom,
+  creditUrl,
+  FALLBACK_CREDIT,
+  firstUseCookie,
+  normaliseBaseMapName,
+  providerUrlOf,
+  readFirstUse,
+  worldBox,
+} from './provider';
 
 describe('base map names', () => {
   it.each([
@@ -77,7 +87,11 @@ describe('the credit line', () => {
 describe('the view the credit asks for', () => {
   it.each([
     ['a box on the world', { west: 23.6, south: -31, east: 24.2, north: -30.2 }, { west: 23.6, south: -31, east: 24.2, north: -30.2 }],
-    ['zoom 0 on a phone, taller than the world', { west: -113, south: -286.6, east: 160.9, north: 225.4 }, { west: -113, south: -90, east: 160.9, north: 90 }],
+    [
+      'zoom 0 on a phone, taller than the world',
+      { west: -113, south: -286.6, east: 160.9, north: 225.4 },
+      { west: -113, south: -90, east: 160.9, north: 90 },
+    ],
     ['wider than the world', { west: -400, south: -10, east: 420, north: 10 }, { west: -180, south: -10, east: 180, north: 10 }],
     ['panned one world east', { west: 383.6, south: -31, east: 384.2, north: -30.2 }, { west: 23.6, south: -31, east: 24.2, north: -30.2 }],
     ['across the date line', { west: 170, south: 0, east: 190, north: 5 }, { west: 170, south: 0, east: 180, north: 5 }],

@@ -15,7 +15,13 @@ export class FakeDevice implements DevicePort {
 
   constructor(
     readonly isNative = false,
-    private readonly info: DeviceInfo = { platform: 'Android', version: '14', model: 'Pixel', manufacturer: 'Maker', uuid: 'abc-123' },
+    private readonly info: DeviceInfo = {
+      platform: 'Android',
+      version: '14',
+      model: 'Pixel',
+      manufacturer: 'Maker',
+      uuid: 'abc-123',
+    },
   ) {}
 
   ready(): Promise<void> {

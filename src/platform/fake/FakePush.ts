@@ -6,7 +6,10 @@ export class FakePush implements PushPort {
   private onRegistered: (() => void) | null = null;
   private readonly handlers: ((payload: unknown) => void)[] = [];
 
-  constructor(readonly available = true, private readonly failSubscribe = false) {}
+  constructor(
+    readonly available = true,
+    private readonly failSubscribe = false,
+  ) {}
 
   register(options: PushRegistrationOptions, onRegistered: () => void): Promise<void> {
     this.registeredWith = options;

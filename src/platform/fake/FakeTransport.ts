@@ -21,9 +21,7 @@ export class FakeTransport implements HttpTransport {
   /** Answers every request whose URL contains `urlPart` (and method, when given). */
   on(urlPart: string | RegExp, status: number, body?: unknown, method?: string): this {
     return this.onRequest(
-      (req) =>
-        (typeof urlPart === 'string' ? req.url.includes(urlPart) : urlPart.test(req.url)) &&
-        (!method || req.method === method),
+      (req) => (typeof urlPart === 'string' ? req.url.includes(urlPart) : urlPart.test(req.url)) && (!method || req.method === method),
       () => response(status, body),
     );
   }

@@ -48,7 +48,9 @@ export class CapacitorDevice implements DevicePort {
 
   async clearBadge(): Promise<void> {
     if (!Capacitor.isPluginAvailable('Badge')) return;
-    await registerPlugin<BadgePlugin>('Badge').clear().catch(() => undefined);
+    await registerPlugin<BadgePlugin>('Badge')
+      .clear()
+      .catch(() => undefined);
   }
 
   openExternal(url: string): void {
