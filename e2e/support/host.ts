@@ -9,7 +9,7 @@ export interface RunningHost {
   providerUrl: string;
   /** The password of the operator page (user "operator"), as generated into the data folder. */
   operatorPassword: string;
-  /** Calls the host's loopback operator route. */
+  /** Calls the host's loopback operator route with the operator's credential, bodies as JSON. */
   operator(method: 'GET' | 'PUT' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown>;
   /** Back to the seeded state between tests: no faults, live, alerts off, the clock at the tests' default time. */
   reset(): Promise<void>;
@@ -60,19 +60,20 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
     });
   });
 
+  const { operatorPassword } = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as {
+    operatorPassword: string;
+  };
+
+  const authorization = `Basic ${Buffer.from(`operator:${operatorPassword}`).toString('base64')}`;
   const operator = async (method: string, route: string, body?: unknown) => {
     const res = await fetch(url + route, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: body === undefined ? { authorization } : { authorization, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
     if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
     return text ? (JSON.parse(text) as unknown) : null;
-  };
-
-  const { operatorPassword } = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as {
-    operatorPassword: string;
   };
 
   return {

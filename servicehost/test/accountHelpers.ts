@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { startHost, signIn } from './helpers.ts';
+import { operatorAuth, startHost, signIn } from './helpers.ts';
 import type { UserInfo } from '../db/users.ts';
 import type { OutboxMessage } from '../lib/outbox.ts';
 
@@ -72,10 +72,6 @@ export function call(
     ...(payload !== undefined ? { payload: payload as object } : {}),
     remoteAddress,
   });
-}
-
-export function operatorAuth(app: FastifyInstance): string {
-  return 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64');
 }
 
 /** The latest PIN or temporary password the outbox holds for an address. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, textMatching, tokenRequest, userInfo } from './helpers.ts';
-import { accountHost, call, NEW_PASSWORD, newRider, operatorAuth, outboxCode, register, registrationBody, signIn } from './accountHelpers.ts';
+import { errorShape, operatorAuth, textMatching, tokenRequest, userInfo } from './helpers.ts';
+import { accountHost, call, NEW_PASSWORD, newRider, outboxCode, register, registrationBody, signIn } from './accountHelpers.ts';
 import { cardList, demoToken, idOf, linkRequest } from './cardHelpers.ts';
 import type { UserInfo } from '../db/users.ts';
 import type { OutboxMessage } from '../lib/outbox.ts';
@@ -216,7 +216,7 @@ describe('operator outbox', () => {
       expires: '2026-12-23T08:10:00+02:00',
     });
 
-    const noPassword = await operator(app, 'GET', '/otp?email=shown@example.test');
+    const noPassword = await app.inject({ url: '/__operator/otp?email=shown@example.test' });
     expect(noPassword.statusCode).toBe(401);
     expect(noPassword.json()).toEqual({ ...errorShape, code: 'UNAUTHORIZED' });
     const fromAfar = await app.inject({

@@ -4,9 +4,9 @@ import { testConfig } from '../config.ts';
 import { buildProvider } from '../provider/index.ts';
 import { stations } from '../seed/network.ts';
 import { AnswerRecorder, type RecordedAnswer, type Send } from './answerRecorder.ts';
-import { NEW_PASSWORD, operatorAuth, registrationBody } from './accountHelpers.ts';
+import { NEW_PASSWORD, registrationBody } from './accountHelpers.ts';
 import { cardAnswers } from './cardAnswerCases.ts';
-import { clientAuth, signIn } from './helpers.ts';
+import { clientAuth, operatorAuth, signIn } from './helpers.ts';
 
 /** The host clock of every recorded answer: a weekday morning with trains and buses running. */
 export const ANSWERS_AT = '2026-12-23T07:40:00+02:00';
@@ -55,6 +55,7 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('lineStatus none', { url: `${alerts}/lineStatus/` });
   await send('operator alerts on', {
     method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
     url: '/__operator/alerts',
     payload: { lineStatus: true, notifications: true },
   });
@@ -155,17 +156,24 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
 }
 
 async function operatorAnswers(app: FastifyInstance, send: Send): Promise<void> {
-  await send('operator state', { url: '/__operator/state' });
+  await send('operator state', { headers: { authorization: operatorAuth(app) }, url: '/__operator/state' });
   await send('operator faults', {
     method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
     url: '/__operator/faults',
     payload: { rules: [{ prefix: '/health', status: 503, times: 2 }] },
   });
-  await send('operator faults bad', { method: 'PUT', url: '/__operator/faults', payload: { rules: [{ status: 503 }] } });
-  await send('operator faults cleared', { method: 'DELETE', url: '/__operator/faults' });
+  await send('operator faults bad', {
+    method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/faults',
+    payload: { rules: [{ status: 503 }] },
+  });
+  await send('operator faults cleared', { method: 'DELETE', headers: { authorization: operatorAuth(app) }, url: '/__operator/faults' });
   // Injected answers are sent as the rule gives them, whatever the route's own answers look like.
   await send('operator faults odd bodies', {
     method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
     url: '/__operator/faults',
     payload: {
       rules: [
@@ -178,33 +186,71 @@ async function operatorAnswers(app: FastifyInstance, send: Send): Promise<void> 
   await send('fault odd stop', { url: '/transport-api/api/0/stops/zv-zvc' });
   await send('fault text isLive', { url: '/user-service/api/0/mobile/isLive/2.1.0' });
   await send('fault odd agencies', { url: '/transport-api/api/0/agencies' });
-  await send('operator live', { method: 'PUT', url: '/__operator/live', payload: { liveVersions: ['2.1.0', '2.2.0'] } });
-  await send('operator revoke', { method: 'POST', url: '/__operator/tokens/revoke', payload: { email: 'rider@zarivivo.test' } });
+  await send('operator live', {
+    method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/live',
+    payload: { liveVersions: ['2.1.0', '2.2.0'] },
+  });
+  await send('operator revoke', {
+    method: 'POST',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/tokens/revoke',
+    payload: { email: 'rider@zarivivo.test' },
+  });
   await send('operator revoke missing', {
     method: 'POST',
+    headers: { authorization: operatorAuth(app) },
     url: '/__operator/tokens/revoke',
     payload: { email: 'nobody@zarivivo.test' },
   });
-  await send('operator alerts unknown', { method: 'PUT', url: '/__operator/alerts', payload: { lineStatus: ['nope'] } });
+  await send('operator alerts unknown', {
+    method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/alerts',
+    payload: { lineStatus: ['nope'] },
+  });
   const added = await send('operator add line status', {
     method: 'POST',
+    headers: { authorization: operatorAuth(app) },
     url: '/__operator/alerts/lineStatus',
     payload: { routeName: 'Bus F1', descriptionText: 'Late.' },
   });
   await send('operator add notification', {
     method: 'POST',
+    headers: { authorization: operatorAuth(app) },
     url: '/__operator/alerts/notifications',
     payload: { header: 'News', body: 'Text', publishDate: '2026-12-23T08:00:00+02:00' },
   });
   await send('operator delete alert', {
     method: 'DELETE',
+    headers: { authorization: operatorAuth(app) },
     url: `/__operator/alerts/lineStatus/${(added.json() as { id: string }).id}`,
   });
-  await send('operator delete alert missing', { method: 'DELETE', url: '/__operator/alerts/lineStatus/nope' });
-  await send('operator clock offset', { method: 'PUT', url: '/__operator/clock', payload: { offsetMinutes: 30 } });
-  await send('operator clock both', { method: 'PUT', url: '/__operator/clock', payload: { now: ANSWERS_AT, offsetMinutes: 30 } });
-  await send('operator clock', { method: 'PUT', url: '/__operator/clock', payload: { now: ANSWERS_AT } });
-  await send('operator elsewhere', { url: '/__operator/state', remoteAddress: '10.0.0.9' });
+  await send('operator delete alert missing', {
+    method: 'DELETE',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/alerts/lineStatus/nope',
+  });
+  await send('operator clock offset', {
+    method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/clock',
+    payload: { offsetMinutes: 30 },
+  });
+  await send('operator clock both', {
+    method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/clock',
+    payload: { now: ANSWERS_AT, offsetMinutes: 30 },
+  });
+  await send('operator clock', {
+    method: 'PUT',
+    headers: { authorization: operatorAuth(app) },
+    url: '/__operator/clock',
+    payload: { now: ANSWERS_AT },
+  });
+  await send('operator elsewhere', { headers: { authorization: operatorAuth(app) }, url: '/__operator/state', remoteAddress: '10.0.0.9' });
 
   const auth = { authorization: basic('operator', app.secrets.operatorPassword) };
   const page = await send('operator page', { url: '/operator/?done=published', headers: auth });
@@ -324,7 +370,7 @@ async function accountAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('operator temporaryPassword', outbox(`/temporaryPassword?email=${encodeURIComponent(email)}`));
   await send('operator otp none', outbox('/otp?email=nobody%40zarivivo.test'));
   await send('operator page outbox', { url: '/operator/outbox', headers: { authorization: operatorAuth(app) } });
-  await send('operator limits cleared', { method: 'DELETE', url: '/__operator/limits' });
+  await send('operator limits cleared', { method: 'DELETE', headers: { authorization: operatorAuth(app) }, url: '/__operator/limits' });
 
   await send('delete other', call('DELETE', '/account/delete/6f1c2a9e-3b4d-4e8a-9c71-0a5d2e7b4c11', token));
   await send('delete', call('DELETE', `/account/delete/${id}`, token));

@@ -39,8 +39,19 @@ export function userInfo(app: FastifyInstance, token?: string) {
   return app.inject({ url: '/user-service/api/0/userInfo', headers: token ? { authorization: `Bearer ${token}` } : {} });
 }
 
+/** The operator's credential: the operator page's password as HTTP Basic. */
+export function operatorAuth(app: FastifyInstance): string {
+  return 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64');
+}
+
+/** A call of an operator route as the operator makes it: with the credential, bodies as JSON. */
 export function operator(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, payload?: unknown) {
-  return app.inject({ method, url: `/__operator${path}`, ...(payload !== undefined ? { payload: payload as object } : {}) });
+  return app.inject({
+    method,
+    url: `/__operator${path}`,
+    headers: { authorization: operatorAuth(app) },
+    ...(payload !== undefined ? { payload: payload as object } : {}),
+  });
 }
 
 export function decodePayload(jwt: string): Record<string, unknown> {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { errorShape, startHost } from './helpers.ts';
+import { errorShape, operatorAuth, startHost } from './helpers.ts';
 import type { ErrorBody } from '../lib/errors.ts';
 import type { AppSettings } from '../routes/root/index.ts';
 
@@ -63,7 +63,7 @@ describe('bad input', () => {
       '<live/>',
       415,
       'UNSUPPORTED_MEDIA_TYPE',
-      /Media Type/,
+      /JSON bodies only/,
     ],
     [
       'a body over 64 KB',
@@ -78,7 +78,8 @@ describe('bad input', () => {
     ['an over-long path parameter', 'GET', `/user-service/api/0/mobile/isLive/${'9'.repeat(40)}`, {}, undefined, 400, 'BAD_REQUEST', /version/],
   ] as const)('answers %s with the error body', async (_case, method, url, headers, payload, status, code, detail) => {
     const app = await startHost();
-    const res = await app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
+    const auth = url.startsWith('/__operator') ? { authorization: operatorAuth(app) } : {};
+    const res = await app.inject({ method, url, headers: { ...headers, ...auth }, ...(payload !== undefined ? { payload } : {}) });
     expect(res.statusCode).toBe(status);
     const body = res.json<ErrorBody>();
     expect(body).toEqual({ ...errorShape, code });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorShape, operator, startHost, textMatching } from './helpers.ts';
+import { errorShape, operator, operatorAuth, startHost, textMatching } from './helpers.ts';
 
 const LINE_STATUS = '/transport-alerts/api/0/lineStatus/';
 const isLive = (version: string) => `/user-service/api/0/mobile/isLive/${version}`;
@@ -20,7 +20,7 @@ describe('operator route', () => {
       ['GET', '/__operator/state'],
       ['DELETE', '/__operator/faults'],
     ] as const) {
-      const res = await app.inject({ method, url, remoteAddress });
+      const res = await app.inject({ method, url, remoteAddress, headers: { authorization: operatorAuth(app) } });
       expect(res.statusCode).toBe(status);
       if (status === 403) expect(res.json()).toEqual({ ...errorShape, code: 'FORBIDDEN' });
     }
@@ -35,7 +35,12 @@ describe('operator route', () => {
     ['attacker.example:8080', 403],
   ])('asked for by the name %s answers %i', async (host, status) => {
     const app = await startHost();
-    const res = await app.inject({ method: 'GET', url: '/__operator/state', remoteAddress: '127.0.0.1', headers: { host } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/__operator/state',
+      remoteAddress: '127.0.0.1',
+      headers: { host, authorization: operatorAuth(app) },
+    });
     expect(res.statusCode).toBe(status);
   });
 

@@ -17,7 +17,7 @@ import { sameSecret } from '../../lib/basicAuth.ts';
 import { errorAnswers } from '../../lib/errors.ts';
 import { NoBody, TextBody } from '../../lib/schemas.ts';
 import { localIso, localMinutes } from '../../lib/time.ts';
-import { fromThisMachine } from '../operator/index.ts';
+import { fromThisMachine } from '../operator/machine.ts';
 import { fromServiceInput, operatorPage, pageAnswers } from './html.ts';
 import outboxPage from './outbox.ts';
 

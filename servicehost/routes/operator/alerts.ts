@@ -14,6 +14,7 @@ import {
 } from '../../db/alerts.ts';
 import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { NoBody } from '../../lib/schemas.ts';
+import { GATE_REFUSALS } from './gate.ts';
 import { localIso, localMinutes } from '../../lib/time.ts';
 
 const Switch = Type.Union([Type.Boolean(), Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 100 })]);
@@ -33,7 +34,7 @@ const operatorAlerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ lineStatus: Type.Optional(Switch), notifications: Type.Optional(Switch) }, { additionalProperties: false }),
-        response: { 200: AlertState, ...errorAnswers(403, ...BODY_FAILURES) },
+        response: { 200: AlertState, ...errorAnswers(...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request) => {
@@ -56,7 +57,7 @@ const operatorAlerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ routeName: text(100), descriptionText: text(2000) }, { additionalProperties: false }),
-        response: { 201: LineStatusEntry, ...errorAnswers(403, ...BODY_FAILURES) },
+        response: { 201: LineStatusEntry, ...errorAnswers(...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request, reply) => {
@@ -77,7 +78,7 @@ const operatorAlerts: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 201: AppNotification, ...errorAnswers(403, ...BODY_FAILURES) },
+        response: { 201: AppNotification, ...errorAnswers(...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request, reply) => {
@@ -96,7 +97,7 @@ const operatorAlerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: Type.Object({ kind: AlertKind, id: text(64) }),
-        response: { 204: NoBody, ...errorAnswers(400, 403, 404) },
+        response: { 204: NoBody, ...errorAnswers(400, 404), ...GATE_REFUSALS },
       },
     },
     async (request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ClockState } from '../../lib/clock.ts';
 import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
+import { GATE_REFUSALS } from './gate.ts';
 import { parseZonedTime, ZONED_TIME_PATTERN } from '../../lib/time.ts';
 
 /** Sets the host's "now": a frozen instant, the machine clock shifted by minutes, or back to the machine clock. */
@@ -19,7 +20,7 @@ const operatorClock: FastifyPluginAsyncTypebox = async (app) => {
             { additionalProperties: false },
           ),
         ),
-        response: { 200: ClockState, ...errorAnswers(403, ...BODY_FAILURES) },
+        response: { 200: ClockState, ...errorAnswers(...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request) => {

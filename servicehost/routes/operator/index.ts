@@ -2,30 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { revokeTokens } from '../../db/users.ts';
 import { ClockState } from '../../lib/clock.ts';
-import { BODY_FAILURES, errorAnswers, errorBody, HttpError } from '../../lib/errors.ts';
+import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { ActiveFaultRule, FaultRules } from '../../plugins/fault-rules.ts';
 import operatorAlerts, { AlertState, alertState } from './alerts.ts';
 import operatorClock from './clock.ts';
+import { GATE_REFUSALS, operatorGate } from './gate.ts';
 import operatorOutbox from './outbox.ts';
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  if (address === '::1') return true;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
-/** A Host header naming this machine; another name means a page elsewhere rebound its name to us. */
-export function isLoopbackHost(hostname: string | undefined): boolean {
-  if (!hostname) return false;
-  const name = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return name === 'localhost' || isLoopback(name);
-}
-
-/** Both the connection and the name it asked for must be this machine's. */
-export function fromThisMachine(request: { socket: { remoteAddress?: string }; hostname: string }): boolean {
-  return isLoopback(request.socket.remoteAddress) && isLoopbackHost(request.hostname);
-}
 
 /**
  * Run-time controls for tests and demos. Only the machine the host runs on may
@@ -36,10 +18,14 @@ const FaultState = Type.Object({ rules: Type.Array(ActiveFaultRule) });
 const Version = Type.String({ minLength: 1, maxLength: 32 });
 
 const operator: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!fromThisMachine(request)) {
-      return reply.code(403).send(errorBody(403, 'The operator route answers the local machine only', request.url.split('?')[0], 'FORBIDDEN'));
-    }
+  app.addHook(
+    'onRequest',
+    operatorGate(() => app.secrets.operatorPassword),
+  );
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // Answers carry PINs, temporary passwords and the host's state: no cache keeps them.
+    reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   const live = () => ({ liveVersions: app.hostState.liveVersions, notLive: app.hostState.notLive });
@@ -51,7 +37,8 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         response: {
           200: Type.Object({ faults: Type.Array(ActiveFaultRule), live: LiveState, clock: ClockState, alerts: AlertState }),
-          ...errorAnswers(403),
+          ...errorAnswers(),
+          ...GATE_REFUSALS,
         },
       },
     },
@@ -63,7 +50,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ rules: FaultRules }, { additionalProperties: false }),
-        response: { 200: FaultState, ...errorAnswers(403, ...BODY_FAILURES) },
+        response: { 200: FaultState, ...errorAnswers(...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request) => {
@@ -72,7 +59,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/faults', { schema: { response: { 200: FaultState, ...errorAnswers(403) } } }, async () => {
+  app.delete('/faults', { schema: { response: { 200: FaultState, ...errorAnswers(), ...GATE_REFUSALS } } }, async () => {
     app.hostState.faults.clear();
     return faults();
   });
@@ -88,7 +75,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 200: LiveState, ...errorAnswers(403, ...BODY_FAILURES) },
+        response: { 200: LiveState, ...errorAnswers(...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request) => {
@@ -103,7 +90,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false }),
-        response: { 200: Type.Object({ revoked: Type.String() }), ...errorAnswers(403, 404, ...BODY_FAILURES) },
+        response: { 200: Type.Object({ revoked: Type.String() }), ...errorAnswers(404, ...BODY_FAILURES), ...GATE_REFUSALS },
       },
     },
     async (request) => {
