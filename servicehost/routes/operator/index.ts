@@ -9,14 +9,15 @@ import operatorClock from './clock.ts';
 import { GATE_REFUSALS, operatorGate } from './gate.ts';
 import operatorOutbox from './outbox.ts';
 
-/**
- * Run-time controls for tests and demos. Only the machine the host runs on may
- * use them, whatever address the host listens on.
- */
 const LiveState = Type.Object({ liveVersions: Type.Array(Type.String()), notLive: Type.Boolean() });
 const FaultState = Type.Object({ rules: Type.Array(ActiveFaultRule) });
 const Version = Type.String({ minLength: 1, maxLength: 32 });
 
+/**
+ * Run-time controls for tests and demos. Only the operator may use them: from the machine the
+ * host runs on, whatever address it listens on, with the operator password, and never at the
+ * bidding of another site's page.
+ */
 const operator: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook(
     'onRequest',
