@@ -17,7 +17,8 @@ const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) =>
     const assets = path.join(dist, 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: dist,
-      index: 'index.html',
+      // The directory index misses the compressed copies, so / is its own route below.
+      index: false,
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
@@ -28,6 +29,7 @@ const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) =>
         reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : 'no-cache');
       },
     });
+    app.get('/', { schema: { hide: true } }, (_request, reply) => reply.sendFile('index.html'));
     return;
   }
   app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) =>

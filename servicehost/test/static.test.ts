@@ -90,6 +90,21 @@ describe('files checked on every start', () => {
     expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200);
   });
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('/ answers a client that takes brotli, %s a compressed copy of index.html', async (_with, copy) => {
+    const dist = builtApp();
+    const html = fs.readFileSync(path.join(dist, 'index.html'));
+    if (copy) fs.writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(html));
+    const app = await startHost({ dist });
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(copy ? 'br' : undefined);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect((copy ? brotliDecompressSync(res.rawPayload) : res.rawPayload).toString()).toBe(html.toString());
+  });
+
   it('gives settings.json a new ETag when the settings change', async () => {
     const app = await startHost({ dist: builtApp() });
     const before = (await app.inject({ url: '/settings.json' })).headers.etag as string;
