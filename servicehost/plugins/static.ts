@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
-import { TextBody } from '../lib/schemas.ts';
+import { BinaryBody, NoBody, TextBody } from '../lib/schemas.ts';
 
 /** Names under assets/ carry their content hash, so a cached copy is never stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -29,7 +29,7 @@ const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) =>
         reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : 'no-cache');
       },
     });
-    app.get('/', { schema: { hide: true } }, (_request, reply) => reply.sendFile('index.html'));
+    app.get('/', { schema: { response: { 200: BinaryBody, 304: NoBody } } }, (_request, reply) => reply.sendFile('index.html'));
     return;
   }
   app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) =>
