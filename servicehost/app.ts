@@ -8,6 +8,7 @@ import cards from './routes/cards/index.ts';
 import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import faults from './plugins/faults.ts';
+import securityHeaders from './plugins/securityHeaders.ts';
 import staticApp from './plugins/static.ts';
 import operator from './routes/operator/index.ts';
 import operatorPage, { OPERATOR_PAGE_PREFIX } from './routes/operator-page/index.ts';
@@ -61,6 +62,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   });
 
   await app.register(errors);
+  await app.register(securityHeaders);
   await app.register(cors);
   await app.register(auth);
   await app.register(accounts);

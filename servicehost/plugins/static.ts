@@ -3,12 +3,33 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
-import { TextBody } from '../lib/schemas.ts';
+import { BinaryBody, NoBody, TextBody } from '../lib/schemas.ts';
 
-/** Serves the built app; a host started before the build says so instead of answering 404. */
+/** Names under assets/ carry their content hash, so a cached copy is never stale. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Serves the built app, with the .br/.gz copies the build wrote where the client takes them;
+ * a host started before the build says so instead of answering 404.
+ */
 const staticApp: FastifyPluginAsync<{ dist: string }> = async (app, { dist }) => {
   if (fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: true });
+    const assets = path.join(dist, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: dist,
+      // The directory index misses the compressed copies, so / is its own route below.
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders: (reply, file) => {
+        // Everything else (index.html above all) is checked on each start against its validator.
+        reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : 'no-cache');
+      },
+    });
+    app.get('/', { schema: { response: { 200: BinaryBody, 304: NoBody } } }, (_request, reply) => reply.sendFile('index.html'));
     return;
   }
   app.get('/', { schema: { response: { 503: TextBody } } }, async (_request, reply) =>

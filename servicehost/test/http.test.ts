@@ -110,7 +110,7 @@ describe('app configuration and files', () => {
   it('serves settings.json from the host config, without host-only secrets', async () => {
     const app = await startHost({ publicUrl: 'https://host.example:8443', providerPublicUrl: 'https://maps.example' });
     const res = await app.inject({ url: '/settings.json' });
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('no-cache');
     const settings = res.json<AppSettings>();
     expect(settings).toEqual({
       servicesBaseUrl: 'https://host.example:8443',

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { errorAnswers } from '../../lib/errors.ts';
-import { Health } from '../../lib/schemas.ts';
+import { Health, NoBody } from '../../lib/schemas.ts';
 import { round6 } from '../../planner/geo.ts';
 import { stations } from '../../seed/network.ts';
 
@@ -34,7 +35,7 @@ export const AppSettings = Type.Object({
 export type AppSettings = Static<typeof AppSettings>;
 
 /** The app's configuration, derived from this host's own; the one secret it carries is the public client's. */
-function appSettings(app: FastifyInstance): AppSettings {
+export function appSettings(app: FastifyInstance): AppSettings {
   const { publicUrl, providerUrl } = app.hostState;
   return {
     servicesBaseUrl: publicUrl,
@@ -53,6 +54,13 @@ function appSettings(app: FastifyInstance): AppSettings {
   };
 }
 
+/** If-None-Match as HTTP reads it: a list of tags, weak ones compared weakly, or `*`. */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 const root: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'HEAD'],
@@ -61,9 +69,14 @@ const root: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (_request, reply) => reply.send({ status: 'UP' }),
   });
 
-  app.get('/settings.json', { schema: { response: { 200: AppSettings, ...errorAnswers() } } }, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send(appSettings(app)),
-  );
+  // Checked on every start (no-cache), but a start with unchanged settings downloads nothing.
+  app.get('/settings.json', { schema: { response: { 200: AppSettings, 304: NoBody, ...errorAnswers() } } }, async (request, reply) => {
+    const settings = appSettings(app);
+    const etag = `"${createHash('sha256').update(JSON.stringify(settings)).digest('base64url').slice(0, 27)}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.send(settings);
+  });
 };
 
 export default root;
