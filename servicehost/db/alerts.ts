@@ -147,18 +147,25 @@ export function pushAcks(db: Db, now: number, page: { after: number; limit: numb
   return rows.filter((r) => jsonDepthWithin(r.payload, PUSH_ACK_MAX_DEPTH)).map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
 }
 
-/** Every entry of a kind with its texts and switch, in creation order, for the operator page. */
-export function allLineStatus(db: Db): Array<LineStatusEntry & { active: boolean; seeded: boolean }> {
-  const rows = db.prepare(`SELECT ${lineStatusColumns}, active, seeded FROM line_status ORDER BY seq`).all() as Array<
-    LineStatusEntry & { active: number; seeded: number }
-  >;
+type Listed<T> = T & { active: boolean; seeded: boolean };
+type Slice = { offset: number; limit: number };
+
+export function countAlerts(db: Db, kind: AlertKind): number {
+  return db.prepare(`SELECT COUNT(*) FROM ${tables[kind]}`).pluck().get() as number;
+}
+
+/** Entries of a kind with their texts and switch, in creation order, for the operator page; one slice at a time. */
+export function allLineStatus(db: Db, slice: Slice): Array<Listed<LineStatusEntry>> {
+  const rows = db
+    .prepare(`SELECT ${lineStatusColumns}, active, seeded FROM line_status ORDER BY seq LIMIT ? OFFSET ?`)
+    .all(slice.limit, slice.offset) as Array<LineStatusEntry & { active: number; seeded: number }>;
   return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
 }
 
-export function allNotifications(db: Db): Array<AppNotification & { active: boolean; seeded: boolean }> {
-  const rows = db.prepare(`SELECT ${notificationColumns}, active, seeded FROM app_notifications ORDER BY seq`).all() as Array<
-    AppNotification & { active: number; seeded: number }
-  >;
+export function allNotifications(db: Db, slice: Slice): Array<Listed<AppNotification>> {
+  const rows = db
+    .prepare(`SELECT ${notificationColumns}, active, seeded FROM app_notifications ORDER BY seq LIMIT ? OFFSET ?`)
+    .all(slice.limit, slice.offset) as Array<AppNotification & { active: number; seeded: number }>;
   return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
 }
 
