@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/index.ts';
 import { anyText, errorShape, operator, signIn, startHost, textMatching } from './helpers.ts';
 import type { AppNotification, LineStatusEntry, PushAck } from '../db/alerts.ts';
 import type { ErrorBody } from '../lib/errors.ts';
@@ -178,6 +182,25 @@ describe('the acknowledgement store', () => {
     // A read alone, with no write since, already leaves the expired entry out.
     expect(ids(await app.inject({ url: MESSAGES }))).toEqual([2]);
     expect(app.db.prepare('SELECT COUNT(*) FROM push_acks').pluck().get()).toBe(1);
+  });
+
+  it('heals a data folder from before the limits: its deep and expired entries no longer answer', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-acks-'));
+    try {
+      const old = openDatabase(dir);
+      old.exec('DROP INDEX push_acks_received_ms; ALTER TABLE push_acks DROP COLUMN received_ms; DELETE FROM migrations WHERE id = 5');
+      const insert = old.prepare('INSERT INTO push_acks (received_at, payload) VALUES (?, ?)');
+      insert.run('2026-12-15T07:15:30+02:00', '{"expired":true}');
+      insert.run('2026-12-22T07:15:30+02:00', `${'['.repeat(5000)}${']'.repeat(5000)}`);
+      insert.run('2026-12-22T07:15:31+02:00', '{"kept":true}');
+      old.close();
+      const app = await startHost({ dataDir: dir, now: () => T0 });
+      const res = await app.inject({ url: MESSAGES });
+      expect(res.statusCode).toBe(200);
+      expect(res.json<PushAck[]>().map((a) => a.payload)).toEqual([{ kept: true }]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps at most the newest 10,000 acknowledgements', async () => {
