@@ -164,11 +164,11 @@ describe('the acknowledgement store', () => {
     await ackPush(app, deep);
     fill(app, 1, app.now(), deep);
     expect((await ackPush(app, `${'['.repeat(32)}${']'.repeat(32)}`)).statusCode).toBe(200);
-    // Brackets inside a string are text, not nesting.
-    expect((await ackPush(app, JSON.stringify({ t: '['.repeat(100) }))).statusCode).toBe(200);
+    // Brackets inside a string, also after escaped quotes and backslashes, are text, not nesting.
+    expect((await ackPush(app, JSON.stringify({ t: '"\\' + '['.repeat(100) }))).statusCode).toBe(200);
     const res = await app.inject({ url: MESSAGES });
     expect(res.statusCode).toBe(200);
-    expect(res.json<PushAck[]>().map((a) => a.payload)).toEqual([JSON.parse(`${'['.repeat(32)}${']'.repeat(32)}`), { t: '['.repeat(100) }]);
+    expect(res.json<PushAck[]>().map((a) => a.payload)).toEqual([JSON.parse(`${'['.repeat(32)}${']'.repeat(32)}`), { t: '"\\' + '['.repeat(100) }]);
   });
 
   it('forgets acknowledgements older than 7 days on the host clock', async () => {
