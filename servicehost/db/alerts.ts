@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Type, type Static } from 'typebox';
+import { jsonDepthWithin } from '../lib/jsonDepth.ts';
+import { localIso } from '../lib/time.ts';
 import type { Db } from './index.ts';
 
 export const AlertKind = Type.Enum(['lineStatus', 'notifications']);
@@ -114,31 +116,56 @@ export function deleteAlert(db: Db, kind: AlertKind, id: string): boolean {
   return db.prepare(`DELETE FROM ${tables[kind]} WHERE id = ?`).run(id).changes > 0;
 }
 
-export function storePushAck(db: Db, payload: string, receivedAt: string): void {
-  db.prepare('INSERT INTO push_acks (received_at, payload) VALUES (?, ?)').run(receivedAt, payload);
+/** What the anonymous acknowledgement store keeps: the newest entries within a week. */
+export const PUSH_ACK_RETENTION = { count: 10_000, ms: 7 * 24 * 3600_000 } as const;
+/** The deepest nesting of arrays and objects a stored payload may have. */
+export const PUSH_ACK_MAX_DEPTH = 32;
+export const PUSH_ACK_PAGE_MAX = 100;
+
+/** Drops acknowledgements past the retention limits; `now` is the host clock's. */
+export function prunePushAcks(db: Db, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM push_acks WHERE received_ms < ?').run(now - PUSH_ACK_RETENTION.ms);
+    db.prepare('DELETE FROM push_acks WHERE id <= (SELECT id FROM push_acks ORDER BY id DESC LIMIT 1 OFFSET ?)').run(PUSH_ACK_RETENTION.count);
+  })();
 }
 
-export function pushAcks(db: Db): PushAck[] {
-  const rows = db.prepare('SELECT id, received_at AS receivedAt, payload FROM push_acks ORDER BY id').all() as Array<{
-    id: number;
-    receivedAt: string;
-    payload: string;
-  }>;
-  return rows.map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
+export function storePushAck(db: Db, payload: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO push_acks (received_at, received_ms, payload) VALUES (?, ?, ?)').run(localIso(now), now, payload);
+    prunePushAcks(db, now);
+  })();
 }
 
-/** Every entry of a kind with its texts and switch, in creation order, for the operator page. */
-export function allLineStatus(db: Db): Array<LineStatusEntry & { active: boolean; seeded: boolean }> {
-  const rows = db.prepare(`SELECT ${lineStatusColumns}, active, seeded FROM line_status ORDER BY seq`).all() as Array<
-    LineStatusEntry & { active: number; seeded: number }
-  >;
+/** One page of acknowledgements in the order received: those after id `after`, at most `limit`. */
+export function pushAcks(db: Db, now: number, page: { after: number; limit: number }): PushAck[] {
+  prunePushAcks(db, now);
+  const rows = db
+    .prepare('SELECT id, received_at AS receivedAt, payload FROM push_acks WHERE id > ? ORDER BY id LIMIT ?')
+    .all(page.after, Math.min(page.limit, PUSH_ACK_PAGE_MAX)) as Array<{ id: number; receivedAt: string; payload: string }>;
+  // A payload stored before the depth limit existed could still break the answer's serialiser.
+  return rows.filter((r) => jsonDepthWithin(r.payload, PUSH_ACK_MAX_DEPTH)).map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
+}
+
+type Listed<T> = T & { active: boolean; seeded: boolean };
+type Slice = { offset: number; limit: number };
+
+export function countAlerts(db: Db, kind: AlertKind): number {
+  return db.prepare(`SELECT COUNT(*) FROM ${tables[kind]}`).pluck().get() as number;
+}
+
+/** Entries of a kind with their texts and switch, in creation order, for the operator page; one slice at a time. */
+export function allLineStatus(db: Db, slice: Slice): Array<Listed<LineStatusEntry>> {
+  const rows = db
+    .prepare(`SELECT ${lineStatusColumns}, active, seeded FROM line_status ORDER BY seq LIMIT ? OFFSET ?`)
+    .all(slice.limit, slice.offset) as Array<LineStatusEntry & { active: number; seeded: number }>;
   return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
 }
 
-export function allNotifications(db: Db): Array<AppNotification & { active: boolean; seeded: boolean }> {
-  const rows = db.prepare(`SELECT ${notificationColumns}, active, seeded FROM app_notifications ORDER BY seq`).all() as Array<
-    AppNotification & { active: number; seeded: number }
-  >;
+export function allNotifications(db: Db, slice: Slice): Array<Listed<AppNotification>> {
+  const rows = db
+    .prepare(`SELECT ${notificationColumns}, active, seeded FROM app_notifications ORDER BY seq LIMIT ? OFFSET ?`)
+    .all(slice.limit, slice.offset) as Array<AppNotification & { active: number; seeded: number }>;
   return rows.map((r) => ({ ...r, active: r.active === 1, seeded: r.seeded === 1 }));
 }
 

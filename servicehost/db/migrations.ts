@@ -94,6 +94,15 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TABLE places (seq INTEGER PRIMARY KEY AUTOINCREMENT, seoid TEXT NOT NULL UNIQUE, description TEXT NOT NULL, locality TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);`,
   },
   {
+    id: 5,
+    name: 'push acknowledgement retention',
+    // Retention is judged on the host clock's milliseconds; older rows get theirs from the stamp.
+    sql: `
+      ALTER TABLE push_acks ADD COLUMN received_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE push_acks SET received_ms = CAST(strftime('%s', received_at) AS INTEGER) * 1000;
+      CREATE INDEX push_acks_received_ms ON push_acks (received_ms);`,
+  },
+  {
     id: 100,
     name: 'transit cards',
     sql: `

@@ -46,6 +46,7 @@ async function serviceAnswers(app: FastifyInstance, send: Send): Promise<void> {
   await send('token bad credentials', tokenRequest({ grant_type: 'password', username: 'rider@zarivivo.test', password: 'wrong' }));
   await send('token no client', tokenRequest({ grant_type: 'password', username: 'a', password: 'b' }, false));
   await send('token malformed', tokenRequest({ grant_type: 'password' }));
+  await send('token unsupported grant type', tokenRequest({ grant_type: 'client_credentials' }));
   await send('isLive', { url: '/user-service/api/0/mobile/isLive/2.1.0' });
   await send('isLive too long', { url: `/user-service/api/0/mobile/isLive/${'9'.repeat(40)}` });
   await send('userInfo', { url: '/user-service/api/0/userInfo', headers: { authorization: `Bearer ${token}` } });

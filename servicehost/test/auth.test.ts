@@ -45,7 +45,11 @@ describe('password grant', () => {
       'invalid_grant',
       'User account is locked',
     ],
-    ['another grant type', { ...good, grant_type: 'client_credentials' }, undefined, 400, 'invalid_request', undefined],
+    ['another grant type', { ...good, grant_type: 'client_credentials' }, undefined, 400, 'unsupported_grant_type', undefined],
+    ['another grant type without a user', { grant_type: 'refresh_token', refresh_token: 'x' }, undefined, 400, 'unsupported_grant_type', undefined],
+    ['an unknown grant type longer than a field', { ...good, grant_type: 'x'.repeat(300) }, undefined, 400, 'unsupported_grant_type', undefined],
+    ['the password grant in other case', { ...good, grant_type: 'Password' }, undefined, 400, 'unsupported_grant_type', undefined],
+    ['an empty grant type', { ...good, grant_type: '' }, undefined, 400, 'invalid_request', undefined],
     ['a missing password', { grant_type: 'password', username: good.username }, undefined, 400, 'invalid_request', undefined],
     ['a missing grant type', { username: good.username, password: good.password }, undefined, 400, 'invalid_request', undefined],
   ] as const)('answers %s in the OAuth error shape', async (_case, form, auth, status, error, description) => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { testConfig } from '../config.ts';
 import { anyText, startHost, textMatching } from './helpers.ts';
-import type { AppNotification, LineStatusEntry } from '../db/alerts.ts';
+import { insertLineStatus, type AppNotification, type LineStatusEntry } from '../db/alerts.ts';
 
 const basic = (user: string, password: string) => 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
 const auth = (app: FastifyInstance) => ({ authorization: basic('operator', app.secrets.operatorPassword) });
@@ -170,5 +170,71 @@ describe('operator page: line status and notifications', () => {
       const res = await submit(app, url, { header: 'H', body: 'B', routeName: 'R', descriptionText: 'D' });
       expect(res.statusCode).toBe(404);
     }
+  });
+});
+
+describe('operator page: long lists', () => {
+  const open = async (app: FastifyInstance, url: string) => app.inject({ url, headers: auth(app) });
+  const lineForms = (html: string) => html.match(/aria-label="Line status for /g)?.length ?? 0;
+
+  /** 120 line status entries in all, beside the two seeded notifications. */
+  async function crowded() {
+    const app = await startHost();
+    for (let i = 0; i < 118; i++)
+      insertLineStatus(
+        app.db,
+        { routeName: `Line ${i}`, descriptionText: 'x', lastUpdateTime: '2026-12-23 07:00' },
+        { active: false, seeded: false },
+      );
+    return app;
+  }
+
+  it('shows 50 entries a page with links to the pages beside it, and each list pages on its own', async () => {
+    const app = await crowded();
+    const first = (await open(app, '/operator/')).body;
+    expect(lineForms(first)).toBe(50);
+    expect(first).toContain('Page 1 of 3');
+    expect(first).toContain('href="/operator/?lineStatusPage=2&amp;notificationsPage=1#ls-title">Next page');
+    expect(first).not.toContain('Previous page');
+    // The two notifications fit one page, which then needs no links.
+    expect(first).not.toContain('App notifications pages');
+    const last = (await open(app, '/operator/?lineStatusPage=3')).body;
+    expect(lineForms(last)).toBe(20);
+    expect(last).toContain('Line 117');
+    expect(last).toContain('Previous page');
+    expect(last).not.toContain('Next page');
+    // A page past the end, as after deletions, shows the last one.
+    expect(lineForms((await open(app, '/operator/?lineStatusPage=9')).body)).toBe(20);
+  });
+
+  it.each(['lineStatusPage=0', 'lineStatusPage=x', 'notificationsPage=-1', 'lineStatusPage=1234567'])('refuses the page %s', async (query) => {
+    const app = await startHost();
+    expect((await open(app, `/operator/?${query}`)).statusCode).toBe(400);
+  });
+
+  it('returns from a form to the page it was on, and from a new entry to the last page', async () => {
+    const app = await crowded();
+    const second = (await open(app, '/operator/?lineStatusPage=2')).body;
+    expect(second).toContain('name="page" value="2"');
+    const id = /action="\/operator\/lineStatus\/([^"/]+)"/.exec(second)![1];
+    const withdraw = await submit(app, `/operator/lineStatus/${id}/withdraw`, { page: '2' });
+    expect(withdraw.headers.location).toBe('/operator/?done=withdrawn&lineStatusPage=2#ls-title');
+    const edit = await submit(app, `/operator/lineStatus/${id}`, { routeName: 'R', descriptionText: 'D', page: '2' });
+    expect(edit.headers.location).toBe('/operator/?done=updated&lineStatusPage=2#ls-title');
+    const added = await submit(app, '/operator/lineStatus', { routeName: 'Newest', descriptionText: 'D' });
+    expect(added.headers.location).toBe('/operator/?done=published&lineStatusPage=3#ls-title');
+    expect((await open(app, '/operator/?lineStatusPage=3')).body).toContain('value="Newest"');
+  });
+
+  it('pages the outbox, newest first', async () => {
+    const app = await startHost();
+    for (let i = 0; i < 60; i++) app.outbox.post('otp', `rider${i}@zarivivo.test`, String(100000 + i), app.now(), app.now() + 600_000);
+    const first = (await open(app, '/operator/outbox')).body;
+    expect(first.match(/<tr><td>/g)).toHaveLength(50);
+    expect(first).toContain('rider59@');
+    expect(first).toContain('href="/operator/outbox?page=2">Next page');
+    const second = (await open(app, '/operator/outbox?page=2')).body;
+    expect(second.match(/<tr><td>/g)).toHaveLength(10);
+    expect(second).toContain('rider0@');
   });
 });

@@ -35,6 +35,7 @@ describe('LoginCtrl: token request failures', () => {
     [401, 'Unauthorized', 'connectionError'],
     [400, { error: 'invalid_grant', error_description: 'User account is locked' }, 'locked'],
     [400, { error: 'invalid_grant', error_description: 'Bad credentials' }, 'errorMessage'],
+    [400, { error: 'unsupported_grant_type', error_description: 'Only the password grant is supported' }, 'errorMessage'],
     [400, { error_description: 'user account is locked' }, 'errorMessage'],
     [400, undefined, 'errorMessage'],
     [403, { error_description: 'User account is locked' }, 'errorMessage'],

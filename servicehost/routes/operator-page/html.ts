@@ -3,6 +3,7 @@ import type { AppNotification, LineStatusEntry } from '../../db/alerts.ts';
 import { errorAnswers, ErrorBody } from '../../lib/errors.ts';
 import { escapeHtml } from '../../lib/html.ts';
 import { TextBody } from '../../lib/schemas.ts';
+import { pageNav, type Page } from './paging.ts';
 
 // Pages and the gate's refusals are text; a request refused before its handler runs gets the error body.
 export const pageAnswers = {
@@ -56,7 +57,8 @@ export function fromServiceInput(value: string): string | null {
   return toServiceInput(text) === value.slice(0, 16) ? text : null;
 }
 
-const hidden = (csrf: string) => `<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">`;
+const hidden = (csrf: string, page?: number) =>
+  `<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">` + (page && page > 1 ? `<input type="hidden" name="page" value="${page}">` : '');
 
 function state(active: boolean, seeded: boolean): string {
   return `<p><span class="state ${active ? 'on' : 'off'}">${active ? 'Published' : 'Withdrawn'}</span>${seeded ? ' <small>(seeded example)</small>' : ''}</p>`;
@@ -69,11 +71,11 @@ function switchButtons(base: string, active: boolean): string {
   );
 }
 
-function lineStatusForm(entry: Listed<LineStatusEntry>, i: number, csrf: string): string {
+function lineStatusForm(entry: Listed<LineStatusEntry>, i: number, csrf: string, page: number): string {
   const base = `/operator/lineStatus/${encodeURIComponent(entry.id)}`;
   const name = entry.routeName === '*' ? 'the whole network' : entry.routeName;
   return `<form class="entry" method="post" action="${escapeHtml(base)}" aria-label="Line status for ${escapeHtml(name)}">
-${hidden(csrf)}${state(entry.active, entry.seeded)}
+${hidden(csrf, page)}${state(entry.active, entry.seeded)}
 <label for="ls${i}-route">Line</label><input id="ls${i}-route" name="routeName" required maxlength="100" value="${escapeHtml(entry.routeName)}">
 <label for="ls${i}-text">Message</label><textarea id="ls${i}-text" name="descriptionText" required maxlength="2000">${escapeHtml(entry.descriptionText)}</textarea>
 <p><small>Last updated ${escapeHtml(entry.lastUpdateTime)}</small></p>
@@ -81,10 +83,10 @@ ${hidden(csrf)}${state(entry.active, entry.seeded)}
 </form>`;
 }
 
-function notificationForm(entry: Listed<AppNotification>, i: number, csrf: string): string {
+function notificationForm(entry: Listed<AppNotification>, i: number, csrf: string, page: number): string {
   const base = `/operator/notifications/${encodeURIComponent(entry.id)}`;
   return `<form class="entry" method="post" action="${escapeHtml(base)}" aria-label="Notification ${escapeHtml(entry.header)}">
-${hidden(csrf)}${state(entry.active, entry.seeded)}
+${hidden(csrf, page)}${state(entry.active, entry.seeded)}
 <label for="an${i}-header">Header</label><input id="an${i}-header" name="header" required maxlength="200" value="${escapeHtml(entry.header)}">
 <label for="an${i}-body">Body</label><textarea id="an${i}-body" name="body" required maxlength="4000">${escapeHtml(entry.body)}</textarea>
 <label for="an${i}-date">Publish date (service time)</label><input id="an${i}-date" name="publishDate" type="datetime-local" value="${escapeHtml(toServiceInput(entry.publishDate))}">
@@ -95,6 +97,8 @@ ${hidden(csrf)}${state(entry.active, entry.seeded)}
 export interface OperatorPageModel {
   lineStatus: Listed<LineStatusEntry>[];
   notifications: Listed<AppNotification>[];
+  /** Which slice of each list the page shows */
+  pages: { lineStatus: Page; notifications: Page };
   csrf: string;
   done?: string;
   problems?: string[];
@@ -102,7 +106,10 @@ export interface OperatorPageModel {
 
 /** The whole operator page; every text from the store or the request is escaped. */
 export function operatorPage(model: OperatorPageModel): string {
-  const { csrf } = model;
+  const { csrf, pages } = model;
+  const href = (ls: number, an: number, anchor: string) => `/operator/?lineStatusPage=${ls}&notificationsPage=${an}#${anchor}`;
+  const lsNav = pageNav(pages.lineStatus, 'Line status', (n) => href(n, pages.notifications.number, 'ls-title'));
+  const anNav = pageNav(pages.notifications, 'App notifications', (n) => href(pages.lineStatus.number, n, 'an-title'));
   const note = model.done && done[model.done] ? `<p class="note" role="status">${done[model.done]}</p>` : '';
   const problems = model.problems?.length
     ? `<div class="problems" role="alert"><p>Nothing was changed:</p><ul>${model.problems.map((p) => `<li>${escapeHtml(p)}</li>`).join('')}</ul></div>`
@@ -125,7 +132,7 @@ ${hidden(csrf)}
 <label for="ls-new-text">Message</label><textarea id="ls-new-text" name="descriptionText" required maxlength="2000"></textarea>
 <div class="row"><button type="submit">Publish line status</button></div>
 </form>
-${model.lineStatus.map((e, i) => lineStatusForm(e, i, csrf)).join('\n') || '<p>No entries.</p>'}
+${model.lineStatus.map((e, i) => lineStatusForm(e, i, csrf, pages.lineStatus.number)).join('\n') || '<p>No entries.</p>'}${lsNav}
 </section>
 <section aria-labelledby="an-title">
 <h2 id="an-title">App notifications</h2>
@@ -136,7 +143,7 @@ ${hidden(csrf)}
 <label for="an-new-date">Publish date (service time; empty for now)</label><input id="an-new-date" name="publishDate" type="datetime-local">
 <div class="row"><button type="submit">Publish notification</button></div>
 </form>
-${model.notifications.map((e, i) => notificationForm(e, i, csrf)).join('\n') || '<p>No entries.</p>'}
+${model.notifications.map((e, i) => notificationForm(e, i, csrf, pages.notifications.number)).join('\n') || '<p>No entries.</p>'}${anNav}
 </section>
 </main>
 </body>

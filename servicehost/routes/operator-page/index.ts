@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import {
   allLineStatus,
   allNotifications,
+  countAlerts,
   deleteAlert,
   insertLineStatus,
   insertNotification,
@@ -20,6 +21,7 @@ import { localIso, localMinutes } from '../../lib/time.ts';
 import { fromThisMachine } from '../operator/machine.ts';
 import { fromServiceInput, operatorPage, pageAnswers } from './html.ts';
 import outboxPage from './outbox.ts';
+import { LAST_PAGE, PageNumber, pageOf } from './paging.ts';
 
 export const OPERATOR_PAGE_PREFIX = '/operator';
 export const OPERATOR_USER = 'operator';
@@ -81,20 +83,40 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(outboxPage);
 
-  const render = (reply: FastifyReply, status: number, extra: { done?: string; problems?: string[] } = {}) =>
-    reply
+  type Shown = { lineStatusPage?: string; notificationsPage?: string };
+  const render = (reply: FastifyReply, status: number, extra: { done?: string; problems?: string[] } & Shown = {}) => {
+    const pages = {
+      lineStatus: pageOf(extra.lineStatusPage, countAlerts(app.db, 'lineStatus')),
+      notifications: pageOf(extra.notificationsPage, countAlerts(app.db, 'notifications')),
+    };
+    const lists = { lineStatus: allLineStatus(app.db, pages.lineStatus), notifications: allNotifications(app.db, pages.notifications) };
+    return reply
       .code(status)
       .type('text/html; charset=utf-8')
-      .send(operatorPage({ lineStatus: allLineStatus(app.db), notifications: allNotifications(app.db), csrf, ...extra }));
+      .send(operatorPage({ ...lists, pages, csrf, done: extra.done, problems: extra.problems }));
+  };
 
-  const back = (reply: FastifyReply, done: string, anchor: string) => reply.redirect(`${OPERATOR_PAGE_PREFIX}/?done=${done}#${anchor}`, 303);
+  /** Back to the page of the list the form came from, so an edit deep in a long list stays in view. */
+  const back = (reply: FastifyReply, done: string, anchor: string, form: Form = {}) => {
+    const list = anchor === 'ls-title' ? 'lineStatusPage' : 'notificationsPage';
+    let page = typeof form.page === 'string' && /^[1-9][0-9]{0,5}$/.test(form.page) ? form.page : '1';
+    if (page === LAST_PAGE) page = String(pageOf(page, countAlerts(app.db, anchor === 'ls-title' ? 'lineStatus' : 'notifications')).number);
+    return reply.redirect(`${OPERATOR_PAGE_PREFIX}/?done=${done}${page === '1' ? '' : `&${list}=${page}`}#${anchor}`, 303);
+  };
 
   app.get(
     '/',
     {
-      schema: { querystring: Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) }), response: pageAnswers },
+      schema: {
+        querystring: Type.Object({
+          done: Type.Optional(Type.String({ maxLength: 20 })),
+          lineStatusPage: Type.Optional(PageNumber),
+          notificationsPage: Type.Optional(PageNumber),
+        }),
+        response: pageAnswers,
+      },
     },
-    async (request, reply) => render(reply, 200, { done: request.query.done }),
+    async (request, reply) => render(reply, 200, request.query),
   );
 
   /** Checks the form's token first; a handler runs only for a form from this page. `id` is the entry's, or ''. */
@@ -112,14 +134,14 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
     const { values, problems } = readTexts(form, ['routeName', 'descriptionText']);
     if (problems.length) return render(reply, 400, { problems });
     insertLineStatus(app.db, { ...values, lastUpdateTime: stamp() }, { active: true, seeded: false });
-    return back(reply, 'published', 'ls-title');
+    return back(reply, 'published', 'ls-title', { page: LAST_PAGE });
   });
 
   post('/lineStatus/:id', (form, id, reply) => {
     const { values, problems } = readTexts(form, ['routeName', 'descriptionText']);
     if (problems.length) return render(reply, 400, { problems });
     if (!updateLineStatus(app.db, id, { ...values, lastUpdateTime: stamp() })) return missing(reply, 'line status entry');
-    return back(reply, 'updated', 'ls-title');
+    return back(reply, 'updated', 'ls-title', form);
   });
 
   /** A publish date from the form, or now when the field was left empty. */
@@ -139,14 +161,14 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
     const { entry, problems } = readNotification(form);
     if (problems.length) return render(reply, 400, { problems });
     insertNotification(app.db, entry, { active: true, seeded: false });
-    return back(reply, 'published', 'an-title');
+    return back(reply, 'published', 'an-title', { page: LAST_PAGE });
   });
 
   post('/notifications/:id', (form, id, reply) => {
     const { entry, problems } = readNotification(form);
     if (problems.length) return render(reply, 400, { problems });
     if (!updateNotification(app.db, id, entry)) return missing(reply, 'notification');
-    return back(reply, 'updated', 'an-title');
+    return back(reply, 'updated', 'an-title', form);
   });
 
   for (const kind of ['lineStatus', 'notifications'] as AlertKind[]) {
@@ -156,11 +178,13 @@ const operatorPagePlugin: FastifyPluginAsyncTypebox = async (app) => {
       ['publish', true],
       ['withdraw', false],
     ] as const) {
-      post(`/${kind}/:id/${action}`, (_f, id, reply) =>
-        setAlertActive(app.db, kind, id, active) ? back(reply, `${action === 'publish' ? 'published' : 'withdrawn'}`, anchor) : missing(reply, what),
+      post(`/${kind}/:id/${action}`, (form, id, reply) =>
+        setAlertActive(app.db, kind, id, active)
+          ? back(reply, `${action === 'publish' ? 'published' : 'withdrawn'}`, anchor, form)
+          : missing(reply, what),
       );
     }
-    post(`/${kind}/:id/delete`, (_f, id, reply) => (deleteAlert(app.db, kind, id) ? back(reply, 'deleted', anchor) : missing(reply, what)));
+    post(`/${kind}/:id/delete`, (form, id, reply) => (deleteAlert(app.db, kind, id) ? back(reply, 'deleted', anchor, form) : missing(reply, what)));
   }
 };
 

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { OutboxMessage } from '../../lib/outbox.ts';
 import { escapeHtml } from '../../lib/html.ts';
 import { pageAnswers, style } from './html.ts';
+import { PageNumber, pageNav, pageOf, type Page } from './paging.ts';
 
 const kindNames = { otp: 'One-time PIN', temporaryPassword: 'Temporary password' } as const;
 
@@ -12,7 +14,7 @@ function row(m: OutboxMessage): string {
   );
 }
 
-export function outboxHtml(messages: OutboxMessage[]): string {
+export function outboxHtml(messages: OutboxMessage[], page: Page): string {
   const table = messages.length
     ? `<table><caption>Newest first</caption><thead><tr><th scope="col">Sent</th><th scope="col">To</th><th scope="col">What</th>` +
       `<th scope="col">Code</th><th scope="col">Valid until</th></tr></thead><tbody>${messages.map(row).join('')}</tbody></table>`
@@ -30,7 +32,7 @@ caption{text-align:left;color:#4d5b6a;padding:.25rem 0}</style></head>
 <h2>Outbox</h2>
 <p>This host sends no e-mail or SMS. The one-time PINs and temporary passwords it would have sent are listed here,
 held in memory only: a restart empties the list.</p>
-${table}
+${table}${pageNav(page, 'Outbox', (n) => `/operator/outbox?page=${n}`)}
 </main>
 </body>
 </html>
@@ -39,9 +41,11 @@ ${table}
 
 /** What riders would have received, for demos: behind the operator page's own checks. */
 const outboxPage: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/outbox', { schema: { response: pageAnswers } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(outboxHtml(app.outbox.list())),
-  );
+  app.get('/outbox', { schema: { querystring: Type.Object({ page: Type.Optional(PageNumber) }), response: pageAnswers } }, async (request, reply) => {
+    const all = app.outbox.list();
+    const page = pageOf(request.query.page, all.length);
+    return reply.type('text/html; charset=utf-8').send(outboxHtml(all.slice(page.offset, page.offset + page.limit), page));
+  });
 };
 
 export default outboxPage;

@@ -6,14 +6,23 @@ import {
   activeNotifications,
   AppNotification,
   LineStatusEntry,
+  PUSH_ACK_MAX_DEPTH,
+  PUSH_ACK_PAGE_MAX,
   PushAck,
   pushAcks,
   storePushAck,
 } from '../../db/alerts.ts';
 import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
-import { localIso } from '../../lib/time.ts';
+import { jsonDepthWithin } from '../../lib/jsonDepth.ts';
 
 const ACK_LIMIT = 16 * 1024;
+
+/** Paging by the last id seen, so entries pruned or added meanwhile never shift a page. */
+const AckPage = Type.Object({
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  // 1 to PUSH_ACK_PAGE_MAX
+  limit: Type.Optional(Type.String({ pattern: '^(100|[1-9][0-9]?)$' })),
+});
 
 /** Open to everyone; a bearer token, when the signed-in app sends one, is simply not looked at. */
 const transportAlerts: FastifyPluginAsyncTypebox = async (app) => {
@@ -44,14 +53,16 @@ const transportAlerts: FastifyPluginAsyncTypebox = async (app) => {
     async () => activeNotifications(app.db),
   );
 
-  app.get('/api/0/messages/', { schema: { response: { 200: Type.Array(PushAck), ...errorAnswers() } } }, async () => pushAcks(app.db));
+  app.get('/api/0/messages/', { schema: { querystring: AckPage, response: { 200: Type.Array(PushAck), ...errorAnswers(400) } } }, async (request) =>
+    pushAcks(app.db, app.now(), { after: Number(request.query.after ?? 0), limit: Number(request.query.limit ?? PUSH_ACK_PAGE_MAX) }),
+  );
 
   app.post(
     '/api/0/messages/ackpush',
     {
       bodyLimit: ACK_LIMIT,
       schema: {
-        body: Type.String({ minLength: 1 }),
+        body: Type.String({ minLength: 1, maxLength: ACK_LIMIT }),
         response: { 200: Type.Object({}), ...errorAnswers(...BODY_FAILURES) },
       },
     },
@@ -62,7 +73,10 @@ const transportAlerts: FastifyPluginAsyncTypebox = async (app) => {
       } catch {
         throw new HttpError(400, 'Body is not JSON text', 'BAD_REQUEST');
       }
-      storePushAck(app.db, request.body, localIso(new Date(app.now())));
+      if (!jsonDepthWithin(request.body, PUSH_ACK_MAX_DEPTH)) {
+        throw new HttpError(400, `Body nests deeper than ${PUSH_ACK_MAX_DEPTH} levels`, 'BAD_REQUEST');
+      }
+      storePushAck(app.db, request.body, app.now());
       return reply.send({});
     },
   );

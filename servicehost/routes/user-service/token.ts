@@ -49,13 +49,17 @@ const token: FastifyPluginAsyncTypebox = async (app) => {
       if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
         return oauthError(reply, 400, 'invalid_request', 'Token requests must be form-encoded');
       }
+      // The grant type is judged first, since what else a request needs depends on it; an empty one counts as missing.
+      const body = request.body as unknown;
+      const grantType = body !== null && typeof body === 'object' && 'grant_type' in body ? body.grant_type : undefined;
+      if (typeof grantType === 'string' && grantType !== '' && grantType !== 'password') {
+        return oauthError(reply, 400, 'unsupported_grant_type', 'Only the password grant is supported');
+      }
       if (request.validationError) {
         return oauthError(reply, 400, 'invalid_request', `Missing or malformed parameter: ${request.validationError.message}`);
       }
-      const { grant_type: grantType, username, password } = request.body;
-      if (grantType !== 'password') {
-        return oauthError(reply, 400, 'invalid_request', `Unsupported grant type: ${grantType}`);
-      }
+      const { username, password } = request.body;
+      if (request.body.grant_type !== 'password') return oauthError(reply, 400, 'invalid_request', 'Missing grant type');
       let user = findUserByEmail(app.db, username.trim());
       if (!user) {
         await burnPasswordCheck(password);
