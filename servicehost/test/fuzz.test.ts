@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { prng } from '../planner/geo.ts';
 import { signIn, startHost } from './helpers.ts';
 
-type Route = { method: string; path: string };
+type Method = NonNullable<InjectOptions['method']>;
+type Route = { method: Method; path: string };
 
 /** Every route the host serves, read from its route tree (one line a node, four columns a level). */
 function routesOf(app: FastifyInstance): Route[] {
@@ -19,7 +20,7 @@ function routesOf(app: FastifyInstance): Route[] {
     const path = (parents[depth - 1] ?? '') + m[2];
     parents[depth] = path;
     parents.length = depth + 1;
-    for (const method of m[3].split(', ')) if (method !== 'HEAD') routes.push({ method, path });
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') routes.push({ method: method as Method, path });
   }
   return routes;
 }
@@ -69,7 +70,7 @@ function oddValue(random: () => number, depth = 0): unknown {
   }
 }
 
-function oddRequest(random: () => number, route: Route, headers: Record<string, string>): InjectOptions {
+function oddRequest(random: () => number, route: Route, headers: Record<string, string>): InjectOptions & { url: string } {
   const segment = () => encodeURIComponent(String(ODD_TEXTS[Math.floor(random() * ODD_TEXTS.length)] || 'x'));
   const path = route.path.replace(/:[A-Za-z]+/g, segment).replace(/\*$/, segment);
   const query = Array.from({ length: Math.floor(random() * 3) }, () => `${segment()}=${segment()}`).join('&');
@@ -107,8 +108,7 @@ describe('malformed requests over every route', () => {
         const auth = route.path.startsWith('/__operator') || route.path.startsWith('/operator') ? operator : `Bearer ${token}`;
         const request = oddRequest(random, route, random() < 0.8 ? { authorization: auth } : {});
         const res = await app.inject(request);
-        if (res.statusCode >= 500)
-          failures.push(`${request.method} ${String(request.url).slice(0, 120)} → ${res.statusCode} ${res.body.slice(0, 200)}`);
+        if (res.statusCode >= 500) failures.push(`${request.method} ${request.url.slice(0, 120)} → ${res.statusCode} ${res.body.slice(0, 200)}`);
       }
     }
     // Bodies nested deeper than any answer needs, on every route that takes a body, then every read once more.
