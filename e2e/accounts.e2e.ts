@@ -254,6 +254,24 @@ test.describe('forgotten and changed passwords', () => {
     await main(page).getByRole('button', { name: 'Send one-time password' }).click();
     await expect(main(page).getByRole('alert')).toHaveText(/Too many attempts\. Please try again in a few minutes\./);
   });
+
+  test('guessing a password is turned away after ten failures, with its own message', async ({ page, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/login');
+    const alert = main(page).getByRole('alert');
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      await signIn(page, demo.rider.email, `wrong-guess-${attempt}`);
+      await expect(alert).toHaveText(/Invalid login credentials/);
+      // Closed each time, so the next answer's message is the one awaited.
+      await alert.getByRole('button', { name: 'Close message' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    await signIn(page, demo.rider.email, demo.rider.password);
+    await expect(alert).toHaveText(/Too many attempts\. Please try again in a few minutes\./);
+    await expect(alert).not.toContainText('Invalid login credentials');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expectAccessible(page);
+  });
 });
 
 /** Signs in and opens the hub's Account tab on the profile view. */

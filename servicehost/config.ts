@@ -32,6 +32,10 @@ export const ConfigSchema = Type.Object(
     /** Replaces the generated operator password of secrets.json. */
     operatorPassword: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
     quiet: Type.Boolean(),
+    /** Failed sign-ins allowed per account, and per client address, in each window. */
+    signInAccountLimit: Type.Integer({ minimum: 1, maximum: 1000000 }),
+    signInAddressLimit: Type.Integer({ minimum: 1, maximum: 1000000 }),
+    signInWindowMinutes: Type.Integer({ minimum: 1, maximum: 1440 }),
     /** A frozen "now" for the host clock (local time with offset), for demos at any hour. */
     nowAt: Type.Optional(Type.String({ pattern: ZONED_TIME_PATTERN })),
     /** Minutes added to the machine's clock (not together with `nowAt`). */
@@ -68,6 +72,9 @@ const options: Option[] = [
   { key: 'tokenTtl', flag: '--token-ttl', env: 'ZV_TOKEN_TTL', kind: 'int' },
   { key: 'operatorPassword', flag: '--operator-password', env: 'ZV_OPERATOR_PASSWORD', kind: 'string' },
   { key: 'quiet', flag: '--quiet', env: 'ZV_QUIET', kind: 'flag' },
+  { key: 'signInAccountLimit', flag: '--sign-in-account-limit', env: 'ZV_SIGN_IN_ACCOUNT_LIMIT', kind: 'int' },
+  { key: 'signInAddressLimit', flag: '--sign-in-address-limit', env: 'ZV_SIGN_IN_ADDRESS_LIMIT', kind: 'int' },
+  { key: 'signInWindowMinutes', flag: '--sign-in-window', env: 'ZV_SIGN_IN_WINDOW', kind: 'int' },
   { key: 'nowAt', flag: '--now', env: 'ZV_NOW', kind: 'string' },
   { key: 'clockOffset', flag: '--clock-offset', env: 'ZV_CLOCK_OFFSET', kind: 'int' },
 ];
@@ -85,6 +92,9 @@ export function defaultConfig(): HostConfig {
     faults: [],
     tokenTtl: 3600,
     quiet: false,
+    signInAccountLimit: 10,
+    signInAddressLimit: 50,
+    signInWindowMinutes: 15,
   };
 }
 

@@ -1,8 +1,22 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import os from 'node:os';
 import { promisify } from 'node:util';
+import { Semaphore } from './semaphore.ts';
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const scryptPool = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
+
+/**
+ * Hashes share libuv's thread pool with file reads, so a flood of sign-ins must leave a thread
+ * free for the app's files: at most one hash per spare CPU, and never the whole pool.
+ */
+export function hashSlots(cpus: number, threadPoolSize: number): number {
+  return Math.max(1, Math.min(cpus - 1, threadPoolSize - 1));
+}
+
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = new Semaphore(hashSlots(os.availableParallelism(), poolSize));
+const scryptAsync = (password: string, salt: Buffer, keylen: number) => hashing.run(() => scryptPool(password, salt, keylen));
 
 export interface PasswordHash {
   hash: string;

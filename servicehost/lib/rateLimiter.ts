@@ -4,7 +4,7 @@ export interface Limit {
   windowMs: number;
 }
 
-export type LimitOutcome = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+export type LimitOutcome = { allowed: true; at: number } | { allowed: false; retryAfterSeconds: number };
 
 const SWEEP_AT_KEYS = 10_000;
 
@@ -27,7 +27,19 @@ export class RateLimiter {
     if (retryAt > 0) return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
     for (const { key } of keys) this.attempts.get(key)!.push(now);
     if (this.attempts.size > SWEEP_AT_KEYS) this.sweep(now, Math.max(...keys.map((k) => k.limit.windowMs)));
-    return { allowed: true };
+    return { allowed: true, at: now };
+  }
+
+  /**
+   * Takes back an attempt counted at `at`, for operations that count failures only: the attempt is
+   * taken up front so that concurrent attempts cannot all pass before any of them has failed.
+   */
+  forgive(keys: Array<{ key: string }>, at: number): void {
+    for (const { key } of keys) {
+      const stamps = this.attempts.get(key);
+      const index = stamps?.lastIndexOf(at) ?? -1;
+      if (index >= 0) stamps!.splice(index, 1);
+    }
   }
 
   /** Forgets every count: the operator's reset between demos and tests. */

@@ -17,12 +17,14 @@ function screen(app: TestApp, username = 'rider@example.com', password = 'secret
 const messages = (c: LoginCtrl) => ({
   errorMessage: c.errorMessage,
   locked: c.locked,
+  tooManyAttempts: c.tooManyAttempts,
   connectionError: c.connectionError,
   hasTokenExpired: c.hasTokenExpired,
 });
 const only = (flag?: keyof ReturnType<typeof messages>) => ({
   errorMessage: flag === 'errorMessage',
   locked: flag === 'locked',
+  tooManyAttempts: flag === 'tooManyAttempts',
   connectionError: flag === 'connectionError',
   hasTokenExpired: flag === 'hasTokenExpired',
 });
@@ -39,6 +41,8 @@ describe('LoginCtrl: token request failures', () => {
     [400, { error_description: 'user account is locked' }, 'errorMessage'],
     [400, undefined, 'errorMessage'],
     [403, { error_description: 'User account is locked' }, 'errorMessage'],
+    [429, { error: 'too_many_requests', error_description: 'Too many failed sign-ins; try again in 840 seconds' }, 'tooManyAttempts'],
+    [429, undefined, 'tooManyAttempts'],
     [500, { message: 'down' }, 'connectionError'],
     [503, undefined, 'connectionError'],
     [0, undefined, 'connectionError'],
@@ -134,6 +138,12 @@ describe('LoginCtrl: signing in', () => {
     app.platform.http.on('/oauth/token', 400, { error_description: 'User account is locked' });
     await ctrl.signIn();
     expect(messages(ctrl)).toEqual({ ...only('locked'), hasTokenExpired: true });
+    app.platform.http.on('/oauth/token', 400, { error_description: 'Bad credentials' });
+    await ctrl.signIn();
+    expect(messages(ctrl)).toEqual({ ...only('errorMessage'), hasTokenExpired: true });
+    app.platform.http.on('/oauth/token', 429, { error: 'too_many_requests' });
+    await ctrl.signIn();
+    expect(messages(ctrl)).toEqual({ ...only('tooManyAttempts'), hasTokenExpired: true });
     app.platform.http.on('/oauth/token', 400, { error_description: 'Bad credentials' });
     await ctrl.signIn();
     expect(messages(ctrl)).toEqual({ ...only('errorMessage'), hasTokenExpired: true });

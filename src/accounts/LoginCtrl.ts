@@ -8,6 +8,7 @@ export class LoginCtrl {
   loginViewModel = { username: '', password: '' };
   errorMessage = false;
   locked = false;
+  tooManyAttempts = false;
   connectionError = false;
   hasTokenExpired = false;
   loading = false;
@@ -42,6 +43,7 @@ export class LoginCtrl {
     this.errorMessage = false;
     this.connectionError = false;
     this.locked = false;
+    this.tooManyAttempts = false;
     this.loading = true;
     let token: ServiceResult<TokenRecord>;
     try {
@@ -67,6 +69,7 @@ export class LoginCtrl {
   private showTokenFailure(status: number, body: unknown): void {
     if (this.disposed) return;
     if (unreachable(status) || (status === 401 && obj(body)?.error !== 'unauthorized')) this.connectionError = true;
+    else if (status === 429) this.tooManyAttempts = true;
     else if (status === 400 && obj(body)?.error_description === 'User account is locked') this.locked = true;
     else this.errorMessage = true;
   }

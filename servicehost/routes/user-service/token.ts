@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { findUserByEmail } from '../../db/users.ts';
 import { burnPasswordCheck, safeEqualText, verifyPassword } from '../../lib/passwords.ts';
+import type { Limit } from '../../lib/rateLimiter.ts';
 import { CLIENT_ID, IssuedToken } from '../../plugins/auth.ts';
 import { isTemporaryPassword, useTemporaryPassword } from './temporaryPassword.ts';
 
@@ -32,10 +33,17 @@ function clientAuthorized(header: string | undefined, secret: string): boolean {
 
 /** Resource-owner password grant; its errors keep the OAuth shape the sign-in screen reads. */
 const token: FastifyPluginAsyncTypebox = async (app) => {
+  const windowMs = app.config.signInWindowMinutes * 60_000;
+  const accountLimit: Limit = { max: app.config.signInAccountLimit, windowMs };
+  const addressLimit: Limit = { max: app.config.signInAddressLimit, windowMs };
+
   app.post(
     '/oauth/token',
     {
-      schema: { body: TokenRequest, response: { 200: IssuedToken, 400: OAuthError, 401: OAuthError, 413: OAuthError } },
+      schema: {
+        body: TokenRequest,
+        response: { 200: IssuedToken, 400: OAuthError, 401: OAuthError, 413: OAuthError, 429: OAuthError },
+      },
       attachValidation: true,
       errorHandler(error: FastifyError, _request, reply) {
         if (error.statusCode === 413) oauthError(reply, 413, 'invalid_request', 'Request body too large');
@@ -60,6 +68,17 @@ const token: FastifyPluginAsyncTypebox = async (app) => {
       }
       const { username, password } = request.body;
       if (request.body.grant_type !== 'password') return oauthError(reply, 400, 'invalid_request', 'Missing grant type');
+      // Only failures count, so riders who sign in often never meet the limit; every attempt is taken
+      // before the hash, though, so a burst of concurrent guesses cannot all slip past.
+      const keys = [
+        { key: `signIn:address:${request.ip}`, limit: addressLimit },
+        { key: `signIn:account:${username.trim().toLowerCase()}`, limit: accountLimit },
+      ];
+      const outcome = app.limiter.take(keys);
+      if (!outcome.allowed) {
+        reply.header('Retry-After', String(outcome.retryAfterSeconds));
+        return oauthError(reply, 429, 'too_many_requests', `Too many failed sign-ins; try again in ${outcome.retryAfterSeconds} seconds`);
+      }
       let user = findUserByEmail(app.db, username.trim());
       if (!user) {
         await burnPasswordCheck(password);
@@ -74,6 +93,7 @@ const token: FastifyPluginAsyncTypebox = async (app) => {
         user = useTemporaryPassword(app, user) ?? undefined;
         if (!user) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
       }
+      app.limiter.forgive(keys, outcome.at);
       return reply.header('Cache-Control', 'no-store').send(await app.issueToken(user));
     },
   );
