@@ -71,6 +71,26 @@ function registration(email: string) {
   };
 }
 
+function profileUpdate(email: string, surname: string, token: string) {
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      birthDate: Date.parse('1985-06-15T00:00:00+02:00'),
+      addresses: [],
+      countryCode: '+27',
+      email,
+      commChannels: ['SMS'],
+      name: 'Rider',
+      surname,
+      msisdn: '0825550199',
+      created: null,
+      uuid: '',
+      promotional: false,
+    }),
+  };
+}
+
 describe('one host per data folder', () => {
   it('refuses a --fresh start beside a running host with exit code 1, deleting nothing', async () => {
     const dataDir = tempDir();
@@ -79,7 +99,7 @@ describe('one host per data folder', () => {
     expect(Object.keys(before)).toContain(DB_FILE);
 
     const second = spawnHost(hostArgs(dataDir, '--fresh'));
-    expect(await second.exited).toBe(1);
+    expect(await Promise.race([second.exited, second.ready.then(() => 'running')])).toBe(1);
     const [, folder, pid] = BUSY.exec(second.output()) ?? [];
     expect(folder).toBe(dataDir);
     expect(Number(pid)).toBe(running.pid);
@@ -92,7 +112,7 @@ describe('one host per data folder', () => {
       const dataDir = path.join(tempDir(), 'data');
       const hosts = [spawnHost(hostArgs(dataDir)), spawnHost(hostArgs(dataDir))];
       const outcomes = await Promise.all(hosts.map((host) => Promise.race([host.ready.then(() => 'running'), host.exited])));
-      expect(outcomes.sort()).toEqual([1, 'running']);
+      expect([...outcomes].sort()).toEqual([1, 'running']);
       const refused = hosts[outcomes.indexOf(1)];
       expect(refused.output()).toMatch(BUSY);
 
@@ -114,31 +134,43 @@ describe('one host per data folder', () => {
   it('lets a new host start on the folder of a host killed with SIGKILL under write load, with every acknowledged write kept', async () => {
     const dataDir = tempDir();
     const killed = await startMain(hostArgs(dataDir));
-    const acknowledged: string[] = [];
-    let sent = 0;
-    const writer = async () => {
-      for (;;) {
-        const email = `load${sent++}@example.test`;
+    const client = 'Basic ' + Buffer.from(`djonugRveyoaTnuxt:${loadSecrets(dataDir).clientSecret}`).toString('base64');
+    const riders = demoAccounts.filter((account) => !account.locked).slice(0, 4);
+    // Each rider's writer renames its rider again and again; the number it last saw acknowledged must be stored.
+    const acknowledged = new Map<string, number>();
+    const writer = async (rider: (typeof riders)[number]) => {
+      const grant = await fetch(`${killed.url}/user-service/oauth/token`, {
+        method: 'POST',
+        headers: { authorization: client, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'password', username: rider.email, password: rider.password }).toString(),
+      });
+      const { access_token: token } = (await grant.json()) as { access_token: string };
+      for (let n = 1; ; n++) {
         let status: number;
         try {
-          status = (await fetch(`${killed.url}/user-service/api/0/register/user`, registration(email))).status;
+          status = (await fetch(`${killed.url}/user-service/api/0/account/updateUserAccountMobile`, profileUpdate(rider.email, `Load${n}`, token)))
+            .status;
         } catch {
           return; // the host is gone
         }
         expect(status).toBe(200);
-        acknowledged.push(email);
+        acknowledged.set(rider.email, n);
       }
     };
-    const writers = Array.from({ length: 4 }, writer);
-    while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    const writers = riders.map(writer);
+    while ([...acknowledged.values()].reduce((sum, n) => sum + n, 0) < 40) await new Promise((resolve) => setTimeout(resolve, 20));
     process.kill(killed.pid, 'SIGKILL');
     await Promise.all(writers);
     expect(await killed.exited).toBeNull();
 
     const next = await startMain(hostArgs(dataDir));
     expect((await fetch(`${next.url}/health`)).status).toBe(200);
-    const stored = readDb(dataDir, (db) => new Set(db.prepare("SELECT email FROM users WHERE email LIKE 'load%'").pluck().all()));
-    expect(acknowledged.filter((email) => !stored.has(email))).toEqual([]);
+    const stored = readDb(dataDir, (db) => db.prepare('SELECT email, surname FROM users').all() as Array<{ email: string; surname: string }>);
+    for (const [email, n] of acknowledged) {
+      const surname = stored.find((row) => row.email === email)?.surname ?? '';
+      // The write in flight at the kill may have landed too.
+      expect([email, Number(surname.replace('Load', ''))]).toEqual([email, expect.toBeOneOf([n, n + 1])]);
+    }
   }, 60_000);
 
   it('keeps every file of the data folder readable by its owner only', async () => {
