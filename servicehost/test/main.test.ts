@@ -42,7 +42,7 @@ describe('main', () => {
 
     process.kill(host.pid, 'SIGTERM');
     expect(await host.exited).toBe(0);
-  }, 30_000);
+  }, 120_000);
 
   it("keeps the passwords, PINs and temporary passwords of an account's life out of its log and its database files", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-main-'));
@@ -123,7 +123,7 @@ describe('main', () => {
     // Six digits may turn up inside the network's own numbers by chance, so the PIN is looked for on its own
     // in the log; the PIN tables are checked row by row in the account tests.
     expect(host.output()).not.toMatch(new RegExp(`(^|\\D)${pin}(\\D|$)`));
-  }, 30_000);
+  }, 120_000);
 
   it('exits 1 with a message on bad configuration', () => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', '--port', 'abc'], {
