@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { HostConfig } from './config.ts';
-import { openDatabase } from './db/index.ts';
+import { lockDataFolder } from './db/folderLock.ts';
+import { openDatabase, type Db } from './db/index.ts';
 import { loggerOptions } from './lib/logging.ts';
 import accounts from './plugins/accounts.ts';
 import auth from './plugins/auth.ts';
@@ -22,11 +23,31 @@ import userService from './routes/user-service/index.ts';
 import transitCardBlacklisting from './routes/user-service/transitCardBlacklisting.ts';
 import vuz3Service from './routes/vuz3-service/index.ts';
 import whenToTravel from './routes/whenToTravel/index.ts';
-import { loadSecrets } from './secrets.ts';
+import { loadSecrets, type Secrets } from './secrets.ts';
 import { seedDatabase } from './seed/index.ts';
 import { HostState } from './state.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** Takes the data folder (before anything touches it, --fresh included), then reads its secrets and database. */
+async function openDataFolder(config: HostConfig): Promise<{ db: Db; secrets: Secrets; close: () => void }> {
+  const lock = config.dataDir === ':memory:' ? undefined : lockDataFolder(config.dataDir);
+  let db: Db | undefined;
+  const close = () => {
+    db?.close();
+    lock?.release();
+  };
+  try {
+    const secrets = loadSecrets(config.dataDir);
+    if (config.operatorPassword) secrets.operatorPassword = config.operatorPassword;
+    db = openDatabase(config.dataDir, config.fresh);
+    await seedDatabase(db);
+    return { db, secrets, close };
+  } catch (error) {
+    close();
+    throw error;
+  }
+}
 
 export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
   const app = Fastify({
@@ -36,11 +57,8 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const secrets = loadSecrets(config.dataDir);
-  if (config.operatorPassword) secrets.operatorPassword = config.operatorPassword;
-  const db = openDatabase(config.dataDir, config.fresh);
-  app.addHook('onClose', async () => db.close());
-  await seedDatabase(db);
+  const { db, secrets, close } = await openDataFolder(config);
+  app.addHook('onClose', async () => close());
 
   app.decorate('config', config);
   app.decorate('db', db);

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, parseConfig } from './config.ts';
+import { DataFolderBusy } from './db/folderLock.ts';
 import { buildProvider } from './provider/index.ts';
 
 function boundPort(server: { address(): AddressInfo | string | null }): number {
@@ -20,7 +21,16 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp(config);
+  let app;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    if (error instanceof DataFolderBusy) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
   // The provider checks the address tokens that the host hands out.
   const provider = await buildProvider(
     config,

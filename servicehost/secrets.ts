@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
+import { PRIVATE_FILE } from './db/folderLock.ts';
 import { schemaProblem } from './lib/schemaCheck.ts';
 
 const Secrets = Type.Object({
@@ -43,14 +44,25 @@ export function loadSecrets(dataDir: string): Secrets {
     if (problem) throw new Error(`${file}: secrets${problem.path} ${problem.message}; remove it to generate new secrets`);
     return parsed as Secrets;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secrets = generateSecrets();
-  // "wx" so two hosts starting at once on one folder cannot overwrite each other's keys.
+  // Written whole under a private name, then linked into place: a reader never sees half a file, a crash
+  // mid-write leaves no damaged secrets.json, and the link fails rather than replace keys already there.
+  const temp = `${file}.${process.pid}.tmp`;
+  const fd = fs.openSync(temp, 'w', PRIVATE_FILE);
   try {
-    fs.writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(fd, JSON.stringify(secrets, null, 2) + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.linkSync(temp, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadSecrets(dataDir);
     throw error;
+  } finally {
+    fs.rmSync(temp, { force: true });
   }
   return secrets;
 }

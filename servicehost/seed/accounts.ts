@@ -1,4 +1,4 @@
-import { hashPassword } from '../lib/passwords.ts';
+import { hashPassword, type PasswordHash } from '../lib/passwords.ts';
 import { insertUser } from '../db/users.ts';
 import type { Db } from '../db/index.ts';
 
@@ -83,8 +83,13 @@ export const demoAccounts = [
   },
 ] as const;
 
-export async function seedAccounts(db: Db): Promise<void> {
+/** Hashes the demo passwords first, since the seed's writes must run in one synchronous transaction. */
+export async function prepareAccounts(): Promise<(db: Db) => void> {
   const hashed = await Promise.all(demoAccounts.map((a) => hashPassword(a.password)));
+  return (db) => seedAccounts(db, hashed);
+}
+
+function seedAccounts(db: Db, hashed: PasswordHash[]): void {
   db.transaction(() => {
     demoAccounts.forEach((a, i) => {
       insertUser(db, {

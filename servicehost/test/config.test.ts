@@ -4,6 +4,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultConfig, parseConfig } from '../config.ts';
 import { SECRETS_FILE } from '../secrets.ts';
+import { DataFolderBusy } from '../db/folderLock.ts';
+import { DB_FILE } from '../db/index.ts';
 import { migrations } from '../db/migrations.ts';
 import { demoAccounts } from '../seed/accounts.ts';
 import { operator, signIn, startHost, userInfo } from './helpers.ts';
@@ -142,5 +144,31 @@ describe('data folder', () => {
     expect((await fresh.inject({ url: '/transport-alerts/api/0/lineStatus/' })).json()).toEqual([]);
     expect(fresh.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(fresh.secrets).toEqual(again.secrets);
+  });
+
+  it('holds the folder while open, and lets it go on close or when the start fails', async () => {
+    const dataDir = tempDir();
+    const first = await startHost({ dataDir });
+    await expect(startHost({ dataDir, fresh: true })).rejects.toThrow(DataFolderBusy);
+    expect(first.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(demoAccounts.length);
+    await first.close();
+
+    const secrets = fs.readFileSync(path.join(dataDir, SECRETS_FILE), 'utf8');
+    fs.writeFileSync(path.join(dataDir, SECRETS_FILE), '{');
+    await expect(startHost({ dataDir })).rejects.toThrow(/secrets\.json/);
+    fs.writeFileSync(path.join(dataDir, SECRETS_FILE), secrets);
+    const again = await startHost({ dataDir });
+    expect((await userInfo(again, await signIn(again, 'rider@zarivivo.test', 'Rider#2026'))).statusCode).toBe(200);
+  });
+
+  it('takes back owner-only modes on database files an older host left readable to others', async () => {
+    const dataDir = tempDir();
+    await (await startHost({ dataDir })).close();
+    const db = path.join(dataDir, DB_FILE);
+    fs.chmodSync(db, 0o644);
+    const host = await startHost({ dataDir });
+    // A write, so that the log and its index exist.
+    await operator(host, 'PUT', '/alerts', { lineStatus: ['ls-network'] });
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) expect([file, fs.statSync(file).mode & 0o777]).toEqual([file, 0o600]);
   });
 });

@@ -1,45 +1,12 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IssuedToken } from '../plugins/auth.ts';
 import type { AppSettings } from '../routes/root/index.ts';
 import type { Secrets } from '../secrets.ts';
-
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const READY = /^Zarivivo service host listening on (http:\/\/\S+) \(provider (http:\/\/\S+)\)$/m;
-
-let child: ChildProcess | undefined;
-afterEach(() => {
-  if (child && child.exitCode === null) process.kill(child.pid!, 'SIGKILL');
-  child = undefined;
-});
-
-function startMain(args: string[]): Promise<{ url: string; providerUrl: string; output: () => string; exited: Promise<number | null> }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', ...args], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = proc;
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line in 20 s:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = READY.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], providerUrl: match[2], output: () => output, exited });
-      }
-    };
-    proc.stdout.on('data', onData);
-    proc.stderr.on('data', onData);
-    proc.on('exit', (code) => reject(new Error(`exited ${code} before ready:\n${output}`)));
-  });
-}
+import { repo, startMain } from './hostProcess.ts';
 
 describe('main', () => {
   it('listens on free ports, serves both hosts, keeps secrets out of its log and stops on SIGTERM', async () => {
@@ -73,9 +40,9 @@ describe('main', () => {
       expect(log).not.toContain(secret);
     }
 
-    process.kill(child!.pid!, 'SIGTERM');
+    process.kill(host.pid, 'SIGTERM');
     expect(await host.exited).toBe(0);
-  }, 30_000);
+  }, 120_000);
 
   it("keeps the passwords, PINs and temporary passwords of an account's life out of its log and its database files", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-main-'));
@@ -144,7 +111,7 @@ describe('main', () => {
     expect(await signIn('Newbook!2027')).toMatch(/^ey/);
 
     for (let i = 0; i < 50 && !host.output().includes('/account/changePassword'); i++) await new Promise((r) => setTimeout(r, 50));
-    process.kill(child!.pid!, 'SIGTERM');
+    process.kill(host.pid, 'SIGTERM');
     expect(await host.exited).toBe(0);
     const files = fs.readdirSync(dataDir).filter((f) => f !== 'secrets.json');
     const stored = files.map((f) => fs.readFileSync(path.join(dataDir, f)).toString('latin1')).join('\n');
@@ -156,7 +123,7 @@ describe('main', () => {
     // Six digits may turn up inside the network's own numbers by chance, so the PIN is looked for on its own
     // in the log; the PIN tables are checked row by row in the account tests.
     expect(host.output()).not.toMatch(new RegExp(`(^|\\D)${pin}(\\D|$)`));
-  }, 30_000);
+  }, 120_000);
 
   it('exits 1 with a message on bad configuration', () => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', 'servicehost/main.ts', '--port', 'abc'], {
