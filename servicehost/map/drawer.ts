@@ -11,12 +11,17 @@ export type TileJob =
   | { kind: 'base'; name: BaseMapName; box: GeoBox; width: number; height: number; origin: { x: number; y: number } }
   | { kind: 'overlay'; layers: OverlayLayer[]; box: GeoBox; width: number; height: number; background?: string };
 
+/** The imagery's ground texture, as the base maps embed it. */
+export const veldTextureUrl = () => `data:image/png;base64,${veldTexture().toString('base64')}`;
+
 /** Draws tiles to PNG, synchronously: the pool runs one of these in each worker thread. */
 export class TileDrawer {
   readonly font = chooseFont();
-  private readonly texture = `data:image/png;base64,${veldTexture().toString('base64')}`;
 
-  constructor(private readonly geo: Geography) {}
+  constructor(
+    private readonly geo: Geography,
+    private readonly texture = veldTextureUrl(),
+  ) {}
 
   draw(job: TileJob): Buffer {
     const text =

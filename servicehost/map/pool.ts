@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { TileJob } from './drawer.ts';
+import { veldTextureUrl, type TileJob } from './drawer.ts';
 import type { MapData } from './geography.ts';
 
 /** Every worker is busy and the queue is full: the caller answers 503 rather than wait without end. */
@@ -39,6 +39,8 @@ export class TilePool {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** Made once here rather than in every thread: it takes longer than the rest of a thread's start. */
+  private readonly texture = veldTextureUrl();
 
   constructor(
     private readonly data: MapData,
@@ -73,7 +75,7 @@ export class TilePool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(ENTRY, { workerData: { data: this.data, ownAgencyId: this.ownAgencyId } });
+    const worker = new Worker(ENTRY, { workerData: { data: this.data, ownAgencyId: this.ownAgencyId, texture: this.texture } });
     // The servers keep the process alive; an idle drawer must not.
     worker.unref();
     const slot: Slot = { worker };

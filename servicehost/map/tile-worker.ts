@@ -3,8 +3,8 @@ import { TileDrawer, type TileJob } from './drawer.ts';
 import { buildGeography, type MapData } from './geography.ts';
 
 /** One thread of the tile pool: builds the same geography as the host, then draws what it is sent. */
-const { data, ownAgencyId } = workerData as { data: MapData; ownAgencyId: string };
-const drawer = new TileDrawer(buildGeography(data, ownAgencyId));
+const { data, ownAgencyId, texture } = workerData as { data: MapData; ownAgencyId: string; texture: string };
+const drawer = new TileDrawer(buildGeography(data, ownAgencyId), texture);
 
 parentPort!.on('message', ({ id, job }: { id: number; job: TileJob }) => {
   try {
