@@ -63,15 +63,11 @@ export class TilePool {
     });
   }
 
-  /** Draws waiting for a thread, and draws under way. */
-  get load(): { queued: number; drawing: number; workers: number } {
-    return { queued: this.queue.length, drawing: this.slots.filter((s) => s.busy).length, workers: this.slots.length };
-  }
-
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('The tile pool is closed'));
-    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+    const slots = this.slots.splice(0);
+    for (const pending of [...this.queue.splice(0), ...slots.flatMap((s) => s.busy ?? [])]) pending.reject(new Error('The tile pool is closed'));
+    await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 
   private spawn(): Slot {

@@ -92,6 +92,25 @@ describe('tiles drawn on worker threads', () => {
     });
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
+  it('fail the draws under way and waiting when closed, and refuse new ones', async () => {
+    const closing = new TilePool(data, OWN_AGENCY_ID, { workers: 1, queueLimit: 4 });
+    const job: TileJob = {
+      kind: 'overlay',
+      layers: ['zarivivo:railway'],
+      box: { west: 23.8, south: -30.7, east: 24, north: -30.5 },
+      width: 1024,
+      height: 1024,
+    };
+    const outcomes = [closing.draw(job), closing.draw(job)].map((draw) =>
+      draw.then(
+        () => 'drawn',
+        (error: Error) => error.message,
+      ),
+    );
+    await closing.close();
+    expect(await Promise.all(outcomes)).toEqual(['The tile pool is closed', 'The tile pool is closed']);
+    await expect(closing.draw(job)).rejects.toThrow('closed');
+  });
 });
 
 describe('tile cache', () => {
