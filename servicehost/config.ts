@@ -40,6 +40,10 @@ export const ConfigSchema = Type.Object(
     nowAt: Type.Optional(Type.String({ pattern: ZONED_TIME_PATTERN })),
     /** Minutes added to the machine's clock (not together with `nowAt`). */
     clockOffset: Type.Optional(Type.Integer({ minimum: -525600, maximum: 525600 })),
+    /** Threads that draw map tiles; by default one per CPU but one, at most 8. */
+    tileWorkers: Type.Optional(Type.Integer({ minimum: 1, maximum: 64 })),
+    /** Tile draws that may wait for a free thread; past it a tile answers 503 with Retry-After. */
+    tileQueue: Type.Integer({ minimum: 0, maximum: 10000 }),
   },
   { additionalProperties: false },
 );
@@ -77,6 +81,8 @@ const options: Option[] = [
   { key: 'signInWindowMinutes', flag: '--sign-in-window', env: 'ZV_SIGN_IN_WINDOW', kind: 'int' },
   { key: 'nowAt', flag: '--now', env: 'ZV_NOW', kind: 'string' },
   { key: 'clockOffset', flag: '--clock-offset', env: 'ZV_CLOCK_OFFSET', kind: 'int' },
+  { key: 'tileWorkers', flag: '--tile-workers', env: 'ZV_TILE_WORKERS', kind: 'int' },
+  { key: 'tileQueue', flag: '--tile-queue', env: 'ZV_TILE_QUEUE', kind: 'int' },
 ];
 
 export function defaultConfig(): HostConfig {
@@ -95,6 +101,7 @@ export function defaultConfig(): HostConfig {
     signInAccountLimit: 10,
     signInAddressLimit: 50,
     signInWindowMinutes: 15,
+    tileQueue: 64,
   };
 }
 

@@ -5,7 +5,7 @@ import { BinaryBody } from '../lib/schemas.ts';
 import type { TileRenderer } from '../map/render.ts';
 import { baseMapNamed, BASE_MAPS } from '../map/styles.ts';
 import { tileBox, Viewport } from '../map/viewport.ts';
-import { mapRefusals, MapRequestError, sendMapError } from './params.ts';
+import { drawRefusal, mapRefusals, MapRequestError, sendMapError } from './params.ts';
 
 export const MAX_ZOOM = 19;
 export const TILE_PX = 256;
@@ -21,7 +21,7 @@ const basemap: FastifyPluginAsyncTypebox<{ renderer: TileRenderer }> = async (ap
     {
       schema: {
         params: Type.Object({ name: Type.String(), z: Type.String(), x: Type.String(), y: Type.String() }),
-        response: { 200: BinaryBody, ...mapRefusals, 404: ErrorBody },
+        response: { 200: BinaryBody, ...mapRefusals, 404: ErrorBody, 503: ErrorBody },
       },
     },
     async (request, reply) => {
@@ -37,10 +37,11 @@ const basemap: FastifyPluginAsyncTypebox<{ renderer: TileRenderer }> = async (ap
         if (x >= 2 ** (z + 1) || y >= 2 ** z)
           throw new MapRequestError(400, 'INVALID_TILE', `At zoom ${z} x runs from 0 to ${2 ** (z + 1) - 1} and y from 0 to ${2 ** z - 1}`);
         const viewport = new Viewport(tileBox(z, x, y), TILE_PX, TILE_PX, { x: x * TILE_PX, y: y * TILE_PX });
-        const png = renderer.baseMap(name, viewport, `${z}/${x}/${y}`);
+        const png = await renderer.baseMap(name, viewport, `${z}/${x}/${y}`);
         return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
       } catch (error) {
-        if (error instanceof MapRequestError) return sendMapError(request, reply, error);
+        const refusal = drawRefusal(error);
+        if (refusal instanceof MapRequestError) return sendMapError(request, reply, refusal);
         throw error;
       }
     },

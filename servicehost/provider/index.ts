@@ -35,14 +35,15 @@ export async function buildProvider(config: HostConfig, services?: ProviderServi
   // Standing alone it knows the seeded addresses but no host issues its tokens.
   await app.register(autocomplete, services ?? { tokens: new AddressTokens(config.now ?? Date.now), gazetteer: new Gazetteer(buildGazetteer()) });
   // Standing alone it draws the seed network and reads the key from the data folder.
-  await app.register(
-    mapProvider,
-    map ?? {
+  const tiles = { workers: config.tileWorkers, queueLimit: config.tileQueue };
+  await app.register(mapProvider, {
+    tiles,
+    ...(map ?? {
       data: { agencies, routes, stops, places: buildGazetteer() },
       authKey: loadSecrets(config.dataDir).mapAuthKey,
       now: config.now,
-    },
-  );
+    }),
+  });
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     const path = request.url.split('?')[0];

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswers, errorBody, ErrorBody } from '../lib/errors.ts';
+import { PoolBusyError } from '../map/pool.ts';
 
 /** A map request refused with the shared JSON error body. */
 export class MapRequestError extends Error {
@@ -12,10 +13,19 @@ export class MapRequestError extends Error {
   }
 }
 
+/** The refusal of a tile that would wait too long for a drawer. */
+export function drawRefusal(error: unknown): unknown {
+  return error instanceof PoolBusyError ? new MapRequestError(503, 'BUSY', 'The map is busy; please try again shortly') : error;
+}
+
 /** What a map route answers besides its own: refusals of the access key are the plain error body. */
 export const mapRefusals = { ...errorAnswers(400), 401: ErrorBody };
 
+/** Seconds a client is asked to wait when every drawer is busy: a large tile takes about one. */
+export const BUSY_RETRY_SECONDS = 2;
+
 export function sendMapError(request: FastifyRequest, reply: FastifyReply, error: MapRequestError): FastifyReply {
+  if (error.status === 503) reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
   return reply
     .code(error.status)
     .header('Cache-Control', 'no-store')

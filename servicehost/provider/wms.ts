@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ErrorBody } from '../lib/errors.ts';
 import { BinaryBody, TextBody } from '../lib/schemas.ts';
 import { OVERLAY_LAYERS, type OverlayLayer } from '../map/draw.ts';
 import type { Geography } from '../map/geography.ts';
 import type { TileRenderer } from '../map/render.ts';
 import { Viewport, type GeoBox } from '../map/viewport.ts';
-import { lowerCaseQuery, mapRefusals, MapRequestError, readInteger, readNumbers, sendMapError } from './params.ts';
+import { drawRefusal, lowerCaseQuery, mapRefusals, MapRequestError, readInteger, readNumbers, sendMapError } from './params.ts';
 
 export const WMS_PATH = '/mapservice/ows/service/wms';
 export const MAX_TILE_PX = 1024;
@@ -90,7 +91,7 @@ function capabilities(version: '1.1.1' | '1.3.0', url: string, area: GeoBox): st
 /** The overlay service: transparent pictures of the railway and the feeder bus routes. Errors answer the JSON error body. */
 const wms: FastifyPluginAsyncTypebox<{ geo: Geography; renderer: TileRenderer }> = async (app, { geo, renderer }) => {
   // A picture, or the capabilities as XML text.
-  app.get(WMS_PATH, { schema: { response: { 200: Type.Union([BinaryBody, TextBody]), ...mapRefusals } } }, async (request, reply) => {
+  app.get(WMS_PATH, { schema: { response: { 200: Type.Union([BinaryBody, TextBody]), ...mapRefusals, 503: ErrorBody } } }, async (request, reply) => {
     try {
       const q = lowerCaseQuery(request.query);
       const service = q.get('service');
@@ -107,10 +108,11 @@ const wms: FastifyPluginAsyncTypebox<{ geo: Geography; renderer: TileRenderer }>
       const map = parseGetMap(q);
       const b = map.box;
       const key = `${b.west},${b.south},${b.east},${b.north}|${map.width}x${map.height}`;
-      const png = renderer.overlay(map.layers, new Viewport(b, map.width, map.height), map.background, key);
+      const png = await renderer.overlay(map.layers, new Viewport(b, map.width, map.height), map.background, key);
       return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
     } catch (error) {
-      if (error instanceof MapRequestError) return sendMapError(request, reply, error);
+      const refusal = drawRefusal(error);
+      if (refusal instanceof MapRequestError) return sendMapError(request, reply, refusal);
       throw error;
     }
   });

@@ -79,6 +79,7 @@ describe('configuration', () => {
     [['--port', '70000'], '--port: must be <= 65535'],
     [['--port', 'eighty'], '--port: "eighty" is not a whole number'],
     [['--token-ttl', '0'], '--token-ttl: must be >= 1'],
+    [['--tile-workers', '0'], '--tile-workers: must be >= 1'],
     [['--public-url', 'host.example'], '--public-url: must match pattern'],
     [['--faults', '[{"prefix":"/x","status":"503"}]'], '--faults (at /0/status): must be integer'],
     [['--faults', '{not json'], '--faults: not valid JSON'],
