@@ -7,7 +7,10 @@ import { DenyEMVTCardSvc } from '../cards/DenyEMVTCardSvc';
 import { TransitCardBlackListSvc } from '../cards/TransitCardBlackListSvc';
 import { TransitCardSvc } from '../cards/TransitCardSvc';
 import { Vuz3Svc } from '../cards/Vuz3Svc';
-import { PaymentCardSvc } from '../purchasing/PaymentCardSvc';
+import { BasketSvc } from '../purchasing/BasketSvc';
+import { CardProductSvc } from '../purchasing/CardProductSvc';
+import { OrderSvc } from '../purchasing/OrderSvc';
+import { PaymentSvc } from '../purchasing/PaymentSvc';
 import { MapSvc } from '../map/MapSvc';
 import type { MapKitFactory, Navigator, Platform } from '../platform/ports';
 import { AuthInterceptor } from '../services/AuthInterceptor';
@@ -72,7 +75,10 @@ export interface AppServices {
   whenToTravelSvc: WhenToTravelSvc;
   mapSvc: MapSvc;
   transitCardSvc: TransitCardSvc;
-  paymentCardSvc: PaymentCardSvc;
+  paymentSvc: PaymentSvc;
+  basketSvc: BasketSvc;
+  cardProductSvc: CardProductSvc;
+  orderSvc: OrderSvc;
   denyEMVTCardSvc: DenyEMVTCardSvc;
   transitCardBlackListSvc: TransitCardBlackListSvc;
   vuz3Svc: Vuz3Svc;
@@ -138,7 +144,10 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     // Not reactive: it holds map-kit objects, which screens never bind to.
     mapSvc: new MapSvc(around.loadMapKit, client, settings, stationSvc),
     transitCardSvc: reactive(new TransitCardSvc(client, settings, localStorageSvc)) as TransitCardSvc,
-    paymentCardSvc: new PaymentCardSvc(client, settings),
+    paymentSvc: new PaymentSvc(client, settings),
+    basketSvc: new BasketSvc(client, settings),
+    cardProductSvc: new CardProductSvc(client, settings),
+    orderSvc: reactive(new OrderSvc(client, settings)) as OrderSvc,
     denyEMVTCardSvc: new DenyEMVTCardSvc(client, settings, tokenSvc),
     transitCardBlackListSvc: new TransitCardBlackListSvc(client, settings, tokenSvc),
     vuz3Svc: new Vuz3Svc(client, settings),

@@ -1,12 +1,12 @@
 import type { AccountCtrl } from '../accounts/AccountCtrl';
 import { CardType } from '../accounts/hubActions';
 import type { Navigator } from '../platform/ports';
-import type { PaymentCardSvc } from '../purchasing/PaymentCardSvc';
+import type { PaymentSvc } from '../purchasing/PaymentSvc';
 import type { TransitCardSvc } from './TransitCardSvc';
 
 export interface UnlinkDeps {
   transitCardSvc: TransitCardSvc;
-  paymentCardSvc: PaymentCardSvc;
+  paymentSvc: PaymentSvc;
   navigator: Navigator;
 }
 
@@ -44,7 +44,7 @@ export class UnlinktransitcardCtrl {
     const res =
       kind === CardType.TransitCard
         ? await this.deps.transitCardSvc.unlink(this.hub.userId, mediaId, this.hub.selectedTransitCardType)
-        : await this.deps.paymentCardSvc.unlink(this.hub.userId, mediaId);
+        : await this.deps.paymentSvc.unlinkPaymentCard(this.hub.userId, mediaId);
     if (this.disposed) return;
     this.loading = false;
     if (res.ok) this.deps.navigator.go('/unlinkcardsuccess');
