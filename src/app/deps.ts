@@ -1,6 +1,7 @@
 import type { MapDeps } from '../map/MapCtrl';
 import type { StartDeps } from '../shell/AppStarter';
 import type { MainDeps } from '../tripplanner/MainDeps';
+import type { PlannerAccountDeps } from '../tripplanner/PlannerAccount';
 import type { AppServices } from './createServices';
 
 /** What the trip planner screen is given of the services. */
@@ -21,6 +22,21 @@ export function plannerDeps(s: AppServices): MainDeps {
     dialogSvc: s.dialogSvc,
     openScreens: s.openScreens,
     authSvc: s.authSvc,
+  };
+}
+
+/** What the planner's account features are given of the services. */
+export function plannerAccountDeps(s: AppServices): PlannerAccountDeps {
+  return {
+    authSvc: s.authSvc,
+    tokenSvc: s.tokenSvc,
+    transitCardSvc: s.transitCardSvc,
+    accountSvc: s.accountSvc,
+    basketSvc: s.basketSvc,
+    localStorageSvc: s.localStorageSvc,
+    customErrorSvc: s.customErrorSvc,
+    navigator: s.navigator,
+    now: () => Date.now(),
   };
 }
 

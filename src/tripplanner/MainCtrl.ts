@@ -274,15 +274,6 @@ export class MainCtrl {
     this.follow(this.results.routeResults());
   }
 
-  /** The trip cost link: reloads the default card with the fare. */
-  reloadGoldCard(): void {
-    const fare = this.results.display.journeyOverviewViewModel.fare;
-    if (!Number.isFinite(Number(fare)) || fare === '--') return;
-    if (!this.deps.authSvc.isUserLoggedIn()) return this.deps.navigator.go('/login');
-    // The card list arrives with the transit card screens; until then no default card is known.
-    this.deps.customErrorSvc.displayError('Reload Error', 'To use this functionality you need a default card', '/main', false);
-  }
-
   /** The introduction opens the origin panel of an open planner. */
   openOriginPanel(): void {
     this.panels.only('origin');
