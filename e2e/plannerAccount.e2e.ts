@@ -75,10 +75,11 @@ async function recordConflictWrites(page: Page): Promise<() => Promise<string[]>
   await page.addInitScript(() => {
     const writes: string[] = [];
     (window as unknown as { conflictWrites: string[] }).conflictWrites = writes;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
+    const proto = Storage.prototype;
+    const setItem = Object.getOwnPropertyDescriptor(proto, 'setItem')!.value as (this: Storage, key: string, value: string) => void;
+    proto.setItem = function (this: Storage, key: string, value: string) {
       if (key === 'conflictError') writes.push(value);
-      return setItem.call(this, key, value);
+      setItem.call(this, key, value);
     };
   });
   return () => page.evaluate(() => (window as unknown as { conflictWrites: string[] }).conflictWrites);
