@@ -59,25 +59,31 @@ for (const { size, viewport } of sizes) {
 
     test('a product bought for a card lands in the basket; the same card cannot take a second one', async ({ page, openApp, host }) => {
       await signInToCards(page, openApp, demo.rider);
+      // The rider's seeded cards hold products already (Renew) or a pending one: products are bought for a card just linked.
+      await page.getByRole('button', { name: 'Add card' }).click();
+      await linkCard(page, 'Gym bag card', '6014200640', '3398');
+      await expect(page).toHaveURL(/#\/emvsuccess$/);
+      await backToCards(page);
       await openPanel(page, 'Gym bag card', 'Purchase product', 'Purchase Product');
       const p = panel(page);
       await expect(p.getByText('Transit card:')).toBeVisible();
-      const from = p.getByLabel('From');
-      const to = p.getByLabel('To');
+      const from = p.getByLabel('From', { exact: true });
+      const to = p.getByLabel('To', { exact: true });
       // The presets, each left out of the other list.
       await expect(from).toHaveValue('6');
       await expect(to).toHaveValue('3');
       await expect(from.locator('option[value="3"]')).toHaveCount(0);
       await expect(to.locator('option[value="6"]')).toHaveCount(0);
-      await expect(p.getByLabel('Product')).toHaveValue('1069');
+      await expect(p.getByLabel('Product', { exact: true })).toHaveValue('1069');
       await expect(p.getByLabel('Cost')).not.toHaveValue('');
       await expectAccessible(page);
 
       const quote = page.waitForResponse((r) => r.url().endsWith('/productQuotation') && r.request().method() === 'POST');
-      await p.getByLabel('Product').selectOption({ index: 1 });
+      await p.getByLabel('Product', { exact: true }).selectOption({ index: 1 });
       const quoted = (await (await quote).json()) as { moneyAmount: { baseAmount: number } };
       await cardsLoaded(page);
-      const product = await p.getByLabel('Product').locator('option:checked').textContent();
+      await expect(p.getByLabel('Cost')).toHaveValue(String(quoted.moneyAmount.baseAmount / 100));
+      const product = await p.getByLabel('Product', { exact: true }).locator('option:checked').textContent();
       const fromName = await from.locator('option:checked').textContent();
       const toName = await to.locator('option:checked').textContent();
       await p.getByRole('button', { name: 'Checkout' }).click();
@@ -117,8 +123,8 @@ for (const { size, viewport } of sizes) {
       await expect(p.getByRole('heading', { name: 'Rechargeable product' })).toBeVisible();
       await cardsLoaded(page);
       await expect(p.getByRole('alert')).toHaveCount(0);
-      await expect(p.getByRole('definition').first()).not.toHaveText('');
-      await expect(p.getByText(/^R \d/)).toBeVisible();
+      // The card's Monthly Return between its stations, priced afresh (26 km).
+      await expect(p.getByRole('definition')).toHaveText(['Monthly Return', 'Doringvlei', 'Zarivivo Central', 'R 1030']);
       await expectAccessible(page);
       await p.getByRole('button', { name: 'Proceed to checkout' }).click();
       await expect(page).toHaveURL(/#\/viewbasket$/);
@@ -139,6 +145,7 @@ for (const { size, viewport } of sizes) {
 
       await amount.fill('24');
       await amount.press('Enter');
+      await amount.blur();
       await expect(p.getByText('Please enter a reload amount')).toBeVisible();
       await expect(checkout).toBeDisabled();
       await expectAccessible(page);
