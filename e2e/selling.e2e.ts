@@ -191,7 +191,19 @@ for (const { size, viewport } of sizes) {
       await p.getByRole('button', { name: 'Checkout' }).click();
       await expect(page).toHaveURL(/#\/viewbasket$/);
       const items = await hostBasketItems(host, await hostSession(host, demo.rider));
-      expect(items).toEqual([expect.objectContaining({ transactionType: 'SETTLE_DEBT', cardType: 'GC', cost: { baseAmount: 1550 } })]);
+      expect(items).toEqual([
+        {
+          cardDescription: 'Old card',
+          cardType: 'GC',
+          cost: { baseAmount: 1550 },
+          itemDescription: 'Outstanding fares',
+          mediaId: 'ZVM-101187',
+          productId: '9001',
+          stationFromId: null,
+          stationToId: null,
+          transactionType: 'SETTLE_DEBT',
+        },
+      ]);
 
       await backToCards(page);
       await openPanel(page, 'Old card', 'Settle debt', 'Settle Debt');

@@ -48,4 +48,14 @@ describe('RechargeableproductCtrl', () => {
       '0',
     ]);
   });
+
+  it('an answer arriving after the panel was dropped changes nothing', async () => {
+    const { app, hub } = sellingApp();
+    const ctrl = new RechargeableproductCtrl(app, hub);
+    const opened = ctrl.open();
+    ctrl.dispose();
+    app.platform.http.next('/products/rechargeable').respond(500);
+    await opened;
+    expect([ctrl.showError, ctrl.loading]).toEqual([false, true]);
+  });
 });
