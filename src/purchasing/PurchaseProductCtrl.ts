@@ -161,10 +161,6 @@ export class PurchaseProductCtrl {
     this.addToCartFailed = false;
     vm.cost = null;
     this.quotedCents = null;
-    if (vm.productId === '') {
-      this.quoting = false;
-      return;
-    }
     this.quoting = true;
     const res = await this.deps.basketSvc.productQuotation(this.userId, {
       mediaId: vm.transitCardId,
