@@ -14,6 +14,10 @@ import { LinkgoldcardCtrl } from '../cards/LinkgoldcardCtrl';
 import { TransactionHistoryCtrl } from '../cards/TransactionHistoryCtrl';
 import { TransitcardoverviewCtrl } from '../cards/TransitcardoverviewCtrl';
 import { UnlinktransitcardCtrl } from '../cards/UnlinktransitcardCtrl';
+import { PurchaseProductCtrl } from '../purchasing/PurchaseProductCtrl';
+import { RechargeableproductCtrl } from '../purchasing/RechargeableproductCtrl';
+import { ReloadgcardCtrl } from '../purchasing/ReloadgcardCtrl';
+import { SettledebtCtrl } from '../purchasing/SettledebtCtrl';
 import AddemvcardView from './addemvcard.vue';
 import ChangepasswordView from './changepassword.vue';
 import DeleteaccountView from './deleteaccount.vue';
@@ -23,6 +27,10 @@ import BlockcardView from './blockcard.vue';
 import CheckcardenabledView from './checkcardenabled.vue';
 import DenyemvcardView from './denyemvcard.vue';
 import LinkgoldcardView from './linkgoldcard.vue';
+import PurchaseproductView from './purchaseproduct.vue';
+import RechargeableproductView from './rechargeableproduct.vue';
+import ReloadgcardView from './reloadgcard.vue';
+import SettledebtView from './settledebt.vue';
 import TransactionhistoryView from './transactionhistory.vue';
 import TransitcardoverviewView from './transitcardoverview.vue';
 import UnlinktransitcardView from './unlinktransitcard.vue';
@@ -44,7 +52,7 @@ const unlink: PanelEntry = { view: UnlinktransitcardView, create: (s, hub) => ne
 
 /**
  * The panels of each hub tab by action name. Adding a panel is adding a row; an action without
- * a row (the purchase panels, for now) shows an empty panel.
+ * a row shows an empty panel.
  */
 export const accountPanels: Record<HubTab, Partial<Record<string, PanelEntry>>> = {
   Account: {
@@ -65,6 +73,10 @@ export const accountPanels: Record<HubTab, Partial<Record<string, PanelEntry>>> 
     addemvcard: { view: AddemvcardView, create: (s, hub) => new AddemvcardCtrl({ ...s, now }, hub) },
     denyEmvCard: { view: DenyemvcardView, create: (s, hub) => new DenyEMVCardCtrl(s, hub) },
     checkCardEnabled: { view: CheckcardenabledView, create: (_s, hub) => new CheckcardenabledCtrl(hub) },
+    purchaseProduct: { view: PurchaseproductView, create: (s, hub) => new PurchaseProductCtrl(s, hub) },
+    rechargeableProduct: { view: RechargeableproductView, create: (s, hub) => new RechargeableproductCtrl(s, hub) },
+    reload: { view: ReloadgcardView, create: (s, hub) => new ReloadgcardCtrl({ ...s, now: () => Date.now() }, hub) },
+    settleDebt: { view: SettledebtView, create: (s, hub) => new SettledebtCtrl(s, hub) },
   },
   PaymentCard: {
     unlink,
