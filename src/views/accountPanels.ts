@@ -14,6 +14,9 @@ import { LinkgoldcardCtrl } from '../cards/LinkgoldcardCtrl';
 import { TransactionHistoryCtrl } from '../cards/TransactionHistoryCtrl';
 import { TransitcardoverviewCtrl } from '../cards/TransitcardoverviewCtrl';
 import { UnlinktransitcardCtrl } from '../cards/UnlinktransitcardCtrl';
+import { AddPaymentCardCtrl } from '../purchasing/AddPaymentCardCtrl';
+import { PaymentCardOverviewCtrl } from '../purchasing/PaymentCardOverviewCtrl';
+import AddpaymentcardView from './addpaymentcard.vue';
 import AddemvcardView from './addemvcard.vue';
 import ChangepasswordView from './changepassword.vue';
 import DeleteaccountView from './deleteaccount.vue';
@@ -23,6 +26,7 @@ import BlockcardView from './blockcard.vue';
 import CheckcardenabledView from './checkcardenabled.vue';
 import DenyemvcardView from './denyemvcard.vue';
 import LinkgoldcardView from './linkgoldcard.vue';
+import PaymentcardoverviewView from './paymentcardoverview.vue';
 import TransactionhistoryView from './transactionhistory.vue';
 import TransitcardoverviewView from './transitcardoverview.vue';
 import UnlinktransitcardView from './unlinktransitcard.vue';
@@ -67,7 +71,9 @@ export const accountPanels: Record<HubTab, Partial<Record<string, PanelEntry>>> 
     checkCardEnabled: { view: CheckcardenabledView, create: (_s, hub) => new CheckcardenabledCtrl(hub) },
   },
   PaymentCard: {
+    overview: { view: PaymentcardoverviewView, create: (s, hub) => new PaymentCardOverviewCtrl(s, hub) },
     unlink,
+    add: { view: AddpaymentcardView, create: (s, hub) => new AddPaymentCardCtrl({ ...s, now }, hub) },
   },
 };
 
