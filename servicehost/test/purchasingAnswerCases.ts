@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { AnswerRecorder, Send } from './answerRecorder.ts';
 import { demoToken, idOf } from './cardHelpers.ts';
-import { BASKET, DAILY, debt, EMV, MONTHLY_DV_ZC, OLD_CARD, product, reload, RIDER } from './purchasingHelpers.ts';
+import { BASKET, DAILY, debt, EMV, MONTHLY_DV_ZC, OLD_CARD, PAYMENT_CARDS, product, reload, RIDER } from './purchasingHelpers.ts';
 
 const PRODUCTS = '/basket/api/0/products';
 
@@ -71,4 +71,32 @@ export async function purchasingAnswers(app: FastifyInstance, _recorder: AnswerR
   await send('removeItem', as(RIDER, { method: 'DELETE', url: `${BASKET}/${rider}/removeItem/${DAILY}/1766476800` }));
   await send('removeItem missing', as(RIDER, { method: 'DELETE', url: `${BASKET}/${rider}/removeItem/${DAILY}/1766476800` }));
   await send('removeItem other user', as(RIDER, { method: 'DELETE', url: `${BASKET}/${emv}/removeItem/${DAILY}/1069` }));
+
+  const cards = (userId: string): InjectOptions => ({ url: `${PAYMENT_CARDS}${userId}` });
+  await send('paymentcard list', as(RIDER, cards(rider)));
+  await send('paymentcard list none', as(EMV, cards(emv)));
+  await send('paymentcard list other user', as(EMV, cards(rider)));
+  const newCard = (fields: object = {}): InjectOptions => ({
+    method: 'POST',
+    url: PAYMENT_CARDS,
+    payload: {
+      description: 'Spare-visa',
+      expiryDate: '0329',
+      nameOnCard: 'Thandeka Mokoena',
+      userUuid: rider,
+      fullPAN: '4960000000000027',
+      cardSecurityCode: '123',
+      ...fields,
+    },
+  });
+  const added = await send('paymentcard add', as(RIDER, newCard()));
+  await send('paymentcard add expired', as(RIDER, newCard({ expiryDate: '1126' })));
+  await send('paymentcard add invalid', as(RIDER, newCard({ fullPAN: '4960 0000 0000 0027' })));
+  await send('paymentcard add other user', as(RIDER, newCard({ userUuid: emv })));
+  await send('paymentcard list after adding', as(RIDER, cards(rider)));
+  const { cardId } = added.json() as { cardId: string };
+  await send('paymentcard remove other user', as(EMV, { method: 'DELETE', url: `${PAYMENT_CARDS}${rider}/${cardId}` }));
+  await send('paymentcard remove card of another rider', as(EMV, { method: 'DELETE', url: `${PAYMENT_CARDS}${emv}/${cardId}` }));
+  await send('paymentcard remove', as(RIDER, { method: 'DELETE', url: `${PAYMENT_CARDS}${rider}/${cardId}` }));
+  await send('paymentcard remove missing', as(RIDER, { method: 'DELETE', url: `${PAYMENT_CARDS}${rider}/${cardId}` }));
 }
