@@ -56,13 +56,19 @@ const topUp = (mediaId: string, cardDescription: string, cents: number, productI
 });
 
 /** Puts items into the rider's basket the way the selling panels do: fetch, append, save the whole record. */
-async function fillBasket(host: RunningHost, user: { email: string; password: string }, items: unknown[]): Promise<() => Promise<Basket>> {
+async function fillBasket(host: RunningHost, user: { email: string; password: string }, items: unknown[]) {
   const { token, userId } = await session(host, user);
   for (const item of items) {
     const basket = (await basketCall(host, token, userId, 'GET'))!;
     await basketCall(host, token, userId, 'PUT', { ...basket, items: [...basket.items, item] });
   }
-  return async () => (await basketCall(host, token, userId, 'GET'))!;
+  return {
+    basket: async () => (await basketCall(host, token, userId, 'GET'))!,
+    order: async (orderId: string) => {
+      const url = `${host.url}/basket/api/0/order/${encodeURIComponent(userId)}/incomplete/${encodeURIComponent(orderId)}`;
+      return (await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).json()) as { unconfirmedPayments: unknown[] };
+    },
+  };
 }
 
 async function openCart(page: Page): Promise<void> {
@@ -82,7 +88,7 @@ for (const { size, viewport } of sizes) {
     test.use({ viewport });
 
     test('items grouped by card; a group opens; an item removed; Confirm opens the payment of the order', async ({ page, host, openApp }) => {
-      const basketOnHost = await fillBasket(host, demo.rider, [
+      const onHost = await fillBasket(host, demo.rider, [
         topUp('ZVM-100117', 'Daily commute', 3000, '1798000001'),
         topUp('ZVM-100298', 'Weekend card', 2050, '1798000002'),
       ]);
@@ -115,12 +121,17 @@ for (const { size, viewport } of sizes) {
       await expect(weekend).toHaveCount(0);
       await expect(daily).toHaveAttribute('aria-expanded', 'false');
       await expect(table.getByRole('row').last()).toContainText('R30');
-      const left = await basketOnHost();
+      const left = await onHost.basket();
       expect(left.items).toHaveLength(1);
       expect(left.items[0]).toMatchObject({ mediaId: 'ZVM-100117' });
 
       await page.getByRole('button', { name: 'Confirm' }).click();
       await expect(page).toHaveURL(/#\/payment\?orderId=[^&]+$/);
+      // The order is made of what the cart held when it was confirmed.
+      const orderId = new URLSearchParams(page.url().split('?')[1]).get('orderId')!;
+      expect((await onHost.order(orderId)).unconfirmedPayments).toEqual([
+        expect.objectContaining({ cardDescription: 'Daily commute', basketItemDescription: 'Reload R30', cost: { baseAmount: 3000 } }),
+      ]);
     });
 
     test('an empty cart: "No items in cart", Confirm disabled, Back to the Transit Cards tab', async ({ page, openApp }) => {
