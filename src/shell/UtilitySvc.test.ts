@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceClient } from '../services/ServiceClient';
 import { FakeTransport } from '../platform/fake';
 import { BASE, flush, makeSettings } from '../testing/fixtures';
+import { readBasket, readIncompleteOrder } from '../purchasing/records';
 import { UtilitySvc } from './UtilitySvc';
 
 const settings = makeSettings();
@@ -41,63 +42,76 @@ describe('isCreditCardDateValid', () => {
 });
 
 describe('basket and payment summaries', () => {
-  const item = (mediaId: string, cardDescription: string, itemDescription: string, baseAmount: number, productId = `p-${itemDescription}`) => ({
+  const item = (mediaId: string, cardDescription: string, itemDescription: string, baseAmount: unknown, productId = `p-${itemDescription}`) => ({
     mediaId,
     cardDescription,
     itemDescription,
     productId,
     cost: { baseAmount },
   });
+  const groupsOf = (body: unknown) => utility().svc.createBasketViewModel(readBasket(body)!);
 
-  it("groups a basket A, B, A into A then B, keeping each card's items in order", () => {
-    const basket = {
-      items: [item('A', 'Card A', 'Monthly', 45000), item('B', 'Card B', 'Reload', 1050), item('A', 'Card A (again)', 'Weekly', 12550)],
+  it("groups a basket A, B, A into A then B, keeping each card's items in order, totals from whole cents", () => {
+    const body = {
+      items: [item('A', 'Card A', 'Monthly', 45000), item('B', 'Card B', 'Reload', 1050), item('A', 'Card A (again)', 'Weekly', 12555)],
     };
-    expect(utility().svc.createBasketViewModel(basket)).toEqual([
+    expect(groupsOf(body)).toEqual([
       {
         cardName: 'Card A',
-        total: '575.5',
+        total: '575.55',
+        totalCents: 57555,
         items: [
-          { productName: 'Monthly', cost: '450', mediaId: 'A', productId: 'p-Monthly' },
-          { productName: 'Weekly', cost: '125.5', mediaId: 'A', productId: 'p-Weekly' },
+          { productName: 'Monthly', cost: '450', costCents: 45000, mediaId: 'A', productId: 'p-Monthly' },
+          { productName: 'Weekly', cost: '125.55', costCents: 12555, mediaId: 'A', productId: 'p-Weekly' },
         ],
       },
       {
         cardName: 'Card B',
         total: '10.5',
-        items: [{ productName: 'Reload', cost: '10.5', mediaId: 'B', productId: 'p-Reload' }],
+        totalCents: 1050,
+        items: [{ productName: 'Reload', cost: '10.5', costCents: 1050, mediaId: 'B', productId: 'p-Reload' }],
       },
     ]);
   });
 
-  it.each([null, undefined, {}, { items: null }, { items: 'x' }])('gives no groups for the basket %j', (basket) => {
-    expect(utility().svc.createBasketViewModel(basket)).toEqual([]);
+  it.each([
+    // Cents that a sum of binary fractions would get wrong (0.1 + 0.2).
+    ['10 and 20 cents', [10, 20], '0.3'],
+    ['amounts that are no whole cents, or no numbers', [100, 2.5, '300', null], '1'],
+    ['no items', [], '0'],
+  ])("a card's total of %s", (_name, amounts, total) => {
+    const body = { items: [item('A', 'Card A', 'x', 0), ...amounts.map((a, i) => item('A', 'Card A', `i${i}`, a))] };
+    expect(groupsOf(body)[0].total).toBe(total);
   });
 
-  it('counts an item without a readable amount as nothing', () => {
-    const basket = { items: [item('A', 'Card A', 'x', 100), { mediaId: 'A', itemDescription: 'y' }, null] };
-    expect(utility().svc.createBasketViewModel(basket)[0].total).toBe('1');
+  it('leaves out list elements that are no items, and reads missing members as empty text', () => {
+    const body = { items: [null, 'x', { cost: { baseAmount: 5 } }, item('A', 'Card A', 'y', 100)] };
+    expect(groupsOf(body).map((g) => [g.cardName, g.total, g.items.map((i) => [i.mediaId, i.productId])])).toEqual([
+      ['', '0.05', [['', '']]],
+      ['Card A', '1', [['A', 'p-y']]],
+    ]);
   });
 
-  it('groups unconfirmed payments by card description in order of first appearance', () => {
+  it('groups unconfirmed payments by card name in order of first appearance', () => {
     const pay = (cardDescription: string, basketItemDescription: string, baseAmount: number) => ({
       cardDescription,
       basketItemDescription,
       cost: { baseAmount },
     });
-    const order = {
+    const order = readIncompleteOrder({
       unconfirmedPayments: [pay('Card B', 'Reload', 2000), pay('Card A', 'Monthly', 45000), pay('Card B', 'Weekly', 1250)],
-    };
+    })!;
     expect(utility().svc.paymentViewModel(order)).toEqual([
-      { cardName: 'Card B', total: '32.5', items: [{ productName: 'Reload' }, { productName: 'Weekly' }] },
-      { cardName: 'Card A', total: '450', items: [{ productName: 'Monthly' }] },
+      { cardName: 'Card B', total: '32.5', totalCents: 3250, items: [{ productName: 'Reload' }, { productName: 'Weekly' }] },
+      { cardName: 'Card A', total: '450', totalCents: 45000, items: [{ productName: 'Monthly' }] },
     ]);
-    expect(utility().svc.paymentViewModel(null)).toEqual([]);
+    expect(utility().svc.paymentViewModel([])).toEqual([]);
   });
 
   it("sums a card's items in rand as a number", () => {
-    expect(utility().svc.getSubTotalForCard([item('A', 'a', 'x', 1250), item('A', 'a', 'y', 5)])).toBe(12.55);
-    expect(utility().svc.getSubTotalForCard(null)).toBe(0);
+    const [group] = groupsOf({ items: [item('A', 'a', 'x', 1250), item('A', 'a', 'y', 5)] });
+    expect(utility().svc.getSubTotalForCard(group.items)).toBe(12.55);
+    expect(utility().svc.getSubTotalForCard([])).toBe(0);
   });
 });
 

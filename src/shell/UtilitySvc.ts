@@ -1,27 +1,46 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, type AppSettings } from './appSettings';
 import { serviceTime } from './serviceTime';
+import { readAmount } from '../cards/transitCardRecord';
+import { centsText } from '../purchasing/amounts';
+import type { Basket, UnconfirmedPayment } from '../purchasing/records';
+import { text } from '../services/read';
 
-interface Amount {
-  baseAmount?: unknown;
+/** One item of a card group on the basket screen; `costCents` is what `cost` shows. */
+export interface BasketLine {
+  productName: string;
+  cost: string;
+  costCents: number;
+  mediaId: string;
+  productId: string;
 }
-export interface BasketItemLike {
-  mediaId?: unknown;
-  productId?: unknown;
-  cardDescription?: unknown;
-  itemDescription?: unknown;
-  cost?: Amount;
+/** A card's items, in basket order; `total` shows `totalCents`, the sum of the items' cents. */
+export interface CardGroup<L> {
+  cardName: string;
+  total: string;
+  totalCents: number;
+  items: L[];
 }
-export interface UnconfirmedPaymentLike {
-  cardDescription?: unknown;
-  basketItemDescription?: unknown;
-  cost?: Amount;
-}
+export type BasketGroup = CardGroup<BasketLine>;
+export type PaymentGroup = CardGroup<{ productName: string }>;
 
-const cents = (a: Amount | undefined): number => {
-  const v = Number(a?.baseAmount);
-  return Number.isFinite(v) ? v : 0;
-};
+// An unreadable amount counts as nothing, so one bad item cannot hide the rest of the basket.
+const cents = (v: unknown): number => readAmount(v)?.baseAmount ?? 0;
+
+/** Groups entries by key in order of each key's first appearance, totalling whole cents. */
+function groupBy<E, L>(entries: E[], key: (e: E) => string, name: (e: E) => string, cost: (e: E) => number, line: (e: E) => L): CardGroup<L>[] {
+  const groups = new Map<string, CardGroup<L>>();
+  for (const e of entries) {
+    let g = groups.get(key(e));
+    if (!g) {
+      g = { cardName: name(e), total: '0', totalCents: 0, items: [] };
+      groups.set(key(e), g);
+    }
+    g.totalCents += cost(e);
+    g.items.push(line(e));
+  }
+  return [...groups.values()].map((g) => ({ ...g, total: centsText(g.totalCents) }));
+}
 
 /** Connectivity monitor, card expiry check and basket and payment summaries. */
 export class UtilitySvc {
@@ -72,52 +91,36 @@ export class UtilitySvc {
     return true;
   }
 
-  createBasketViewModel(basket: { items?: unknown } | null | undefined) {
-    const items = Array.isArray(basket?.items) ? (basket.items as BasketItemLike[]) : [];
-    const groups = new Map<
-      unknown,
-      {
-        cardName: unknown;
-        total: string;
-        items: { productName: unknown; cost: string; mediaId: unknown; productId: unknown }[];
-        sum: number;
-      }
-    >();
-    for (const item of items) {
-      if (!item || typeof item !== 'object') continue;
-      let g = groups.get(item.mediaId);
-      if (!g) {
-        g = { cardName: item.cardDescription, total: '0', items: [], sum: 0 };
-        groups.set(item.mediaId, g);
-      }
-      g.sum += cents(item.cost);
-      g.items.push({
-        productName: item.itemDescription,
-        cost: String(cents(item.cost) / 100),
-        mediaId: item.mediaId,
-        productId: item.productId,
-      });
-    }
-    return [...groups.values()].map(({ sum, ...g }) => ({ ...g, total: String(sum / 100) }));
+  /** One group per card (by `mediaId`), named after the card's first item. */
+  createBasketViewModel(basket: Basket): BasketGroup[] {
+    return groupBy(
+      basket.items,
+      (i) => text(i.mediaId),
+      (i) => text(i.cardDescription),
+      (i) => cents(i.cost),
+      (i) => ({
+        productName: text(i.itemDescription),
+        cost: centsText(cents(i.cost)),
+        costCents: cents(i.cost),
+        mediaId: text(i.mediaId),
+        productId: text(i.productId),
+      }),
+    );
   }
 
-  paymentViewModel(order: { unconfirmedPayments?: unknown } | null | undefined) {
-    const payments = Array.isArray(order?.unconfirmedPayments) ? (order.unconfirmedPayments as UnconfirmedPaymentLike[]) : [];
-    const groups = new Map<unknown, { cardName: unknown; items: { productName: unknown }[]; sum: number }>();
-    for (const p of payments) {
-      if (!p || typeof p !== 'object') continue;
-      let g = groups.get(p.cardDescription);
-      if (!g) {
-        g = { cardName: p.cardDescription, items: [], sum: 0 };
-        groups.set(p.cardDescription, g);
-      }
-      g.sum += cents(p.cost);
-      g.items.push({ productName: p.basketItemDescription });
-    }
-    return [...groups.values()].map(({ sum, ...g }) => ({ ...g, total: String(sum / 100) }));
+  /** One group per card name, as the order names its entries. */
+  paymentViewModel(payments: UnconfirmedPayment[]): PaymentGroup[] {
+    return groupBy(
+      payments,
+      (p) => p.cardDescription,
+      (p) => p.cardDescription,
+      (p) => p.cost,
+      (p) => ({ productName: p.basketItemDescription }),
+    );
   }
 
-  getSubTotalForCard(items: BasketItemLike[] | null | undefined): number {
-    return (Array.isArray(items) ? items : []).reduce((sum, i) => sum + cents(i?.cost), 0) / 100;
+  /** The items' sum in rands, as a number (12.5, not "12.50"). */
+  getSubTotalForCard(items: { costCents: number }[]): number {
+    return items.reduce((sum, i) => sum + i.costCents, 0) / 100;
   }
 }

@@ -31,6 +31,7 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/emvsuccess': () => import('../views/emvsuccess.vue'),
   'views/unlinkcardsuccess': () => import('../views/unlinkcardsuccess.vue'),
   'views/successfullyblocked': () => import('../views/successfullyblocked.vue'),
+  'views/viewbasket': () => import('../views/viewbasket.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {

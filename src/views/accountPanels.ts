@@ -18,6 +18,9 @@ import { PurchaseProductCtrl } from '../purchasing/PurchaseProductCtrl';
 import { RechargeableproductCtrl } from '../purchasing/RechargeableproductCtrl';
 import { ReloadgcardCtrl } from '../purchasing/ReloadgcardCtrl';
 import { SettledebtCtrl } from '../purchasing/SettledebtCtrl';
+import { AddPaymentCardCtrl } from '../purchasing/AddPaymentCardCtrl';
+import { PaymentCardOverviewCtrl } from '../purchasing/PaymentCardOverviewCtrl';
+import AddpaymentcardView from './addpaymentcard.vue';
 import AddemvcardView from './addemvcard.vue';
 import ChangepasswordView from './changepassword.vue';
 import DeleteaccountView from './deleteaccount.vue';
@@ -31,6 +34,7 @@ import PurchaseproductView from './purchaseproduct.vue';
 import RechargeableproductView from './rechargeableproduct.vue';
 import ReloadgcardView from './reloadgcard.vue';
 import SettledebtView from './settledebt.vue';
+import PaymentcardoverviewView from './paymentcardoverview.vue';
 import TransactionhistoryView from './transactionhistory.vue';
 import TransitcardoverviewView from './transitcardoverview.vue';
 import UnlinktransitcardView from './unlinktransitcard.vue';
@@ -79,7 +83,9 @@ export const accountPanels: Record<HubTab, Partial<Record<string, PanelEntry>>> 
     settleDebt: { view: SettledebtView, create: (s, hub) => new SettledebtCtrl(s, hub) },
   },
   PaymentCard: {
+    overview: { view: PaymentcardoverviewView, create: (s, hub) => new PaymentCardOverviewCtrl(s, hub) },
     unlink,
+    add: { view: AddpaymentcardView, create: (s, hub) => new AddPaymentCardCtrl({ ...s, now }, hub) },
   },
 };
 
