@@ -31,6 +31,8 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/emvsuccess': () => import('../views/emvsuccess.vue'),
   'views/unlinkcardsuccess': () => import('../views/unlinkcardsuccess.vue'),
   'views/successfullyblocked': () => import('../views/successfullyblocked.vue'),
+  'views/payment': () => import('../views/payment.vue'),
+  'views/paymentsuccess': () => import('../views/paymentsuccess.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {
