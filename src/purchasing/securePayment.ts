@@ -15,16 +15,21 @@ export function openSecurePayment(
   closed: () => void,
 ): InAppBrowserSession {
   let outcome: ThankYou | null = null;
+  let ended = false;
   let session: InAppBrowserSession | null = null;
   const onLoadStart = (address: string) => {
-    if (outcome) return;
+    if (outcome || ended) return;
     outcome = readThankYou(address, servicesBaseUrl);
     if (!outcome) return;
     // A browser may report the first load while it is still opening, before there is a session to close.
     session?.close();
     decided(outcome);
   };
-  session = browser.open(url, onLoadStart, closed);
+  session = browser.open(url, onLoadStart, () => {
+    if (ended) return;
+    ended = true;
+    closed();
+  });
   if (outcome) session.close();
   return session;
 }

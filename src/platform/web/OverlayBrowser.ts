@@ -72,11 +72,9 @@ export class OverlayBrowser implements InAppBrowserPort {
     if (readable) frame.addEventListener('load', onLoad);
     document.addEventListener('focusin', keepFocus);
     document.body.append(dialog);
+    dialog.showModal();
+    close.focus();
     onLoadStart?.(url);
-    if (open) {
-      dialog.showModal();
-      close.focus();
-    }
     return session;
   }
 }
