@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/index.ts';
 import { loggerOptions } from './lib/logging.ts';
 import accounts from './plugins/accounts.ts';
 import auth from './plugins/auth.ts';
+import basketService from './routes/basket/index.ts';
 import cards from './routes/cards/index.ts';
 import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
@@ -94,6 +95,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(transportApi);
     await services.register(whenToTravel, { prefix: '/whenToTravel' });
     await services.register(cards, { prefix: '/cards' });
+    await services.register(basketService, { prefix: '/basket/api/0' });
     await services.register(transitCardBlacklisting, { prefix: '/user-service/api/0/transitCardBlacklisting' });
     await services.register(thalesApiGateway, { prefix: '/thales-api-gateway' });
     await services.register(vuz3Service, { prefix: '/vuz3-service' });

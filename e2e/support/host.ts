@@ -88,6 +88,8 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
       await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
       await operator('PUT', '/__operator/clock', { now: TEST_NOW });
+      // Baskets, orders, payment cards and debts back to the seed, with what paid orders put on the cards.
+      await operator('DELETE', '/__operator/purchasing');
     },
     async stop() {
       if (child.exitCode === null) {

@@ -61,13 +61,16 @@ export function updateProfile(db: Db, userId: string, change: ProfileChange): vo
 
 /**
  * Removes the account and everything kept for it: its cards are unlinked as an unlink does (a
- * stored-value card back to the stock with its value, a bank card registration ended), and the
- * one-time codes go with it through their foreign keys. One transaction, so a failure leaves the account whole.
+ * stored-value card back to the stock with its value, a bank card registration ended), its basket,
+ * orders with their payment attempts and its payment cards are removed, and the one-time codes go
+ * with it through their foreign keys. One transaction, so a failure leaves the account whole.
  */
 export function deleteAccount(db: Db, userId: string): boolean {
   return db.transaction(() => {
     for (const card of userCards(db, userId)) unlinkCard(db, card);
     db.prepare('DELETE FROM card_link_failures WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM payment_attempts WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(userId);
+    for (const table of ['orders', 'baskets', 'payment_cards']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     return db.prepare('DELETE FROM users WHERE id = ?').run(userId).changes > 0;
   })();
 }

@@ -182,4 +182,74 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
         used INTEGER NOT NULL DEFAULT 0
       );`,
   },
+  {
+    id: 300,
+    name: 'purchasing',
+    // Payment cards keep a mask of at most ten digits (six first, four last): never the full number, never a security code.
+    sql: `
+      CREATE TABLE fare_stations (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL UNIQUE, km INTEGER NOT NULL);
+      CREATE TABLE fare_products (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        base_cents INTEGER NOT NULL,
+        km_cents INTEGER NOT NULL
+      );
+      CREATE TABLE card_offers (
+        media_id TEXT NOT NULL REFERENCES transit_cards (media_id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL REFERENCES fare_products (id),
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (media_id, product_id)
+      );
+      CREATE TABLE card_debts (
+        media_id TEXT PRIMARY KEY REFERENCES transit_cards (media_id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL,
+        product_name TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        settled_order TEXT,
+        settled_at INTEGER
+      );
+      CREATE TABLE baskets (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        basket_id TEXT NOT NULL UNIQUE,
+        items TEXT NOT NULL DEFAULT '[]',
+        revision INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE orders (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        basket_revision INTEGER NOT NULL,
+        items TEXT NOT NULL,
+        total INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        paid_attempt TEXT
+      );
+      CREATE INDEX orders_user ON orders (user_id);
+      CREATE TABLE payment_cards (
+        uuid TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        masked_pan TEXT NOT NULL CHECK (
+          masked_pan GLOB '[0-9][0-9][0-9][0-9][0-9][0-9]*[0-9][0-9][0-9][0-9]' AND length(replace(masked_pan, '*', '')) = 10
+        ),
+        name_on_card TEXT NOT NULL,
+        expiry_date TEXT NOT NULL,
+        token TEXT NOT NULL,
+        outcome TEXT NOT NULL
+      );
+      CREATE INDEX payment_cards_user ON payment_cards (user_id, seq);
+      CREATE TABLE payment_attempts (
+        id TEXT PRIMARY KEY,
+        order_id TEXT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        card_uuid TEXT,
+        status TEXT NOT NULL,
+        state TEXT NOT NULL,
+        paid INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX payment_attempts_order ON payment_attempts (order_id);`,
+  },
 ];

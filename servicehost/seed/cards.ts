@@ -95,7 +95,8 @@ export const seedCards: SeedCard[] = [
     description: 'My cheque card',
     expiry: '08/29',
     balance: null,
-    features: bankCard,
+    // Owes a fare the card could not pay when it tapped out.
+    features: { ...bankCard, settleDebt: true },
   },
   {
     mediaId: 'ZVM-100356',

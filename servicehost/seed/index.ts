@@ -3,6 +3,7 @@ import { prepareAccounts } from './accounts.ts';
 import { seedAlerts } from './alerts.ts';
 import { seedTransitCards } from './cards.ts';
 import { seedNetwork } from './network-seed.ts';
+import { seedPurchasing } from './purchasing.ts';
 
 /** Each seed does its slow work first and hands back its writes, which run inside the seeding transaction. */
 const seeds: Array<{ name: string; prepare: () => Promise<(db: Db) => void> }> = [
@@ -10,6 +11,7 @@ const seeds: Array<{ name: string; prepare: () => Promise<(db: Db) => void> }> =
   { name: 'transport alerts', prepare: () => Promise.resolve(seedAlerts) },
   { name: 'transport network', prepare: () => Promise.resolve(seedNetwork) },
   { name: 'transit cards', prepare: () => Promise.resolve(seedTransitCards) },
+  { name: 'purchasing', prepare: () => Promise.resolve(seedPurchasing) },
 ];
 
 const doneSeeds = (db: Db) => new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);

@@ -6,6 +6,7 @@ import { stations } from '../seed/network.ts';
 import { AnswerRecorder, type RecordedAnswer, type Send } from './answerRecorder.ts';
 import { NEW_PASSWORD, registrationBody } from './accountHelpers.ts';
 import { cardAnswers } from './cardAnswerCases.ts';
+import { purchasingAnswers } from './purchasingAnswerCases.ts';
 import { clientAuth, operatorAuth, signIn } from './helpers.ts';
 
 /** The host clock of every recorded answer: a weekday morning with trains and buses running. */
@@ -390,6 +391,7 @@ export async function recordAllAnswers(): Promise<Record<string, RecordedAnswer>
     await providerAnswers(app, send);
     await cardAnswers(app, recorder, send);
     await accountAnswers(app, send);
+    await purchasingAnswers(app, recorder, send);
     return recorder.answers;
   } finally {
     await app.close();

@@ -123,7 +123,7 @@ describe('one host per data folder', () => {
         users: db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
         steps: db.prepare('SELECT COUNT(*) FROM migrations').pluck().get(),
       }));
-      expect(seeds).toEqual(['demo accounts', 'transit cards', 'transport alerts', 'transport network']);
+      expect(seeds).toEqual(['demo accounts', 'purchasing', 'transit cards', 'transport alerts', 'transport network']);
       expect(users).toBe(demoAccounts.length);
       expect(steps).toBe(migrations.length);
       const running = hosts[outcomes.indexOf('running')];

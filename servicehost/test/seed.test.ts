@@ -36,7 +36,7 @@ describe('seeding', () => {
     const host = await startHost({ dataDir });
     const reference = await startHost();
     const count = (app: typeof host, table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    expect(count(host, 'seed_runs')).toBe(4);
+    expect(count(host, 'seed_runs')).toBe(5);
     expect(count(host, 'users')).toBe(demoAccounts.length);
     expect(count(host, 'transit_cards')).toBe(count(reference, 'transit_cards'));
     await host.close();

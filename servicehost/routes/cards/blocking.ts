@@ -1,3 +1,4 @@
+import { dropCardItems } from '../../db/baskets.ts';
 import { ownCard, setCardStatus, type CardStatus } from '../../db/cards.ts';
 import type { Db } from '../../db/index.ts';
 import type { UserRow } from '../../db/users.ts';
@@ -24,6 +25,10 @@ export function blockOwnCard(
     throw new HttpError(409, kind === 'GC' ? 'A bank card is blocked by denying it' : 'Only a bank card can be denied', 'WRONG_CARD_TYPE');
   }
   if (card.status !== 'ENABLED') throw new HttpError(409, `The card is ${card.status}`, 'CARD_NOT_ENABLED');
-  setCardStatus(db, card, status, reason.trim(), now);
+  db.transaction(() => {
+    setCardStatus(db, card, status, reason.trim(), now);
+    // A blocked card is sold nothing more: what its basket held would only stop every later save.
+    dropCardItems(db, card.media_id);
+  })();
   return { mediaId: card.media_id, status };
 }

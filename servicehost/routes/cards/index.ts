@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { dropCardItems } from '../../db/baskets.ts';
 import { cardRecord, ownCard, unlinkCard, userCards } from '../../db/cards.ts';
 import { errorAnswers, HttpError } from '../../lib/errors.ts';
 import { IdText, requireSameUser } from '../../lib/schemas.ts';
@@ -45,7 +46,10 @@ const cards: FastifyPluginAsyncTypebox = async (app) => {
       if (!card || (card.card_type === 'GC') !== (cardType === 'GC')) {
         throw new HttpError(404, `No ${cardType} card ${mediaId} on this profile`, 'NOT_FOUND');
       }
-      unlinkCard(app.db, card);
+      app.db.transaction(() => {
+        unlinkCard(app.db, card);
+        dropCardItems(app.db, card.media_id);
+      })();
       return userCards(app.db, user.id).map(cardRecord);
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { revokeTokens } from '../../db/users.ts';
+import { resetPurchasing } from '../../seed/purchasing.ts';
 import { ClockState } from '../../lib/clock.ts';
 import { BODY_FAILURES, errorAnswers, HttpError } from '../../lib/errors.ts';
 import { ActiveFaultRule, FaultRules } from '../../plugins/fault-rules.ts';
@@ -97,6 +98,15 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!revokeTokens(app.db, request.body.email)) throw new HttpError(404, `No user ${request.body.email}`, 'NOT_FOUND');
       return { revoked: request.body.email };
+    },
+  );
+
+  app.delete(
+    '/purchasing',
+    { schema: { response: { 200: Type.Object({ reset: Type.Literal(true) }), ...errorAnswers(), ...GATE_REFUSALS } } },
+    async () => {
+      resetPurchasing(app.db);
+      return { reset: true as const };
     },
   );
 
