@@ -13,6 +13,8 @@ import faults from './plugins/faults.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
 import staticApp from './plugins/static.ts';
 import operator from './routes/operator/index.ts';
+import paymentApi from './routes/payment-api/index.ts';
+import thankYou from './routes/payment-api/thankYou.ts';
 import operatorPage, { OPERATOR_PAGE_PREFIX } from './routes/operator-page/index.ts';
 import root from './routes/root/index.ts';
 import site from './routes/site/index.ts';
@@ -96,6 +98,8 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
     await services.register(whenToTravel, { prefix: '/whenToTravel' });
     await services.register(cards, { prefix: '/cards' });
     await services.register(basketService, { prefix: '/basket/api/0' });
+    await services.register(paymentApi, { prefix: '/payment-api' });
+    await services.register(thankYou, { prefix: '/account' });
     await services.register(transitCardBlacklisting, { prefix: '/user-service/api/0/transitCardBlacklisting' });
     await services.register(thalesApiGateway, { prefix: '/thales-api-gateway' });
     await services.register(vuz3Service, { prefix: '/vuz3-service' });

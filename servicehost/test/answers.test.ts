@@ -27,7 +27,8 @@ describe('answers of every route keep every member, status and content type they
       ]);
       fs.writeFileSync(SNAPSHOT, snapshotText(Object.fromEntries(kept)));
     }
-  });
+    // Several hundred requests, some hashing passwords: more than the default on a busy machine.
+  }, 60_000);
 
   it('for the same requests', () => {
     expect(Object.keys(answers)).toEqual(Object.keys(recorded));

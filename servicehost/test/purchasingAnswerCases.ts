@@ -1,7 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { AnswerRecorder, Send } from './answerRecorder.ts';
 import { demoToken, idOf } from './cardHelpers.ts';
-import { BASKET, DAILY, debt, EMV, MONTHLY_DV_ZC, OLD_CARD, product, reload, RIDER } from './purchasingHelpers.ts';
+import { BASKET, DAILY, debt, EMV, MONTHLY_DV_ZC, OLD_CARD, ORDER, PAYMENT_CARDS, product, reload, RIDER } from './purchasingHelpers.ts';
+
+const EVERYDAY_CARD = '5d0e8f3a-1c27-4b9e-8a61-0f3b7c2d9e01';
+const SECURE_CARD = '5d0e8f3a-1c27-4b9e-8a61-0f3b7c2d9e02';
+const SECURE_PAGE = '/payment-api/securepayment/';
 
 const PRODUCTS = '/basket/api/0/products';
 
@@ -71,4 +75,69 @@ export async function purchasingAnswers(app: FastifyInstance, _recorder: AnswerR
   await send('removeItem', as(RIDER, { method: 'DELETE', url: `${BASKET}/${rider}/removeItem/${DAILY}/1766476800` }));
   await send('removeItem missing', as(RIDER, { method: 'DELETE', url: `${BASKET}/${rider}/removeItem/${DAILY}/1766476800` }));
   await send('removeItem other user', as(RIDER, { method: 'DELETE', url: `${BASKET}/${emv}/removeItem/${DAILY}/1069` }));
+
+  const cards = (userId: string): InjectOptions => ({ url: `${PAYMENT_CARDS}${userId}` });
+  await send('paymentcard list', as(RIDER, cards(rider)));
+  await send('paymentcard list none', as(EMV, cards(emv)));
+  await send('paymentcard list other user', as(EMV, cards(rider)));
+  const newCard = (fields: object = {}): InjectOptions => ({
+    method: 'POST',
+    url: PAYMENT_CARDS,
+    payload: {
+      description: 'Spare-visa',
+      expiryDate: '0329',
+      nameOnCard: 'Thandeka Mokoena',
+      userUuid: rider,
+      fullPAN: '4960000000000027',
+      cardSecurityCode: '123',
+      ...fields,
+    },
+  });
+  const added = await send('paymentcard add', as(RIDER, newCard()));
+  await send('paymentcard add expired', as(RIDER, newCard({ expiryDate: '1126' })));
+  await send('paymentcard add invalid', as(RIDER, newCard({ fullPAN: '4960 0000 0000 0027' })));
+  await send('paymentcard add other user', as(RIDER, newCard({ userUuid: emv })));
+  await send('paymentcard list after adding', as(RIDER, cards(rider)));
+  const { cardId } = added.json() as { cardId: string };
+  await send('paymentcard remove other user', as(EMV, { method: 'DELETE', url: `${PAYMENT_CARDS}${rider}/${cardId}` }));
+  await send('paymentcard remove card of another rider', as(EMV, { method: 'DELETE', url: `${PAYMENT_CARDS}${emv}/${cardId}` }));
+  await send('paymentcard remove', as(RIDER, { method: 'DELETE', url: `${PAYMENT_CARDS}${rider}/${cardId}` }));
+  await send('paymentcard remove missing', as(RIDER, { method: 'DELETE', url: `${PAYMENT_CARDS}${rider}/${cardId}` }));
+
+  // The basket holds the default card's product and the old card's debt by now.
+  const order = (userId: string, path = ''): InjectOptions => ({ method: 'POST', url: `${ORDER}/${userId}${path}`, payload: {} });
+  await send('order incomplete empty basket', as(EMV, order(emv, '/incomplete')));
+  await send('order incomplete other user', as(EMV, order(rider, '/incomplete')));
+  const created = await send('order incomplete', as(RIDER, order(rider, '/incomplete')));
+  const orderId = (created.json() as { id: string }).id;
+  await send('order get', as(RIDER, { url: `${ORDER}/${rider}/incomplete/${orderId}` }));
+  await send('order get order of another rider', as(EMV, { url: `${ORDER}/${emv}/incomplete/${orderId}` }));
+  await send('order get missing', as(RIDER, { url: `${ORDER}/${rider}/incomplete/no-such-order` }));
+
+  const attempt = (cardId: string, id = orderId) => as(RIDER, order(rider, `/attemptPayment/${id}/${cardId}`));
+  const secure = await send('attemptPayment secure', attempt(SECURE_CARD));
+  const attemptId = (secure.json() as { id: string }).id;
+  await send('securepayment page', { url: `${SECURE_PAGE}${attemptId}` });
+  const form = (id: string, decision: string): InjectOptions => ({
+    method: 'POST',
+    url: `${SECURE_PAGE}${id}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `decision=${decision}`,
+  });
+  await send('securepayment odd decision', form(attemptId, 'later'));
+  await send('securepayment decline', form(attemptId, 'decline'));
+  await send('securepayment ended', { url: `${SECURE_PAGE}${attemptId}` });
+  await send('securepayment decide again', form(attemptId, 'approve'));
+  await send('attemptPayment unknown card', attempt('no-such-card'));
+  await send('attemptPayment', attempt(EVERYDAY_CARD));
+  await send('attemptPayment paid already', attempt(EVERYDAY_CARD));
+  await send('order get paid', as(RIDER, { url: `${ORDER}/${rider}/incomplete/${orderId}` }));
+  await send('basket after payment', as(RIDER, get(rider)));
+  await send('thankyou', { url: `/account/thankyou?isSuccess=true&incompleteOrderId=${orderId}` });
+  await send('thankyou failed', { url: '/account/thankyou?isSuccess=false' });
+
+  const issuer = await send('paymentcard add issuer fails', as(RIDER, newCard({ fullPAN: '4960000000000035' })));
+  await send('basket save reload', as(RIDER, { ...put([reload(DAILY, 5000)]), method: 'PUT' }));
+  const next = (await app.inject(as(RIDER, order(rider, '/incomplete')))).json<{ id: string }>();
+  await send('attemptPayment issuer fails', attempt((issuer.json() as { cardId: string }).cardId, next.id));
 }

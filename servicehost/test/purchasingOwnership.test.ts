@@ -1,7 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { startHost } from './helpers.ts';
-import { BASKET, DAILY, EMV, OLD_CARD, reload, rider } from './purchasingHelpers.ts';
+import { BASKET, DAILY, EMV, OLD_CARD, ORDER, PAYMENT_CARDS, reload, rider } from './purchasingHelpers.ts';
+
+const EVERYDAY = '5d0e8f3a-1c27-4b9e-8a61-0f3b7c2d9e01';
 
 /** Every purchasing table as one text, so a refused request can be shown to have changed nothing. */
 function purchasingState(app: FastifyInstance): string {
@@ -16,6 +18,8 @@ describe("another user's token on the rider's purchasing routes", () => {
     const owner = await rider(app);
     expect((await owner.add(reload(DAILY, 500))).statusCode).toBe(200);
     const basketId = (await owner.basket()).basketId;
+    const orderId = (await owner.call({ method: 'POST', url: `${ORDER}/${owner.id}/incomplete`, payload: {} })).json<{ id: string }>().id;
+    const card = EVERYDAY;
     const intruder = await rider(app, EMV);
     const r = owner.id;
 
@@ -32,6 +36,11 @@ describe("another user's token on the rider's purchasing routes", () => {
       { url: `${BASKET}/${r}?refreshQuotes=false` },
       { method: 'PUT', url: `${BASKET}/${r}`, payload: { basketId, items: [] } },
       { method: 'DELETE', url: `${BASKET}/${r}/removeItem/${DAILY}/1766476800` },
+      { method: 'POST', url: `${ORDER}/${r}/incomplete`, payload: {} },
+      { url: `${ORDER}/${r}/incomplete/${orderId}` },
+      { method: 'POST', url: `${ORDER}/${r}/attemptPayment/${orderId}/${card}`, payload: {} },
+      { url: `${PAYMENT_CARDS}${r}` },
+      { method: 'DELETE', url: `${PAYMENT_CARDS}${r}/${card}` },
       // The intruder's own routes, naming the rider's card: as good as absent.
       { url: `/basket/api/0/products/list?userId=${intruder.id}&mediaId=${DAILY}&cardType=GC` },
       {
@@ -40,6 +49,21 @@ describe("another user's token on the rider's purchasing routes", () => {
         payload: { mediaId: DAILY, productId: '1069', thalesStationFromId: '6', thalesStationToId: '3' },
       },
       { method: 'POST', url: `${BASKET}/${intruder.id}/settleDebtQuotation`, payload: { cardType: 'GC', mediaId: OLD_CARD } },
+      { url: `${ORDER}/${intruder.id}/incomplete/${orderId}` },
+      { method: 'POST', url: `${ORDER}/${intruder.id}/attemptPayment/${orderId}/${card}`, payload: {} },
+      { method: 'DELETE', url: `${PAYMENT_CARDS}${intruder.id}/${card}` },
+      {
+        method: 'POST',
+        url: PAYMENT_CARDS,
+        payload: {
+          description: 'Mine',
+          expiryDate: '0340',
+          nameOnCard: 'Someone',
+          userUuid: r,
+          fullPAN: '4960000000000001',
+          cardSecurityCode: '123',
+        },
+      },
     ];
     // The intruder's own basket exists before the count, so only what a refusal might change shows.
     await intruder.basket();
