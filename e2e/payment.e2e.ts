@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { shownCard } from './support/cards';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
 import { CARDS, expectNoCardData, fillNewCard, openPayment, orderOfReload } from './support/payment';
 
@@ -79,6 +80,9 @@ for (const { size, viewport } of sizes) {
       await main(page).getByRole('button', { name: 'Continue' }).click();
       await expect(page).toHaveURL(/#\/account$/);
       await expect(page.getByRole('tab', { name: 'Transit Cards' })).toHaveAttribute('aria-selected', 'true');
+      // The paid reload waits on the card beside the R40 it had pending.
+      await expect(shownCard(page)).toContainText('Daily commute');
+      await expect(shownCard(page)).toContainText('Pending:R 90');
     });
 
     test('with a new card through card-holder authentication: closed, then approved', async ({ page, host, openApp }) => {
@@ -137,3 +141,26 @@ for (const { size, viewport } of sizes) {
     });
   });
 }
+
+test.describe('the receipt', () => {
+  test.use({ freshHost: true });
+
+  test('that fails to load offers "Reload Receipt", which shows it', async ({ page, host, openApp }) => {
+    const orderId = await orderOfReload(host, demo.rider);
+    await openPayment(page, openApp, demo.rider, orderId);
+    // From here on the order cannot be read, until the rider asks again.
+    await page.route('**/basket/api/0/order/*/incomplete/*', (route) => route.fulfill({ status: 503, body: '' }));
+    await main(page).getByLabel('Payment Cards:').selectOption({ label: 'Everyday' });
+    await main(page).getByLabel('CVV:').fill(CVV);
+    await main(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/#\/paymentsuccess$/);
+    await expect(main(page).getByRole('alert')).toContainText('Failed to load transaction summary!');
+    await expect(main(page).getByRole('button', { name: 'Continue' })).toHaveCount(0);
+    await expectAccessible(page);
+
+    await page.unroute('**/basket/api/0/order/*/incomplete/*');
+    await main(page).getByRole('button', { name: 'Reload Receipt' }).click();
+    await expectReceipt(page);
+    await expect(main(page).getByRole('button', { name: 'Continue' })).toBeVisible();
+  });
+});
