@@ -77,12 +77,15 @@ export function saveBasketItems(db: Db, userId: string, items: BasketItem[]): vo
   db.prepare('UPDATE baskets SET items = ?, revision = revision + 1 WHERE user_id = ?').run(JSON.stringify(items.map(itemOf)), userId);
 }
 
-/** Takes a card's items out of the baskets: a card that left its profile cannot be paid for there. */
-export function dropCardItems(db: Db, mediaId: string): void {
+/**
+ * Takes a card's items out of the baskets: a card that left its profile cannot be paid for there.
+ * `keepDebts` leaves its debt items in: a blocked card's debt may still be settled.
+ */
+export function dropCardItems(db: Db, mediaId: string, keepDebts = false): void {
   const rows = db.prepare("SELECT * FROM baskets WHERE items LIKE '%' || ? || '%'").all(mediaId) as BasketRow[];
   for (const row of rows) {
     const items = basketItems(row);
-    const kept = items.filter((item) => item.mediaId !== mediaId);
+    const kept = items.filter((item) => item.mediaId !== mediaId || (keepDebts && item.transactionType === 'SETTLE_DEBT'));
     if (kept.length !== items.length) saveBasketItems(db, row.user_id, kept);
   }
 }

@@ -75,17 +75,21 @@ function seedCatalogue(db: Db): void {
 
 /** The purchasing state that riders change: offers, debts, stored payment cards; baskets and orders start empty. */
 function seedRiderState(db: Db): void {
-  const offer = db.prepare('INSERT INTO card_offers (media_id, product_id, seq) VALUES (?, ?, ?)');
-  for (const [mediaId, ids] of Object.entries(offers)) ids.forEach((id, i) => offer.run(mediaId, id, i + 1));
-  const debt = db.prepare('INSERT INTO card_debts (media_id, product_id, product_name, amount) VALUES (?, ?, ?, ?)');
-  for (const d of debtSeed) debt.run(d.mediaId, d.productId, d.productName, d.amount);
+  // A registered bank card that was unlinked is gone, and its debt with it; a reset brings back only cards there are.
+  const exists = 'WHERE EXISTS (SELECT 1 FROM transit_cards WHERE media_id = @mediaId)';
+  const offer = db.prepare(`INSERT INTO card_offers (media_id, product_id, seq) SELECT @mediaId, @productId, @seq ${exists}`);
+  for (const [mediaId, ids] of Object.entries(offers)) ids.forEach((productId, i) => offer.run({ mediaId, productId, seq: i + 1 }));
+  const debt = db.prepare(
+    `INSERT INTO card_debts (media_id, product_id, product_name, amount) SELECT @mediaId, @productId, @productName, @amount ${exists}`,
+  );
+  for (const d of debtSeed) debt.run(d);
+  // A demo account deleted since keeps no cards: the reset brings back what belongs to the accounts there are.
   const card = db.prepare(
     `INSERT INTO payment_cards (uuid, user_id, seq, description, masked_pan, name_on_card, expiry_date, token, outcome)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     SELECT @uuid, @user, @seq, @description, @maskedPan, @nameOnCard, @expiryDate, @token, @outcome
+     WHERE EXISTS (SELECT 1 FROM users WHERE id = @user)`,
   );
-  paymentCardSeed.forEach((c, i) =>
-    card.run(c.uuid, c.user, i + 1, c.description, c.maskedPan, c.nameOnCard, c.expiryDate, `seed-token-${c.uuid.slice(-4)}`, c.outcome),
-  );
+  paymentCardSeed.forEach((c, i) => card.run({ ...c, seq: i + 1, token: `seed-token-${c.uuid.slice(-4)}` }));
 }
 
 export function seedPurchasing(db: Db): void {

@@ -195,6 +195,30 @@ describe('the basket', () => {
     expect((await r.add(product(DAILY, MONTHLY_DV_ZC))).statusCode).toBe(200);
   });
 
+  it("drops a blocked card's reload and product, and keeps its debt, which may still be settled", async () => {
+    const app = await startHost();
+    const r = await rider(app);
+    await r.save([reload(DAILY, 500), reload(WEEKEND, 700)]);
+    const block = await r.call({
+      method: 'POST',
+      url: '/user-service/api/0/transitCardBlacklisting/',
+      payload: { comment: 'Lost', mediaId: WEEKEND, credentials: { password: 'x', username: 'rider@zarivivo.test' } },
+    });
+    expect(block.statusCode).toBe(200);
+    expect((await r.basket()).items).toEqual([reload(DAILY, 500)]);
+
+    const emv = await rider(app, EMV);
+    expect((await emv.add(debt(CHEQUE, 2340, '9002', 'EMV'))).statusCode).toBe(200);
+    const deny = await emv.call({
+      method: 'POST',
+      url: '/thales-api-gateway/api/1/customer/transitcards/denyCard',
+      payload: { denyReason: 'Stolen', mediaId: CHEQUE, userName: EMV },
+    });
+    expect(deny.statusCode).toBe(200);
+    expect((await emv.basket()).items).toEqual([debt(CHEQUE, 2340, '9002', 'EMV')]);
+    expect((await emv.save((await emv.basket()).items)).statusCode).toBe(200);
+  });
+
   it('answers a bearer-less request 401', async () => {
     const app = await startHost();
     const res = await app.inject({ url: `${BASKET}/${idOf('rider@zarivivo.test')}?refreshQuotes=false` });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { prng } from '../planner/geo.ts';
+import { demoAccounts } from '../seed/accounts.ts';
 import { signIn, startHost } from './helpers.ts';
 
 type Method = NonNullable<InjectOptions['method']>;
@@ -62,7 +63,24 @@ function oddValue(random: () => number, depth = 0): unknown {
     case 6:
       return Array.from({ length: Math.floor(random() * 4) }, () => oddValue(random, depth + 1));
     default: {
-      const keys = ['id', 'mediaId', 'email', 'password', 'time', 'geometry', 'coordinates', 'type', 'items', '__proto__', 'constructor', 'now'];
+      const keys = [
+        'id',
+        'mediaId',
+        'email',
+        'password',
+        'time',
+        'geometry',
+        'coordinates',
+        'type',
+        'items',
+        'basketId',
+        'cost',
+        'decision',
+        'fullPAN',
+        '__proto__',
+        'constructor',
+        'now',
+      ];
       return Object.fromEntries(
         Array.from({ length: 1 + Math.floor(random() * 4) }, () => [keys[Math.floor(random() * keys.length)], oddValue(random, depth + 1)]),
       );
@@ -70,9 +88,12 @@ function oddValue(random: () => number, depth = 0): unknown {
   }
 }
 
-function oddRequest(random: () => number, route: Route, headers: Record<string, string>): InjectOptions & { url: string } {
+function oddRequest(random: () => number, route: Route, headers: Record<string, string>, userId: string): InjectOptions & { url: string } {
   const segment = () => encodeURIComponent(String(ODD_TEXTS[Math.floor(random() * ODD_TEXTS.length)] || 'x'));
-  const path = route.path.replace(/:[A-Za-z]+/g, segment).replace(/\*$/, segment);
+  // Half the time a per-user route names the signed-in user, so its own checks of the rest are reached
+  // (but for the deletion of the account, which would end the test's session).
+  const named = random() < 0.5 && !route.path.includes('/account/delete/') ? route.path.replace(':userId', userId) : route.path;
+  const path = named.replace(/:[A-Za-z]+/g, segment).replace(/\*$/, segment);
   const query = Array.from({ length: Math.floor(random() * 3) }, () => `${segment()}=${segment()}`).join('&');
   const url = query ? `${path}?${query}` : path;
   if (route.method === 'GET' || route.method === 'DELETE') return { method: route.method, url, headers };
@@ -100,13 +121,14 @@ describe('malformed requests over every route', () => {
     // A route list that failed to parse would make this test pass on nothing.
     expect(routes.length).toBeGreaterThan(50);
     const token = await signIn(app, 'rider@zarivivo.test', 'Rider#2026');
+    const riderId = demoAccounts.find((a) => a.email === 'rider@zarivivo.test')!.id;
     const operator = 'Basic ' + Buffer.from(`operator:${app.secrets.operatorPassword}`).toString('base64');
     const random = prng(20261223);
     const failures: string[] = [];
     for (const route of routes) {
       for (let i = 0; i < 12; i++) {
         const auth = route.path.startsWith('/__operator') || route.path.startsWith('/operator') ? operator : `Bearer ${token}`;
-        const request = oddRequest(random, route, random() < 0.8 ? { authorization: auth } : {});
+        const request = oddRequest(random, route, random() < 0.8 ? { authorization: auth } : {}, riderId);
         const res = await app.inject(request);
         if (res.statusCode >= 500) failures.push(`${request.method} ${request.url.slice(0, 120)} → ${res.statusCode} ${res.body.slice(0, 200)}`);
       }

@@ -70,6 +70,19 @@ describe('the operator reset of purchasing', () => {
     expect((await operator(app, 'DELETE', '/purchasing')).statusCode).toBe(200);
   });
 
+  it('brings back only what belongs to the accounts there still are', async () => {
+    const app = await startHost();
+    const r = await rider(app);
+    expect((await r.call({ method: 'DELETE', url: `/user-service/api/0/account/delete/${r.id}` })).statusCode).toBe(200);
+    // A registered bank card that was unlinked is gone with its debt.
+    const emv = await rider(app, 'emv@zarivivo.test');
+    const unlink = `/cards/api/0/transitcard/unlink?userId=${emv.id}&mediaId=ZVM-E04242&cardType=EMV`;
+    expect((await emv.call({ method: 'DELETE', url: unlink })).statusCode).toBe(200);
+    expect((await operator(app, 'DELETE', '/purchasing')).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM payment_cards').pluck().get()).toBe(0);
+    expect(app.db.prepare('SELECT media_id, amount FROM card_debts').all()).toEqual([{ media_id: OLD_CARD, amount: 1550 }]);
+  });
+
   it('is the operator’s alone', async () => {
     const app = await startHost();
     expect((await app.inject({ method: 'DELETE', url: '/__operator/purchasing' })).statusCode).toBe(401);

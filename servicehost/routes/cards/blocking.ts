@@ -27,8 +27,8 @@ export function blockOwnCard(
   if (card.status !== 'ENABLED') throw new HttpError(409, `The card is ${card.status}`, 'CARD_NOT_ENABLED');
   db.transaction(() => {
     setCardStatus(db, card, status, reason.trim(), now);
-    // A blocked card is sold nothing more: what its basket held would only stop every later save.
-    dropCardItems(db, card.media_id);
+    // A blocked card takes no reload or product any more: such items would only stop every later save.
+    dropCardItems(db, card.media_id, true);
   })();
   return { mediaId: card.media_id, status };
 }
