@@ -4,7 +4,8 @@ import { startDeps } from './app/deps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
-import { buildAppSettings } from './shell/appSettings';
+import { buildAppSettings, type AppSettings } from './shell/appSettings';
+import { isHostPage } from './shell/hostPages';
 import { AppStarter } from './shell/AppStarter';
 import { createAppRouter, installGuard, preloadViews } from './shell/router';
 import { RouterNavigator } from './shell/RouterNavigator';
@@ -16,10 +17,13 @@ interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
+// The settings arrive after the platform is made; until then no page counts as the host's.
+let loadedSettings: Readonly<AppSettings> | undefined;
+
 async function pickPlatform(): Promise<Platform> {
   const native = (window as unknown as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
   if (native) return (await import('./platform/native')).createNativePlatform();
-  return createWebPlatform();
+  return createWebPlatform((url) => loadedSettings !== undefined && isHostPage(url, loadedSettings));
 }
 
 /** settings.json lies beside index.html; a missing or invalid one is shown, not hidden. */
@@ -44,6 +48,7 @@ async function boot(): Promise<void> {
     createApp(SettingsError, { problems: loaded.problems }).mount('#app');
     return;
   }
+  loadedSettings = loaded.settings;
   // The first screen is always the entry screen, whatever address the app was opened at;
   // the router reads the address when it is created.
   if (location.hash && location.hash !== '#/') history.replaceState(history.state, '', `${location.pathname}${location.search}#/`);

@@ -32,6 +32,8 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/unlinkcardsuccess': () => import('../views/unlinkcardsuccess.vue'),
   'views/successfullyblocked': () => import('../views/successfullyblocked.vue'),
   'views/viewbasket': () => import('../views/viewbasket.vue'),
+  'views/payment': () => import('../views/payment.vue'),
+  'views/paymentsuccess': () => import('../views/paymentsuccess.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {
