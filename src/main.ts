@@ -4,10 +4,11 @@ import { startDeps } from './app/deps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
-import { buildAppSettings } from './shell/appSettings';
 import { AppStarter } from './shell/AppStarter';
-import { createAppRouter, installGuard, preloadViews } from './shell/router';
+import { createAppRouter, installGuard, preloadPlanner, preloadViews } from './shell/router';
 import { RouterNavigator } from './shell/RouterNavigator';
+import { loadSettings, SETTINGS_BLOCK_ID } from './shell/settingsSource';
+import { firstValue, whenIdleAfter } from './shell/idleWork';
 import './styles/app.css';
 import AppView from './views/app.vue';
 import SettingsError from './views/settingserror.vue';
@@ -22,24 +23,20 @@ async function pickPlatform(): Promise<Platform> {
   return createWebPlatform();
 }
 
-/** settings.json lies beside index.html; a missing or invalid one is shown, not hidden. */
-async function loadSettings(platform: Platform) {
-  const url = new URL('settings.json', document.baseURI).href;
-  const res = await platform.http.send({ method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs: 15000 });
-  if (res.status !== 200) {
-    return buildFailure(`settings.json could not be read from ${url} (${res.status === 0 ? 'no answer' : `status ${res.status}`})`);
-  }
-  try {
-    return buildAppSettings(JSON.parse(res.text));
-  } catch {
-    return buildFailure('settings.json is not valid JSON');
-  }
+/** The host's settings block, when the page carries one. */
+function settingsBlock(): string | null {
+  const block = document.getElementById(SETTINGS_BLOCK_ID);
+  return block instanceof HTMLScriptElement && block.type === 'application/json' ? block.text : null;
 }
-const buildFailure = (problem: string) => ({ ok: false as const, problems: [problem] });
 
 async function boot(): Promise<void> {
   const platform = await pickPlatform();
-  const loaded = await loadSettings(platform);
+  // settings.json lies beside index.html
+  const loaded = await loadSettings({
+    blockText: settingsBlock(),
+    settingsUrl: new URL('settings.json', document.baseURI).href,
+    http: platform.http,
+  });
   if (!loaded.ok) {
     createApp(SettingsError, { problems: loaded.problems }).mount('#app');
     return;
@@ -60,11 +57,23 @@ async function boot(): Promise<void> {
   provideServices(app, services);
   const starter = new AppStarter(startDeps(services), {
     bind() {
+      // The planner's lists travel beside the live check instead of after it.
+      services.plannerPrefetch.start();
+      preloadPlanner();
       app.use(router);
       app.mount('#app');
     },
     installGuard: () => installGuard(router, services.authSvc),
-    preloadTemplates: () => preloadViews(),
+    // Other screens' code waits until the first journey is on show, so it never queues ahead of the planner's.
+    preloadTemplates() {
+      whenIdleAfter(
+        firstValue(() => services.mainSvc.Itineraryid),
+        () => void preloadViews(),
+        window,
+        20_000,
+      );
+      return Promise.resolve();
+    },
     openFirstScreen() {
       if (router.currentRoute.value.path !== '/') void router.replace('/');
     },
