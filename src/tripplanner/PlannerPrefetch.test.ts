@@ -69,11 +69,11 @@ describe('the planner lists sent at start-up', () => {
     expect([sent(app, OPS), sent(app, STOPS)]).toEqual([1, 1]);
   });
 
-  it.each([
+  it.each<[string, [number, unknown], [number, unknown], boolean]>([
     ['the operators fail', [500, { message: 'x' }], [200, STATIONS], false],
     ['the operators fail after the stations failed', [0, undefined], [500, undefined], false],
     ['the stations fail', [200, OPERATORS], [404, undefined], true],
-  ] as const)('when %s: one "Communication Error", nothing of the stations used', async (_label, ops, stops, operatorsUsed) => {
+  ])('when %s: one "Communication Error", nothing of the stations used', async (_label, ops, stops, operatorsUsed) => {
     const { app, check } = startUp();
     await answerCheck(app, check, 200, 'true');
     const ctrl = openPlanner(app);
