@@ -11,7 +11,6 @@ import { loadSettings, SETTINGS_BLOCK_ID } from './shell/settingsSource';
 import { firstValue, whenIdleAfter } from './shell/idleWork';
 import './styles/app.css';
 import AppView from './views/app.vue';
-import SettingsError from './views/settingserror.vue';
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -38,6 +37,8 @@ async function boot(): Promise<void> {
     http: platform.http,
   });
   if (!loaded.ok) {
+    // Shown only when the settings are wrong: not part of the start-up code.
+    const { default: SettingsError } = await import('./views/settingserror.vue');
     createApp(SettingsError, { problems: loaded.problems }).mount('#app');
     return;
   }
