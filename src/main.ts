@@ -58,7 +58,8 @@ async function boot(): Promise<void> {
   provideServices(app, services);
   const starter = new AppStarter(startDeps(services), {
     bind() {
-      // The planner's lists travel beside the live check instead of after it.
+      // The live check and the planner's lists go out together, before the first screen is drawn.
+      services.expirySvc.sendEarly();
       services.plannerPrefetch.start();
       preloadPlanner();
       app.use(router);

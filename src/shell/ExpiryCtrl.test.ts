@@ -46,6 +46,23 @@ describe('ExpiryCtrl', () => {
     expect(app.expirySvc.isLive).toBe(true);
   });
 
+  it('takes the answer of the check sent at start-up once; the next opening asks again', async () => {
+    const app = makeApp();
+    app.expirySvc.sendEarly();
+    expect(app.platform.http.urls()).toEqual([`GET ${BASE}${LIVE}`]);
+    const first = new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect([app.platform.http.log.length, app.expirySvc.isLoading]).toEqual([1, true]);
+    app.platform.http.next(LIVE).respond(200, 'false');
+    await first;
+    expect(app.expirySvc.isLive).toBe(false);
+
+    const again = new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect(app.platform.http.log).toHaveLength(2);
+    app.platform.http.next(LIVE).respond(200, 'true');
+    await again;
+    expect(app.navigator.visits).toEqual(['/main']);
+  });
+
   it.each([
     ['kept for the planner a live answer opens', 'true', false, 0],
     ['dropped when the answer is not "true"', 'false', false, 1],
