@@ -98,15 +98,19 @@ describe('files checked on every start', () => {
   });
 
   it.each([
-    ['brotli', 'br', brotliDecompressSync],
-    ['gzip', 'gzip', gunzipSync],
-    ['no encoding', undefined, (b: Buffer) => b],
-  ])('/ answers a client that takes %s with the page and its settings, whatever copies the build left', async (_takes, encoding, decode) => {
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['*', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['gzip;q=0, *;q=0', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('/ answers Accept-Encoding %s with the page and its settings, whatever copies the build left', async (accept, encoding, decode) => {
     const dist = builtApp();
     const html = fs.readFileSync(path.join(dist, 'index.html'));
     fs.writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(html));
     const app = await startHost({ dist });
-    const res = await app.inject({ url: '/', headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const res = await app.inject({ url: '/', headers: accept ? { 'accept-encoding': accept } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
