@@ -60,6 +60,12 @@ export function installGuard(router: Router, auth: AuthSvc): void {
   });
 }
 
+/** The planner's code, asked for while the live check runs: a live answer opens it at once. */
+export function preloadPlanner(): void {
+  const planner = views['views/main'];
+  if (typeof planner === 'function') void (planner as Loader)().catch(() => undefined);
+}
+
 /** Loads every screen's code ahead of use, so that no screen waits for a download to open. */
 export function preloadViews(): Promise<void> {
   // The map's code comes with the first map, so a phone that never opens it never fetches it.
