@@ -1,8 +1,9 @@
 // Main-thread time of one live-bus refresh with 200 buses in view, and the JavaScript heap after
 // 1 and after 30 minutes of refreshes, on a phone at 4x CPU slowdown. The bus answers are
 // synthetic (a route stub in the page): 200 buses that move a little on every refresh, a few of
-// them replaced by new ones. The page clock is run forward 3 s per refresh, so the 600 refreshes
-// of 30 minutes take a few minutes of real time.
+// them replaced by new ones. The page clock is paused and run forward 3 s per refresh, so the 600
+// refreshes of 30 minutes take a few minutes of real time. A refresh is timed from 10 ms before
+// its tick to the frame after its answer, so the other timers of the 3 s are not counted.
 import type { CDPSession, Page, Route } from '@playwright/test';
 import { median, ms, openPage, quantile, startBench, throttle } from './bench-browser.ts';
 
@@ -47,10 +48,13 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 const settle = (page: Page, wait = WAIT_MS) => page.waitForTimeout(wait);
 
+/** Runs the paused page clock to just before the next tick. */
+const nearlyNext = (page: Page) => page.clock.runFor(PERIOD - 10);
+
 /** One refresh: the tick, the answer and the frame after it. */
 async function refresh(page: Page): Promise<void> {
   const before = answered;
-  await page.clock.runFor(PERIOD);
+  await page.clock.runFor(10);
   for (let i = 0; answered === before && i < 100; i++) await page.waitForTimeout(10);
 }
 
@@ -68,14 +72,18 @@ try {
   await page.evaluate(() => (location.hash = '#/map'));
   await page.getByRole('region', { name: 'Map of the Zarivivo line' }).waitFor();
   await page.getByRole('button', { name: 'Bus layer' }).and(page.locator(':enabled')).waitFor();
+  // From here the page's time moves only when run on, so each tick comes when asked for.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.getByRole('button', { name: 'Bus layer' }).click();
   await throttle(cdp);
   // Warm up: the first answers build the markers.
-  for (let i = 0; i < 3; i++) await refresh(page);
+  for (let i = 0; i < 3; i++) (await nearlyNext(page), await refresh(page));
   await settle(page, 500);
 
   const perRefresh: number[] = [];
   for (let i = 0; i < TIMED; i++) {
+    await nearlyNext(page);
+    await settle(page);
     const t0 = await taskMs(cdp);
     await refresh(page);
     await settle(page);
@@ -84,6 +92,8 @@ try {
   // The same window with no refresh in it: what the measuring itself costs.
   const idle: number[] = [];
   for (let i = 0; i < 10; i++) {
+    await page.clock.runFor(PERIOD - 100);
+    await settle(page);
     const t0 = await taskMs(cdp);
     await page.clock.runFor(10);
     await settle(page);
@@ -94,17 +104,18 @@ try {
   // Heap: 20 refreshes make the first minute, 600 the first 30 minutes (3 answers were the warm-up).
   await throttle(cdp, 1);
   let done = 3 + TIMED;
-  while (done < 20) (await refresh(page), done++);
+  while (done < 20) (await nearlyNext(page), await refresh(page), done++);
   await settle(page, 300);
   const heap1 = await heapMb(cdp);
   const started = Date.now();
-  while (done < 600) (await refresh(page), done++);
+  while (done < 600) (await nearlyNext(page), await refresh(page), done++);
   await settle(page, 300);
   const heap30 = await heapMb(cdp);
 
   console.log(`bench:map  ${BUSES} buses, 4x CPU slowdown, ${TIMED} timed refreshes`);
+  const base = median(idle);
   console.log(`  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`);
-  console.log(`  same window without a refresh: median ${ms(median(idle))} (included above)`);
+  console.log(`  the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
   console.log(`  bus markers on the map after the last refresh: ${markers}`);
   console.log(`  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`);
   console.log(`  (30 minutes of refreshes run on the page clock in ${((Date.now() - started) / 1000).toFixed(0)} s)`);

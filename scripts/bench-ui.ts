@@ -37,7 +37,7 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   await page.addInitScript(() => {
     window.__taps = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (e.interactionId) window.__taps.push({ id: e.interactionId, duration: e.duration });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);

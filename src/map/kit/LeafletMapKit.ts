@@ -41,6 +41,20 @@ const CreditControl = L.Control.extend({
   },
 });
 
+type MarkerInside = L.Marker & { _icon?: HTMLElement; _latlng: L.LatLng; _setPos(pos: L.Point): void };
+const markerSetPos = (L.Marker.prototype as MarkerInside)._setPos;
+
+/**
+ * A marker placed with a flat offset. Leaflet's own 3D offset makes every marker a compositor
+ * layer of its own, and 200 buses moved on each refresh cost far more in layers than in drawing.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInside, pos: L.Point): void {
+    markerSetPos.call(this, pos);
+    if (this._icon) this._icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+  },
+}) as unknown as new (at: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
+
 /** A Leaflet map in EPSG:4326 with the provider's base maps and credit line. */
 export class LeafletMapKit implements MapKit {
   baseMap: BaseMapName;
@@ -54,6 +68,7 @@ export class LeafletMapKit implements MapKit {
   /** Between the start of a move (or the ask for one that begins on the next frame) and its end. */
   private moving = false;
   private moveEnds = 0;
+  private readonly icons = new Map<MapIcon, L.Icon>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -122,20 +137,30 @@ export class LeafletMapKit implements MapKit {
 
   marker(at: LatLng, icon: MapIcon, title?: string): MapLayer {
     const interactive = title !== undefined;
-    const marker = L.marker(toLeaflet(at), {
-      icon: L.icon({
-        iconUrl: ICONS[icon.name],
-        iconSize: icon.size,
-        iconAnchor: icon.anchor,
-        popupAnchor: icon.popupAnchor,
-        className: `map-icon-${icon.name}`,
-      }),
+    const marker = new FlatMarker(toLeaflet(at), {
+      icon: this.leafletIcon(icon),
       title: title ?? '',
       alt: title ?? '',
       interactive,
       keyboard: interactive,
     });
     return new Handle('marker', marker);
+  }
+
+  /** One icon per picture: a refresh of many buses makes no icon of its own. */
+  private leafletIcon(icon: MapIcon): L.Icon {
+    let made = this.icons.get(icon);
+    if (!made) {
+      made = L.icon({
+        iconUrl: ICONS[icon.name],
+        iconSize: icon.size,
+        iconAnchor: icon.anchor,
+        popupAnchor: icon.popupAnchor,
+        className: `map-icon-${icon.name}`,
+      });
+      this.icons.set(icon, made);
+    }
+    return made;
   }
 
   geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer {
@@ -154,8 +179,18 @@ export class LeafletMapKit implements MapKit {
   addToGroup(group: MapLayer, layer: MapLayer): void {
     (unwrap(group) as L.FeatureGroup).addLayer(unwrap(layer));
   }
+  removeFromGroup(group: MapLayer, layer: MapLayer): void {
+    (unwrap(group) as L.FeatureGroup).removeLayer(unwrap(layer));
+  }
   clearGroup(group: MapLayer): void {
     (unwrap(group) as L.FeatureGroup).clearLayers();
+  }
+  setLatLng(marker: MapLayer, at: LatLng): void {
+    // Leaflet's own setLatLng also announces the move to every listener up the groups; the
+    // markers moved here carry no pop-up, so only the position is set.
+    const m = unwrap(marker) as MarkerInside;
+    m._latlng = L.latLng(at.lat, at.lng);
+    m.update();
   }
 
   bindPopup(marker: MapLayer, content: MapPopupContent, o: MapPopupOptions = {}): void {
