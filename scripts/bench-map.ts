@@ -58,6 +58,11 @@ async function refresh(page: Page): Promise<void> {
   for (let i = 0; answered === before && i < 100; i++) await page.waitForTimeout(10);
 }
 
+async function nextRefresh(page: Page): Promise<void> {
+  await nearlyNext(page);
+  await refresh(page);
+}
+
 const bench = await startBench();
 try {
   const { page, cdp } = await openPage(bench);
@@ -77,7 +82,7 @@ try {
   await page.getByRole('button', { name: 'Bus layer' }).click();
   await throttle(cdp);
   // Warm up: the first answers build the markers.
-  for (let i = 0; i < 3; i++) (await nearlyNext(page), await refresh(page));
+  for (let i = 0; i < 3; i++) await nextRefresh(page);
   await settle(page, 500);
 
   const perRefresh: number[] = [];
@@ -104,20 +109,24 @@ try {
   // Heap: 20 refreshes make the first minute, 600 the first 30 minutes (3 answers were the warm-up).
   await throttle(cdp, 1);
   let done = 3 + TIMED;
-  while (done < 20) (await nearlyNext(page), await refresh(page), done++);
+  for (; done < 20; done++) await nextRefresh(page);
   await settle(page, 300);
   const heap1 = await heapMb(cdp);
   const started = Date.now();
-  while (done < 600) (await nearlyNext(page), await refresh(page), done++);
+  for (; done < 600; done++) await nextRefresh(page);
   await settle(page, 300);
   const heap30 = await heapMb(cdp);
 
   console.log(`bench:map  ${BUSES} buses, 4x CPU slowdown, ${TIMED} timed refreshes`);
   const base = median(idle);
-  console.log(`  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`);
+  console.log(
+    `  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`,
+  );
   console.log(`  the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
   console.log(`  bus markers on the map after the last refresh: ${markers}`);
-  console.log(`  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`);
+  console.log(
+    `  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`,
+  );
   console.log(`  (30 minutes of refreshes run on the page clock in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {
   await bench.close();

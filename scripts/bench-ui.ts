@@ -77,9 +77,16 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   const details = page.getByRole('region', { name: 'Trip Details' });
   const list = page.getByRole('region', { name: 'Available Routes' });
   await page.getByRole('button', { name: 'Trip details' }).click();
-  const viaList = await list.or(details).first().evaluate((el) => el.getAttribute('aria-labelledby') !== 'details-title');
+  const viaList = await list
+    .or(details)
+    .first()
+    .evaluate((el) => el.getAttribute('aria-labelledby') !== 'details-title');
   await (viaList ? closeButton(list) : closeButton(details))();
-  await run(viaList ? 'trip details (list of routes)' : 'trip details', () => tap(page, page.getByRole('button', { name: 'Trip details' }), viaList ? list : details), closeButton(viaList ? list : details));
+  await run(
+    viaList ? 'trip details (list of routes)' : 'trip details',
+    () => tap(page, page.getByRole('button', { name: 'Trip details' }), viaList ? list : details),
+    closeButton(viaList ? list : details),
+  );
   if (viaList) {
     await run(
       'trip details (from the list)',
@@ -103,21 +110,23 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
     async () => tap(page, tab(other), pane(other)),
     async () => {
       await tab('Line Status').click();
-      await (pane('Line Status')).waitFor();
+      await pane('Line Status').waitFor();
     },
   );
   await run(
     'status tab "Line Status"',
     async () => {
       await tab(other).click();
-      await (pane(other)).waitFor();
+      await pane(other).waitFor();
       await page.waitForTimeout(150);
       return tap(page, tab('Line Status'), pane('Line Status'));
     },
-    async () => undefined,
+    () => Promise.resolve(),
   );
 
-  console.log(`bench:ui  tap to next frame, 4x CPU slowdown, ${viewportName} ${VIEWPORTS[viewportName].width}x${VIEWPORTS[viewportName].height}, ${TAPS} taps each`);
+  console.log(
+    `bench:ui  tap to next frame, 4x CPU slowdown, ${viewportName} ${VIEWPORTS[viewportName].width}x${VIEWPORTS[viewportName].height}, ${TAPS} taps each`,
+  );
   for (const [name, times] of results) console.log(`  ${name.padEnd(32)} median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}`);
   await context.close();
 }

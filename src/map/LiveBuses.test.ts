@@ -20,7 +20,15 @@ function setup() {
     (r) => r.url.includes('/busses/location'),
     () => undefined,
   );
-  const kit = new FakeMapKit({ centre: { lat: -30, lng: 24 }, zoom: 6, zoomControl: false, authkey: 'k', mapType: 'Vector', providerUrl: '', label: 'Map' });
+  const kit = new FakeMapKit({
+    centre: { lat: -30, lng: 24 },
+    zoom: 6,
+    zoomControl: false,
+    authkey: 'k',
+    mapType: 'Vector',
+    providerUrl: '',
+    label: 'Map',
+  });
   const layer = kit.layerGroup() as FakeLayer;
   kit.addToMap(layer);
   const failures: number[] = [];
@@ -34,7 +42,9 @@ function setup() {
     return pending.at(-1)!;
   };
   const answer = async (req: PendingRequest, list: Bus[]) => {
-    req.respond(200, { Result: { busPositions: list.map(([busId, latitude, longitude]) => ({ ...(busId === null ? {} : { busId }), latitude, longitude })) } });
+    req.respond(200, {
+      Result: { busPositions: list.map(([busId, latitude, longitude]) => ({ ...(busId === null ? {} : { busId }), latitude, longitude })) },
+    });
     await flush();
   };
   const markers = () => [...layer.members!];
@@ -46,13 +56,73 @@ const sorted = (xs: number[][]) => [...xs].sort((p, q) => p[0] - q[0] || p[1] - 
 
 describe('live bus markers from one answer to the next', () => {
   it.each<[string, Bus[], Bus[], { kept: number; moved: number; removed: number }]>([
-    ['buses that stay keep their marker; only those that moved are moved', [['A', -30.1, 24], ['B', -30.2, 24]], [['A', -30.15, 24], ['B', -30.2, 24]], { kept: 2, moved: 1, removed: 0 }],
-    ['a new bus gets a new marker beside the kept ones', [['A', -30.1, 24]], [['A', -30.1, 24], ['C', -30.3, 24]], { kept: 1, moved: 0, removed: 0 }],
-    ['a bus gone from the answer loses its marker', [['A', -30.1, 24], ['B', -30.2, 24]], [['B', -30.25, 24]], { kept: 1, moved: 1, removed: 1 }],
-    ['buses without an id each get a marker, as many as the answer has', [[null, -30.1, 24], [null, -30.2, 24]], [[null, -30.3, 24]], { kept: 1, moved: 1, removed: 1 }],
-    ['an id seen twice in one answer gives the second bus a marker of its own', [['A', -30.1, 24]], [['A', -30.1, 24], ['A', -30.4, 24], ['A', -30.5, 24]], { kept: 1, moved: 0, removed: 0 }],
-    ['ids are not shared between a bus without one and a named bus', [[null, -30.1, 24], ['A', -30.2, 24]], [['A', -30.1, 24]], { kept: 1, moved: 1, removed: 1 }],
-    ['an empty answer removes every marker', [['A', -30.1, 24], [null, -30.2, 24]], [], { kept: 0, moved: 0, removed: 2 }],
+    [
+      'buses that stay keep their marker; only those that moved are moved',
+      [
+        ['A', -30.1, 24],
+        ['B', -30.2, 24],
+      ],
+      [
+        ['A', -30.15, 24],
+        ['B', -30.2, 24],
+      ],
+      { kept: 2, moved: 1, removed: 0 },
+    ],
+    [
+      'a new bus gets a new marker beside the kept ones',
+      [['A', -30.1, 24]],
+      [
+        ['A', -30.1, 24],
+        ['C', -30.3, 24],
+      ],
+      { kept: 1, moved: 0, removed: 0 },
+    ],
+    [
+      'a bus gone from the answer loses its marker',
+      [
+        ['A', -30.1, 24],
+        ['B', -30.2, 24],
+      ],
+      [['B', -30.25, 24]],
+      { kept: 1, moved: 1, removed: 1 },
+    ],
+    [
+      'buses without an id each get a marker, as many as the answer has',
+      [
+        [null, -30.1, 24],
+        [null, -30.2, 24],
+      ],
+      [[null, -30.3, 24]],
+      { kept: 1, moved: 1, removed: 1 },
+    ],
+    [
+      'an id seen twice in one answer gives the second bus a marker of its own',
+      [['A', -30.1, 24]],
+      [
+        ['A', -30.1, 24],
+        ['A', -30.4, 24],
+        ['A', -30.5, 24],
+      ],
+      { kept: 1, moved: 0, removed: 0 },
+    ],
+    [
+      'ids are not shared between a bus without one and a named bus',
+      [
+        [null, -30.1, 24],
+        ['A', -30.2, 24],
+      ],
+      [['A', -30.1, 24]],
+      { kept: 1, moved: 1, removed: 1 },
+    ],
+    [
+      'an empty answer removes every marker',
+      [
+        ['A', -30.1, 24],
+        [null, -30.2, 24],
+      ],
+      [],
+      { kept: 0, moved: 0, removed: 2 },
+    ],
   ])('%s', async (_label, first, second, expected) => {
     const s = setup();
     await s.answer(await s.tick(), first);
@@ -86,7 +156,10 @@ describe('live bus markers from one answer to the next', () => {
     const older = await s.tick();
     const newer = await s.tick();
     await s.answer(newer, [['A', -30.2, 24]]);
-    await s.answer(older, [['A', -30.1, 24], ['B', -30.3, 24]]);
+    await s.answer(older, [
+      ['A', -30.1, 24],
+      ['B', -30.3, 24],
+    ]);
     expect(s.where()).toEqual([[-30.2, 24]]);
   });
 

@@ -41,7 +41,12 @@ const CreditControl = L.Control.extend({
   },
 });
 
-type MarkerInside = L.Marker & { _icon?: HTMLElement; _latlng: L.LatLng; _setPos(pos: L.Point): void };
+type MarkerInside = L.Marker & {
+  _icon?: HTMLElement;
+  _latlng: L.LatLng;
+  _setPos: (this: MarkerInside, pos: L.Point) => void;
+  update: () => void;
+};
 const markerSetPos = (L.Marker.prototype as MarkerInside)._setPos;
 
 /**
