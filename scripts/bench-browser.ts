@@ -41,10 +41,11 @@ export async function startBench(): Promise<Bench> {
 export async function openPage(
   bench: Bench,
   viewport = { width: 390, height: 844 },
+  { clock = true } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await bench.browser.newContext({ viewport, timezoneId: 'Etc/GMT-2', locale: 'en-ZA', baseURL: bench.host.url });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date(MORNING) });
+  if (clock) await page.clock.install({ time: new Date(MORNING) });
   await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
