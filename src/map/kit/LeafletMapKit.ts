@@ -42,21 +42,32 @@ const CreditControl = L.Control.extend({
 });
 
 type MarkerInside = L.Marker & {
-  _icon?: HTMLElement;
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
   _latlng: L.LatLng;
-  _setPos: (this: MarkerInside, pos: L.Point) => void;
+  _zIndex: number;
+  _resetZIndex: () => void;
   update: () => void;
 };
-const markerSetPos = (L.Marker.prototype as MarkerInside)._setPos;
 
 /**
  * A marker placed with a flat offset. Leaflet's own 3D offset makes every marker a compositor
  * layer of its own, and 200 buses moved on each refresh cost far more in layers than in drawing.
+ * Its picture is written only where it changed (Leaflet writes the offset and the stacking order
+ * on every move, and each write is parsed again).
  */
 const FlatMarker = L.Marker.extend({
   _setPos(this: MarkerInside, pos: L.Point): void {
-    markerSetPos.call(this, pos);
-    if (this._icon) this._icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  _updateZIndex(this: MarkerInside, offset: number): void {
+    const z = String(this._zIndex + offset);
+    if (this._icon && this._icon.style.zIndex !== z) this._icon.style.zIndex = z;
   },
 }) as unknown as new (at: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
 
