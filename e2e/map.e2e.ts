@@ -139,6 +139,27 @@ test.describe('the map on a phone', () => {
     expect(busRequests.length).toBe(asked);
   });
 
+  test('buses stay on the map while the next bus request is on its way', async ({ page, host }) => {
+    await startAt(page, host);
+    await openMap(page);
+    await page.getByRole('button', { name: 'Bus layer' }).click();
+    await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
+    const shown = await busMarkers(page).count();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/busses/location', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.waitForRequest((r) => r.url().endsWith('/busses/location'));
+    await page.waitForTimeout(500);
+    await expect(busMarkers(page)).toHaveCount(shown);
+    await expect(busMarkers(page).first()).toBeVisible();
+    release();
+    await page.waitForResponse((r) => r.url().endsWith('/busses/location'));
+    await expect(busMarkers(page).first()).toBeVisible();
+  });
+
   test('a failed bus request opens the error screen, whose Retry returns to the map', async ({ page, host }) => {
     await startAt(page, host);
     await openMap(page);

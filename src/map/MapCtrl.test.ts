@@ -80,6 +80,35 @@ describe('opening the map', () => {
     expect(late.a.mapSvc.map).toBeNull();
   });
 
+  it.each([
+    ['full', 1],
+    ['beside', 0],
+  ] as const)(
+    'on the %s screen, asks for the map kit %i times at opening, and once in all by the time the map is built',
+    async (placement, atOpening) => {
+      const s = screen(placement);
+      let asked = 0;
+      const factory = s.a.platform.mapKits;
+      s.a.platform.loadMapKit = () => (asked++, Promise.resolve(factory));
+      s.ctrl.open({} as HTMLElement);
+      expect(asked).toBe(atOpening);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(s.ctrl.ready).toBe(true);
+      expect(asked).toBe(1);
+    },
+  );
+
+  it('asks again at building when the early fetch of the map kit failed', async () => {
+    const s = screen();
+    const factory = s.a.platform.mapKits;
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve(factory)];
+    s.a.platform.loadMapKit = () => answers.shift()!;
+    s.ctrl.open({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.ctrl).toMatchObject({ failed: false, ready: true });
+    expect(answers).toEqual([]);
+  });
+
   it('says so when the map kit cannot be loaded', async () => {
     const s = screen();
     s.a.platform.loadMapKit = () => Promise.reject(new Error('chunk failed'));

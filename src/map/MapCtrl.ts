@@ -96,6 +96,9 @@ export class MapCtrl {
   /** Starts the screen; the map is built in `container` after the delay. */
   open(container: HTMLElement): void {
     const d = this.deps;
+    // The kit's code arrives during the delay. Beside the planner it is fetched once the first
+    // journey is on screen instead, so that it never holds up the planner's own requests.
+    if (this.placement === 'full') d.mapSvc.preloadMapKit();
     d.autocompleteSvc.getToken().catch(() => undefined);
     d.stationSvc.getBusRouteDownloads().then(
       (res) => res.ok && d.localStorageSvc.set('BusRouteDownloads', res.data),

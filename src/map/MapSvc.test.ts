@@ -33,17 +33,16 @@ describe('mapSvc.drawMap', () => {
     expect(drawn.map).toBe(kit);
   });
 
-  it('keeps the newest map when an older build finishes last, and forgets a released map', async () => {
+  it('keeps the newest map when two builds wait for the one load of the kit, and forgets a released map', async () => {
     const a = makeApp();
     const factory = new FakeMapKitFactory();
     const loads: (() => void)[] = [];
     const svc = new MapSvc(() => new Promise((r) => loads.push(() => r(factory))), a.client, a.settings, a.stationSvc);
     const older = svc.drawMap(container);
     const newer = svc.drawMap(container);
-    loads[1]();
-    const drawnNewer = await newer;
+    expect(loads).toHaveLength(1);
     loads[0]();
-    const drawnOlder = await older;
+    const [drawnOlder, drawnNewer] = await Promise.all([older, newer]);
     expect(svc.map).toBe(drawnNewer.map);
     svc.release(drawnOlder);
     expect(svc.map).toBe(drawnNewer.map);

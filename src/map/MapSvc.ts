@@ -38,6 +38,7 @@ export class MapSvc {
   _zarivivoStations: Place[] = [];
   private current: DrawnMap | null = null;
   private drawSeq = 0;
+  private kit: Promise<MapKitFactory> | null = null;
 
   constructor(
     private readonly loadMapKit: () => Promise<MapKitFactory>,
@@ -47,13 +48,32 @@ export class MapSvc {
   ) {}
 
   /**
+   * Starts fetching the map kit's code, so that a map built later need not wait for it. A failed
+   * fetch is forgotten: the next map asks again.
+   */
+  preloadMapKit(): void {
+    this.mapKit().catch(() => undefined);
+  }
+
+  private mapKit(): Promise<MapKitFactory> {
+    if (!this.kit) {
+      const loading = this.loadMapKit();
+      this.kit = loading;
+      loading.catch(() => {
+        if (this.kit === loading) this.kit = null;
+      });
+    }
+    return this.kit;
+  }
+
+  /**
    * Builds a map in the screen's map element with the initial view, fits the home view and adds
    * the railway and bus-route overlays and an empty location group. Rejects when the map kit
    * cannot be loaded.
    */
   async drawMap(container: HTMLElement): Promise<DrawnMap> {
     const seq = ++this.drawSeq;
-    const factory = await this.loadMapKit();
+    const factory = await this.mapKit();
     const s = this.settings;
     const map = markRaw(
       factory.create(container, {

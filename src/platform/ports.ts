@@ -189,7 +189,10 @@ export interface MapKit {
   removeFromMap(layer: MapLayer): void;
   hasLayer(layer: MapLayer): boolean;
   addToGroup(group: MapLayer, layer: MapLayer): void;
+  removeFromGroup(group: MapLayer, layer: MapLayer): void;
   clearGroup(group: MapLayer): void;
+  /** Moves a marker where it stands, on the map or not. */
+  setLatLng(marker: MapLayer, at: LatLng): void;
   bindPopup(marker: MapLayer, content: MapPopupContent, options?: MapPopupOptions): void;
   /** Opens the marker's pop-up; a marker no longer shown opens nothing. */
   openPopup(marker: MapLayer): void;

@@ -79,7 +79,12 @@ describe('live buses and bus route downloads', () => {
     a.stationSvc.boundingBox = { east: '24.2', west: '23.6', south: '-31', north: '-30.2' };
     a.platform.http.on('/busses/location', 200, {
       Result: {
-        busPositions: [{ latitude: -30.5, longitude: 23.8, route: 'F3' }, { latitude: 'x' }, { latitude: '-30.6', longitude: '23.9' }],
+        busPositions: [
+          { busId: 'B7', latitude: -30.5, longitude: 23.8, route: 'F3' },
+          { busId: 'B8', latitude: 'x' },
+          { busId: 12, latitude: '-30.6', longitude: '23.9' },
+          { busId: '', latitude: -30.7, longitude: 24 },
+        ],
       },
     });
     const res = await a.stationSvc.getBuses();
@@ -90,8 +95,9 @@ describe('live buses and bus route downloads', () => {
       ok: true,
       status: 200,
       data: [
-        { latitude: -30.5, longitude: 23.8 },
-        { latitude: -30.6, longitude: 23.9 },
+        { busId: 'B7', latitude: -30.5, longitude: 23.8 },
+        { busId: null, latitude: -30.6, longitude: 23.9 },
+        { busId: null, latitude: -30.7, longitude: 24 },
       ],
     });
   });

@@ -88,6 +88,8 @@ export interface DepartureTimeAnswer {
 }
 
 export interface BusPosition {
+  /** Null when the host names none. */
+  busId: string | null;
   latitude: number;
   longitude: number;
 }
@@ -262,6 +264,7 @@ export function readBusPositions(v: unknown): BusPosition[] {
   return readEach(obj(obj(v)?.Result)?.busPositions, (b) => {
     const latitude = coord(b.latitude);
     const longitude = coord(b.longitude);
-    return isLat(latitude) && isLng(longitude) ? { latitude, longitude } : null;
+    const id = str(b.busId);
+    return isLat(latitude) && isLng(longitude) ? { busId: id === '' ? null : id, latitude, longitude } : null;
   });
 }

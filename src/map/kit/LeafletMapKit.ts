@@ -41,6 +41,36 @@ const CreditControl = L.Control.extend({
   },
 });
 
+type MarkerInside = L.Marker & {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _latlng: L.LatLng;
+  _zIndex: number;
+  _resetZIndex: () => void;
+  update: () => void;
+};
+
+/**
+ * A marker placed with a flat offset. Leaflet's own 3D offset makes every marker a compositor
+ * layer of its own, and 200 buses moved on each refresh cost far more in layers than in drawing.
+ * Its picture is written only where it changed (Leaflet writes the offset and the stacking order
+ * on every move, and each write is parsed again).
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInside, pos: L.Point): void {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  _updateZIndex(this: MarkerInside, offset: number): void {
+    const z = String(this._zIndex + offset);
+    if (this._icon && this._icon.style.zIndex !== z) this._icon.style.zIndex = z;
+  },
+}) as unknown as new (at: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
+
 /** A Leaflet map in EPSG:4326 with the provider's base maps and credit line. */
 export class LeafletMapKit implements MapKit {
   baseMap: BaseMapName;
@@ -54,6 +84,7 @@ export class LeafletMapKit implements MapKit {
   /** Between the start of a move (or the ask for one that begins on the next frame) and its end. */
   private moving = false;
   private moveEnds = 0;
+  private readonly icons = new Map<MapIcon, L.Icon>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -122,20 +153,30 @@ export class LeafletMapKit implements MapKit {
 
   marker(at: LatLng, icon: MapIcon, title?: string): MapLayer {
     const interactive = title !== undefined;
-    const marker = L.marker(toLeaflet(at), {
-      icon: L.icon({
-        iconUrl: ICONS[icon.name],
-        iconSize: icon.size,
-        iconAnchor: icon.anchor,
-        popupAnchor: icon.popupAnchor,
-        className: `map-icon-${icon.name}`,
-      }),
+    const marker = new FlatMarker(toLeaflet(at), {
+      icon: this.leafletIcon(icon),
       title: title ?? '',
       alt: title ?? '',
       interactive,
       keyboard: interactive,
     });
     return new Handle('marker', marker);
+  }
+
+  /** One icon per picture: a refresh of many buses makes no icon of its own. */
+  private leafletIcon(icon: MapIcon): L.Icon {
+    let made = this.icons.get(icon);
+    if (!made) {
+      made = L.icon({
+        iconUrl: ICONS[icon.name],
+        iconSize: icon.size,
+        iconAnchor: icon.anchor,
+        popupAnchor: icon.popupAnchor,
+        className: `map-icon-${icon.name}`,
+      });
+      this.icons.set(icon, made);
+    }
+    return made;
   }
 
   geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer {
@@ -154,8 +195,18 @@ export class LeafletMapKit implements MapKit {
   addToGroup(group: MapLayer, layer: MapLayer): void {
     (unwrap(group) as L.FeatureGroup).addLayer(unwrap(layer));
   }
+  removeFromGroup(group: MapLayer, layer: MapLayer): void {
+    (unwrap(group) as L.FeatureGroup).removeLayer(unwrap(layer));
+  }
   clearGroup(group: MapLayer): void {
     (unwrap(group) as L.FeatureGroup).clearLayers();
+  }
+  setLatLng(marker: MapLayer, at: LatLng): void {
+    // Leaflet's own setLatLng also announces the move to every listener up the groups; the
+    // markers moved here carry no pop-up, so only the position is set.
+    const m = unwrap(marker) as MarkerInside;
+    m._latlng = L.latLng(at.lat, at.lng);
+    m.update();
   }
 
   bindPopup(marker: MapLayer, content: MapPopupContent, o: MapPopupOptions = {}): void {

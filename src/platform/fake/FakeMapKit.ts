@@ -89,6 +89,17 @@ export class FakeMapKit implements MapKit {
   addToGroup(group: MapLayer, layer: MapLayer): void {
     (group as FakeLayer).members!.push(layer as FakeLayer);
   }
+  removeFromGroup(group: MapLayer, layer: MapLayer): void {
+    this.record('removeFromGroup', group, layer);
+    const members = (group as FakeLayer).members!;
+    const at = members.indexOf(layer as FakeLayer);
+    if (at >= 0) members.splice(at, 1);
+    if (this.openPopupOn === layer) this.openPopupOn = null;
+  }
+  setLatLng(marker: MapLayer, at: LatLng): void {
+    this.record('setLatLng', marker, at);
+    (marker as FakeLayer).at = at;
+  }
   clearGroup(group: MapLayer): void {
     this.record('clearGroup', group);
     const g = group as FakeLayer;

@@ -1,0 +1,133 @@
+// Main-thread time of one live-bus refresh with 200 buses in view, and the JavaScript heap after
+// 1 and after 30 minutes of refreshes, on a phone at 4x CPU slowdown. The bus answers are
+// synthetic (a route stub in the page): 200 buses that move a little on every refresh, a few of
+// them replaced by new ones. The page clock is paused and run forward 3 s per refresh, so the 600
+// refreshes of 30 minutes take a few minutes of real time. A refresh is timed from 10 ms before
+// its tick to the frame after its answer, so the other timers of the 3 s are not counted.
+import type { CDPSession, Page, Route } from '@playwright/test';
+import { median, ms, openPage, quantile, startBench, throttle } from './bench-browser.ts';
+
+const BUSES = 200;
+const TIMED = Number(process.env.BENCH_REFRESHES ?? 40);
+const PERIOD = 3000;
+const WAIT_MS = Number(process.env.BENCH_SETTLE_MS ?? 200);
+
+let answers = 0;
+let answered = 0;
+/** Bus i drifts east with every answer; every answer two of the 200 are new buses. */
+function busAnswer(box: { east: string; west: string; south: string; north: string }) {
+  const n = answers++;
+  const [w, e, s, no] = [Number(box.west), Number(box.east), Number(box.south), Number(box.north)];
+  const buses = [];
+  for (let i = 0; i < BUSES; i++) {
+    const id = i < 2 ? `bus-${n}-${i}` : `bus-${i}`;
+    const fx = ((i * 37) % 100) / 100;
+    const fy = ((i * 61) % 100) / 100;
+    buses.push({
+      busId: id,
+      latitude: s + (no - s) * (0.05 + 0.9 * fy),
+      longitude: w + (e - w) * (0.05 + 0.9 * ((fx + n * 0.001) % 1)),
+      routeShortName: `F${i % 9}`,
+      direction: i % 2 ? 'Outgoing' : 'Incoming',
+    });
+  }
+  return { Result: { busPositions: buses } };
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const settle = (page: Page, wait = WAIT_MS) => page.waitForTimeout(wait);
+
+/** Runs the paused page clock to just before the next tick. */
+const nearlyNext = (page: Page) => page.clock.runFor(PERIOD - 10);
+
+/** One refresh: the tick, the answer and the frame after it. */
+async function refresh(page: Page): Promise<void> {
+  const before = answered;
+  await page.clock.runFor(10);
+  for (let i = 0; answered === before && i < 100; i++) await page.waitForTimeout(10);
+}
+
+async function nextRefresh(page: Page): Promise<void> {
+  await nearlyNext(page);
+  await refresh(page);
+}
+
+const bench = await startBench();
+try {
+  const { page, cdp } = await openPage(bench);
+  await page.route('**/busses/location', async (route: Route) => {
+    const box = route.request().postDataJSON() as { east: string; west: string; south: string; north: string };
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(busAnswer(box)) });
+    answered++;
+  });
+  await cdp.send('Performance.enable');
+  await page.goto('/');
+  await page.waitForURL(/#\/main$/);
+  await page.evaluate(() => (location.hash = '#/map'));
+  await page.getByRole('region', { name: 'Map of the Zarivivo line' }).waitFor();
+  await page.getByRole('button', { name: 'Bus layer' }).and(page.locator(':enabled')).waitFor();
+  // From here the page's time moves only when run on, so each tick comes when asked for.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.getByRole('button', { name: 'Bus layer' }).click();
+  await throttle(cdp);
+  // Warm up: the first answers build the markers.
+  for (let i = 0; i < 3; i++) await nextRefresh(page);
+  await settle(page, 500);
+
+  const perRefresh: number[] = [];
+  for (let i = 0; i < TIMED; i++) {
+    await nearlyNext(page);
+    await settle(page);
+    const t0 = await taskMs(cdp);
+    await refresh(page);
+    await settle(page);
+    perRefresh.push((await taskMs(cdp)) - t0);
+  }
+  // The same window with no refresh in it: what the measuring itself costs.
+  const idle: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await page.clock.runFor(PERIOD - 100);
+    await settle(page);
+    const t0 = await taskMs(cdp);
+    await page.clock.runFor(10);
+    await settle(page);
+    idle.push((await taskMs(cdp)) - t0);
+  }
+  const markers = await page.locator('.map-icon-Pin_Bus').count();
+
+  // Heap: 20 refreshes make the first minute, 600 the first 30 minutes (3 answers were the warm-up).
+  await throttle(cdp, 1);
+  let done = 3 + TIMED;
+  for (; done < 20; done++) await nextRefresh(page);
+  await settle(page, 300);
+  const heap1 = await heapMb(cdp);
+  const started = Date.now();
+  for (; done < 600; done++) await nextRefresh(page);
+  await settle(page, 300);
+  const heap30 = await heapMb(cdp);
+
+  console.log(`bench:map  ${BUSES} buses, 4x CPU slowdown, ${TIMED} timed refreshes`);
+  const base = median(idle);
+  console.log(
+    `  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`,
+  );
+  console.log(`  the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
+  console.log(`  bus markers on the map after the last refresh: ${markers}`);
+  console.log(
+    `  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`,
+  );
+  console.log(`  (30 minutes of refreshes run on the page clock in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,143 @@
+// Tap to next frame of the planner's panels and the status tabs on a phone at 4x CPU slowdown:
+// the Event Timing entry of each tap (from the input's time stamp to the frame painted after its
+// handlers), the longest entry of the interaction, as the browser reports it (8 ms steps), on a
+// phone and on a tablet that shows the map beside the planner.
+import type { Locator, Page } from '@playwright/test';
+import { median, ms, openPage, quantile, startBench, throttle, type Bench } from './bench-browser.ts';
+
+const TAPS = Number(process.env.BENCH_TAPS ?? 12);
+
+declare global {
+  interface Window {
+    __taps: { id: number; duration: number }[];
+  }
+}
+
+/** Times one tap on `target`; `shown` is what the tap opens. */
+async function tap(page: Page, target: Locator, shown: Locator): Promise<number> {
+  const seen = await page.evaluate(() => window.__taps.length);
+  await target.click();
+  await shown.waitFor();
+  // The entry is queued after the next paint.
+  for (let i = 0; i < 100; i++) {
+    const entries = await page.evaluate((from) => window.__taps.slice(from), seen);
+    if (entries.length) {
+      await page.waitForTimeout(100);
+      const all = await page.evaluate((from) => window.__taps.slice(from), seen);
+      return Math.max(...all.map((e) => e.duration));
+    }
+    await page.waitForTimeout(20);
+  }
+  return 16; // below the smallest threshold the browser reports
+}
+
+const VIEWPORTS = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } };
+
+async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Promise<void> {
+  const { page, cdp, context } = await openPage(bench, VIEWPORTS[viewportName]);
+  await page.addInitScript(() => {
+    window.__taps = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (e.interactionId) window.__taps.push({ id: e.interactionId, duration: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  await page.goto('/');
+  await page.waitForURL(/#\/main$/);
+  const overview = page.getByRole('region', { name: 'Journey overview' });
+  await overview.getByText('ETA').waitFor();
+  await page.waitForFunction(() => !document.querySelector('[aria-label="Journey overview"]')?.textContent?.includes('--:--'));
+  await page.waitForTimeout(1000);
+  // The page clock stops here: running on, its own timer loop would take main-thread time that
+  // no phone spends. Nothing a tap opens waits for a timer.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await throttle(cdp);
+
+  const results: [string, number[]][] = [];
+  const run = async (name: string, open: () => Promise<number>, close: () => Promise<void>) => {
+    const times: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      times.push(await open());
+      await close();
+      await page.waitForTimeout(150);
+    }
+    results.push([name, times]);
+  };
+  const closeButton = (region: Locator) => async () => {
+    await region.getByRole('button', { name: 'Close' }).click();
+    await region.waitFor({ state: 'detached' });
+  };
+
+  const selector = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+  const originPanel = page.getByRole('region', { name: 'Select your origin' });
+  const destinationPanel = page.getByRole('region', { name: 'Select your destination' });
+  await run('origin panel', () => tap(page, selector('Origin'), originPanel), closeButton(originPanel));
+  await run('destination panel', () => tap(page, selector('Destination'), destinationPanel), closeButton(destinationPanel));
+
+  const timetable = page.getByRole('region', { name: 'Time Table' });
+  await run('schedules', () => tap(page, page.getByRole('button', { name: 'Schedules' }), timetable), closeButton(timetable));
+
+  const details = page.getByRole('region', { name: 'Trip Details' });
+  const list = page.getByRole('region', { name: 'Available Routes' });
+  await page.getByRole('button', { name: 'Trip details' }).click();
+  const viaList = await list
+    .or(details)
+    .first()
+    .evaluate((el) => el.getAttribute('aria-labelledby') !== 'details-title');
+  await (viaList ? closeButton(list) : closeButton(details))();
+  await run(
+    viaList ? 'trip details (list of routes)' : 'trip details',
+    () => tap(page, page.getByRole('button', { name: 'Trip details' }), viaList ? list : details),
+    closeButton(viaList ? list : details),
+  );
+  if (viaList) {
+    await run(
+      'trip details (from the list)',
+      async () => {
+        await page.getByRole('button', { name: 'Trip details' }).click();
+        return tap(page, list.locator('tbody a').first(), details);
+      },
+      closeButton(details),
+    );
+  }
+
+  await page.evaluate(() => (location.hash = '#/systemoverview'));
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await tab('Line Status').waitFor();
+  await page.waitForTimeout(1500);
+  const tabs = await page.getByRole('tab').allTextContents();
+  const other = tabs.find((t) => t.trim() !== 'Line Status')!.trim();
+  const pane = (name: string) => page.getByRole('tabpanel', { name });
+  await run(
+    `status tab "${other}"`,
+    async () => tap(page, tab(other), pane(other)),
+    async () => {
+      await tab('Line Status').click();
+      await pane('Line Status').waitFor();
+    },
+  );
+  await run(
+    'status tab "Line Status"',
+    async () => {
+      await tab(other).click();
+      await pane(other).waitFor();
+      await page.waitForTimeout(150);
+      return tap(page, tab('Line Status'), pane('Line Status'));
+    },
+    () => Promise.resolve(),
+  );
+
+  console.log(
+    `bench:ui  tap to next frame, 4x CPU slowdown, ${viewportName} ${VIEWPORTS[viewportName].width}x${VIEWPORTS[viewportName].height}, ${TAPS} taps each`,
+  );
+  for (const [name, times] of results) console.log(`  ${name.padEnd(32)} median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}`);
+  await context.close();
+}
+
+const bench = await startBench();
+try {
+  for (const name of (process.env.BENCH_VIEWPORTS ?? 'phone,tablet').split(',') as (keyof typeof VIEWPORTS)[]) await measure(bench, name);
+} finally {
+  await bench.close();
+}
