@@ -1,9 +1,10 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { installableApp } from './scripts/installableApp';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), installableApp({ root: import.meta.dirname, logo: 'public/favicon.svg' })],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -8,6 +8,7 @@ import { buildAppSettings } from './shell/appSettings';
 import { AppStarter } from './shell/AppStarter';
 import { createAppRouter, installGuard, preloadViews } from './shell/router';
 import { RouterNavigator } from './shell/RouterNavigator';
+import { registerServiceWorker } from './shell/serviceWorker';
 import './styles/app.css';
 import AppView from './views/app.vue';
 import SettingsError from './views/settingserror.vue';
@@ -72,4 +73,5 @@ async function boot(): Promise<void> {
   await starter.start();
 }
 
+registerServiceWorker();
 void boot();
