@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { installableApp } from './scripts/installableApp';
+import { installableApp } from './scripts/installableApp.ts';
 
 export default defineConfig({
   base: './',

@@ -200,7 +200,10 @@ describe('a started page', () => {
     const answers = { ...files };
     const { worker, respond, caches, names } = setUp(answers);
     await worker.install();
-    answers['index.html'] = { body: HTML, headers: { 'Content-Type': 'text/html', 'Content-Security-Policy': "default-src 'self' https://new.example" } };
+    answers['index.html'] = {
+      body: HTML,
+      headers: { 'Content-Type': 'text/html', 'Content-Security-Policy': "default-src 'self' https://new.example" },
+    };
     await respond(SCOPE);
     expect((await respond(SCOPE))!.headers.get('Content-Security-Policy')).toContain('https://new.example');
 
