@@ -1,5 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { TEST_NOW } from './support/clock';
 import { expect, expectAccessible, test } from './support/fixtures';
+import { startHost } from './support/host';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -15,6 +20,8 @@ function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
+
+const appCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('zarivivo-app:')).sort());
 
 /** Waits until this page's worker is active and returns its scope. */
 const activeWorker = (page: Page) =>
@@ -64,16 +71,30 @@ test.describe('the installable web app', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main$/);
     expect(await activeWorker(page)).toEqual({ scope: `${host.url}/`, state: 'activated' });
+    // Installed: the page and the start-up files, but not the map kit, which comes with the first map.
+    const installed = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.startsWith('zarivivo-app:'));
+      const cache = await caches.open(names[0]);
+      return { names, paths: (await cache.keys()).map((r) => new URL(r.url).pathname) };
+    });
+    expect(installed.names).toHaveLength(1);
+    expect(installed.paths).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/index-.+\.js$/)]));
+    expect(installed.paths.filter((p) => /loadMapKit/.test(p))).toEqual([]);
     // The first install is no update: no note.
     await expect(page.getByText('A new version is ready; it starts next time.')).toHaveCount(0);
 
     // The next start comes from the worker; the live check still goes to the host.
-    const answers: { path: string; fromWorker: boolean }[] = [];
-    page.on('response', (r) => answers.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() }));
+    const answers: { path: string; fromWorker: boolean; policy?: string }[] = [];
+    page.on('response', (r) =>
+      answers.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker(), policy: r.headers()['content-security-policy'] }),
+    );
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main$/);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(answers.find((a) => a.path === '/')?.fromWorker).toBe(true);
+    const shell = answers.find((a) => a.path === '/');
+    expect(shell?.fromWorker).toBe(true);
+    // The installed page keeps the host's policy.
+    expect(shell?.policy).toContain("script-src 'self'");
     expect(answers.find((a) => a.path.startsWith('/assets/index-'))?.fromWorker).toBe(true);
     expect(answers.find((a) => a.path.includes('/isLive/'))?.fromWorker).toBe(false);
 
@@ -90,5 +111,49 @@ test.describe('the installable web app', () => {
     await context.setOffline(false);
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main$/);
+  });
+});
+
+test.describe('a new version', () => {
+  test('installs in the background with a note, and runs from the next start', async ({ page, context }) => {
+    // A copy of the build of its own, so this test can deploy a new version without touching the others'.
+    const dist = mkdtempSync(path.join(tmpdir(), 'zv-dist-'));
+    cpSync('dist', dist, { recursive: true });
+    const own = await startHost(['--dist', dist]);
+    try {
+      await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
+      await page.goto(`${own.url}/`);
+      await activeWorker(page);
+      const [first] = await appCaches(page);
+      await page.reload();
+      await expect(page).toHaveURL(/#\/main$/);
+
+      // The deploy: a worker of another version (its compressed copies would still be the old one).
+      const worker = path.join(dist, 'sw.js');
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"[^"]+"/, '"version":"next"'));
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(path.join(dist, copy), { force: true });
+
+      await page.reload();
+      await expect(page).toHaveURL(/#\/main$/);
+      const note = page.getByRole('status').filter({ hasText: 'A new version is ready; it starts next time.' });
+      await expect(note).toBeVisible();
+      await expectAccessible(page);
+      // Installed beside the running version, which keeps its files until the next start.
+      expect(await appCaches(page)).toEqual([first, 'zarivivo-app:/:next'].sort());
+      await note.getByRole('button', { name: 'Close message' }).click();
+      await expect(note).toHaveCount(0);
+
+      // The next start: every window closed, the app opened again.
+      await page.close();
+      const next = await context.newPage();
+      await next.clock.install({ time: new Date(TEST_NOW) });
+      await next.goto(`${own.url}/`);
+      await expect(next).toHaveURL(/#\/main$/);
+      await expect.poll(() => appCaches(next)).toEqual(['zarivivo-app:/:next']);
+      await expect(next.getByText('A new version is ready; it starts next time.')).toHaveCount(0);
+    } finally {
+      await own.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
