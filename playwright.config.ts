@@ -31,6 +31,9 @@ export default defineConfig({
     // Riders' phones keep the service's local time (UTC+2 all year).
     timezoneId: 'Etc/GMT-2',
     locale: 'en-ZA',
+    // A registered worker answers the page's own files and settings before page.route sees them:
+    // the suite mocks and counts those, so only the installability test lets a worker in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

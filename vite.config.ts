@@ -1,10 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { installableApp } from './scripts/installableApp.ts';
 
 export default defineConfig({
   base: './',
   // Every template uses <script setup>: the options API is left out of the start-up code.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  plugins: [vue({ features: { optionsAPI: false } }), installableApp({ root: import.meta.dirname, logo: 'public/favicon.svg' })],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] ?? 'dist';
-const compressible = /\.(js|mjs|css|html|svg|json|map|txt)$/;
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|map|txt)$/;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {

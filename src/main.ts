@@ -11,6 +11,7 @@ import { createAppRouter, installGuard, preloadPlanner, preloadViews } from './s
 import { RouterNavigator } from './shell/RouterNavigator';
 import { loadSettings, SETTINGS_BLOCK_ID } from './shell/settingsSource';
 import { firstValue, whenIdleAfter } from './shell/idleWork';
+import { registerServiceWorker } from './shell/serviceWorker';
 import './styles/app.css';
 import AppView from './views/app.vue';
 
@@ -89,4 +90,5 @@ async function boot(): Promise<void> {
   await starter.start();
 }
 
+registerServiceWorker();
 void boot();

@@ -40,6 +40,9 @@ export function contentSecurityPolicy(
     `frame-src ${sources}`,
     `form-action ${sources}`,
     "font-src 'self'",
+    // The service worker and the web app manifest lie beside index.html.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'self'",

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { startHost } from './helpers.ts';
 import { contentSecurityPolicy } from '../plugins/securityHeaders.ts';
 
+const WORKER = `self.addEventListener('fetch', () => undefined); // ${'worker '.repeat(100)}\n`;
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
 
 /** A built app as the build leaves it: hashed assets with their precompressed copies. */
@@ -21,6 +22,9 @@ function builtApp(): string {
   fs.writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT));
   fs.writeFileSync(`${js}.gz`, gzipSync(SCRIPT));
   fs.writeFileSync(path.join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dist, 'sw.js'), WORKER);
+  fs.writeFileSync(path.join(dist, 'sw.js.br'), brotliCompressSync(WORKER));
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zarivivo","start_url":"./"}');
   return dist;
 }
 
@@ -98,6 +102,19 @@ describe('files checked on every start', () => {
   });
 
   it.each([
+    ['the service worker', '/sw.js', /^(application|text)\/javascript/],
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s: its own content type, checked on every start and never cached for good', async (_what, url, type) => {
+    const app = await startHost({ dist: builtApp() });
+    for (const headers of [{}, { 'accept-encoding': 'br' }]) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each([
     ['br', 'br', brotliDecompressSync],
     ['gzip, deflate, br', 'br', brotliDecompressSync],
     ['*', 'br', brotliDecompressSync],
@@ -167,6 +184,8 @@ describe('security headers', () => {
     expect(policy['frame-src']).toEqual(sources);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['worker-src']).toEqual(["'self'"]);
+    expect(policy['manifest-src']).toEqual(["'self'"]);
   });
 
   it('derive the payment origin from the services address, and skip addresses that are not web origins', () => {
