@@ -2,13 +2,14 @@ import type { PluginListenerHandle } from '@capacitor/core';
 
 /**
  * The plugin listeners one adapter added, so that its teardown removes them all. A plugin hands its
- * handle over asynchronously: a listener whose handle arrives after the teardown is removed then.
+ * handle over asynchronously: one that arrives after the teardown is removed as it arrives, so the
+ * teardown never waits on a plugin.
  */
 export class ListenerHandles {
-  private pending: Promise<PluginListenerHandle | undefined>[] = [];
+  private readonly live = new Set<PluginListenerHandle>();
   private disposed = false;
 
-  /** Keeps the handle; a listener the plugin refused is forgotten, one added after the teardown removed. */
+  /** Keeps the handle; a listener the plugin refused is forgotten. Resolves with the handle once in place. */
   keep(add: () => Promise<PluginListenerHandle>): Promise<PluginListenerHandle | undefined> {
     let added: Promise<PluginListenerHandle>;
     try {
@@ -16,27 +17,23 @@ export class ListenerHandles {
     } catch (err) {
       added = Promise.reject(err instanceof Error ? err : new Error(String(err)));
     }
-    const handle = added.then(
+    return added.then(
       (h) => {
-        if (!this.disposed) return h;
-        void h.remove().catch(() => undefined);
-        return undefined;
+        if (this.disposed) {
+          void h.remove().catch(() => undefined);
+          return undefined;
+        }
+        this.live.add(h);
+        return h;
       },
       () => undefined,
     );
-    this.pending.push(handle);
-    return handle;
   }
 
   async removeAll(): Promise<void> {
     this.disposed = true;
-    const handles = this.pending;
-    this.pending = [];
-    await Promise.all(
-      handles.map(async (h) => {
-        const handle = await h;
-        await handle?.remove().catch(() => undefined);
-      }),
-    );
+    const handles = [...this.live];
+    this.live.clear();
+    await Promise.all(handles.map((h) => h.remove().catch(() => undefined)));
   }
 }
