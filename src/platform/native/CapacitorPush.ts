@@ -1,20 +1,29 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { FCM } from '@capacitor-community/fcm';
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushPort, PushRegistrationOptions } from '../ports';
+import { ListenerHandles } from './listeners';
 
-interface TopicPlugin {
-  subscribeTo(options: { topic: string }): Promise<void>;
-}
-
-/** The platform's push service. Topics go through the messaging plugin when it is installed. */
+/**
+ * The platform's push service. Registration and notifications go through the push plugin, topics
+ * through the messaging plugin (the push plugin alone has none).
+ */
 export class CapacitorPush implements PushPort {
+  private readonly listeners = new ListenerHandles();
+
   get available(): boolean {
     return Capacitor.isPluginAvailable('PushNotifications');
   }
 
+  /**
+   * Rejects when the plugin fails; a rider who refuses notifications leaves the app unregistered,
+   * and `onRegistered` never runs.
+   */
   async register(_options: PushRegistrationOptions, onRegistered: () => void): Promise<void> {
-    // Sender id and iOS options live in the native project's configuration for this plugin.
-    await PushNotifications.addListener('registration', () => onRegistered());
+    // The options live in the native project: the sender in the push sender's configuration file,
+    // the iOS alert, badge and sound in the plugin's presentation options, the sandbox in the entitlement.
+    const listening = await this.listeners.keep(() => PushNotifications.addListener('registration', () => onRegistered()));
+    if (!listening) throw new Error('The push plugin refused the registration listener');
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') return;
     await PushNotifications.register();
@@ -22,12 +31,17 @@ export class CapacitorPush implements PushPort {
 
   async subscribe(topic: string): Promise<void> {
     if (!Capacitor.isPluginAvailable('FCM')) return;
-    await registerPlugin<TopicPlugin>('FCM').subscribeTo({ topic });
+    await FCM.subscribeTo({ topic });
   }
 
   onNotification(handler: (payload: unknown) => void): void {
     // In the foreground a push arrives as it is; from the tray it arrives when the rider taps it.
-    PushNotifications.addListener('pushNotificationReceived', (n) => handler(n)).catch(() => undefined);
-    PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(a.notification)).catch(() => undefined);
+    void this.listeners.keep(() => PushNotifications.addListener('pushNotificationReceived', (n) => handler(n)));
+    void this.listeners.keep(() => PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(a.notification)));
+  }
+
+  /** Removes every listener this adapter added. */
+  dispose(): Promise<void> {
+    return this.listeners.removeAll();
   }
 }

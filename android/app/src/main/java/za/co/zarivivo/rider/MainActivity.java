@@ -1,0 +1,5 @@
+package za.co.zarivivo.rider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
