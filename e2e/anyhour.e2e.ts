@@ -60,7 +60,8 @@ test.describe('late at night', () => {
     const read = async (timezoneId: string) => {
       const context = await browser.newContext({ baseURL: host.url, timezoneId, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.clock.install({ time: new Date(MORNING) });
+      // Both readings at the same instant: a running clock could cross a minute between them.
+      await page.clock.setFixedTime(new Date(MORNING));
       await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
       await page.goto('/');
       await expect(overview(page)).not.toContainText('--:--');
