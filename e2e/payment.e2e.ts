@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { shownCard } from './support/cards';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
+import { tabTo } from './support/keyboard';
 import { CARDS, expectNoCardData, fillNewCard, openPayment, orderOfReload } from './support/payment';
 
 const sizes = [
@@ -77,7 +78,8 @@ for (const { size, viewport } of sizes) {
       await expectReceipt(page);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.completes, CVV);
-      await main(page).getByRole('button', { name: 'Continue' }).click();
+      await tabTo(page, main(page).getByRole('button', { name: 'Continue' }));
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/account$/);
       await expect(page.getByRole('tab', { name: 'Transit Cards' })).toHaveAttribute('aria-selected', 'true');
       // The paid reload waits on the card beside the R40 it had pending.
@@ -91,7 +93,8 @@ for (const { size, viewport } of sizes) {
       await fillNewCard(page, CARDS.authenticates, CVV);
       await expect(main(page).getByText('Card will automatically be saved for future payments')).toBeVisible();
       await expectAccessible(page);
-      await main(page).getByRole('button', { name: 'Submit' }).click();
+      await tabTo(page, main(page).getByRole('button', { name: 'Submit' }));
+      await page.keyboard.press('Enter');
 
       await expect(issuer(page).getByRole('button', { name: 'Approve' })).toBeVisible();
       await expect(secureWindow(page).getByRole('button', { name: 'Close web page' })).toBeFocused();
@@ -115,7 +118,9 @@ for (const { size, viewport } of sizes) {
       await openPayment(page, openApp, demo.rider, orderId);
       await fillNewCard(page, CARDS.authenticates, CVV);
       await main(page).getByRole('button', { name: 'Submit' }).click();
-      await issuer(page).getByRole('button', { name: 'Decline' }).click();
+      // The issuer's page by keyboard: from the window's close control into the frame.
+      await tabTo(page, issuer(page).getByRole('button', { name: 'Decline' }));
+      await page.keyboard.press('Enter');
       await expect(secureWindow(page)).toHaveCount(0);
       await expect(failure(page)).toContainText('Failed to make payment! please check payment card details and try again later');
       await expect(page).toHaveURL(/#\/payment\?/);
