@@ -77,6 +77,14 @@ async function openCardsTab(page: Page): Promise<void> {
   await cardsLoaded(page);
 }
 
+async function openCart(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Account menu' });
+  if (await menu.isVisible()) await menu.click();
+  await page.getByRole('link', { name: 'My cart' }).click();
+  await expect(page).toHaveURL(/#\/viewbasket$/);
+  await expect(main(page).getByRole('status', { name: 'Loading cart' })).toHaveCount(0);
+}
+
 async function openPanel(page: Page, card: string, button: string, heading: string): Promise<void> {
   await showCard(page, card);
   await shownCard(page).getByRole('button', { name: button }).click();
@@ -135,10 +143,7 @@ for (const { size, viewport } of sizes) {
       await expect(page).toHaveURL(/#\/viewbasket$/);
 
       // The cart from the menu: one group per card, in the order the items went in, and their total.
-      const menu = page.getByRole('button', { name: 'Account menu' });
-      if (await menu.isVisible()) await menu.click();
-      await page.getByRole('link', { name: 'My cart' }).click();
-      await expect(main(page).getByRole('status', { name: 'Loading cart' })).toHaveCount(0);
+      await openCart(page);
       const table = main(page).getByRole('table');
       const groups = table.locator('tbody.basket-group > tr.group-row');
       await expect(groups).toHaveCount(3);
@@ -146,7 +151,8 @@ for (const { size, viewport } of sizes) {
       const groupCents = (await groups.locator('td').allTextContents()).map(cents);
       expect(groupCents).toEqual([RELOAD_CENTS, productCents, DEBT_CENTS]);
       const expected = RELOAD_CENTS + productCents + DEBT_CENTS;
-      await expect(table.getByRole('row').last()).toContainText(`R${expected / 100}`);
+      // The host's total in rands, shown as sent: exactly the items' cents, no float residue.
+      await expect(table.getByRole('row').last()).toHaveText(new RegExp(`^\\s*Total\\s*R${String(expected / 100).replace('.', '\\.')}\\s*$`));
 
       await main(page).getByRole('button', { name: 'Confirm' }).click();
       await expect(page).toHaveURL(/#\/payment\?orderId=[^&]+$/);
@@ -171,6 +177,24 @@ for (const { size, viewport } of sizes) {
       await main(page).getByRole('button', { name: 'Continue' }).click();
       await expect(page).toHaveURL(/#\/account$/);
       await cardsLoaded(page);
+      // The cards as the rider now sees them: the reload beside what was pending, the product pending.
+      const pendingBefore = pendingCents(before.get('Daily commute'));
+      await showCard(page, 'Daily commute');
+      await expect(shownCard(page)).toContainText(`Pending:R ${(pendingBefore + RELOAD_CENTS) / 100}`);
+      await showCard(page, 'Gym bag card');
+      await expect(shownCard(page)).toContainText('1 Product');
+
+      // The cart is empty now; Back in the browser to the paid order, and paying it again is refused.
+      await openCart(page);
+      await expect(main(page).getByRole('table')).toContainText('No items in cart');
+      await expect(main(page).getByRole('button', { name: 'Confirm' })).toBeDisabled();
+      while (!/#\/payment\?/.test(page.url())) await page.goBack();
+      await expect(main(page).getByRole('region', { name: 'Your order' })).toContainText('Old card');
+      await main(page).getByLabel('Payment Cards:').selectOption({ label: 'Everyday' });
+      await main(page).getByLabel('CVV:').fill(CVV);
+      await main(page).getByRole('button', { name: 'Submit' }).click();
+      await expect(main(page).getByRole('alert').filter({ hasText: 'Failed!' })).toContainText('The order is paid already');
+      await expect(page).toHaveURL(/#\/payment\?/);
 
       // The host: the order's entries are what the cards received, to the cent.
       const order = await read(host, s, `/basket/api/0/order/${s.userId}/incomplete/${encodeURIComponent(orderId)}`);
