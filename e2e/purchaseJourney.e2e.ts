@@ -193,7 +193,8 @@ for (const { size, viewport } of sizes) {
       await main(page).getByLabel('Payment Cards:').selectOption({ label: 'Everyday' });
       await main(page).getByLabel('CVV:').fill(CVV);
       await main(page).getByRole('button', { name: 'Submit' }).click();
-      await expect(main(page).getByRole('alert').filter({ hasText: 'Failed!' })).toContainText('The order is paid already');
+      // The host's error body names only the status ("Conflict"); the app shows it after "Failed!".
+      await expect(main(page).getByRole('alert').filter({ hasText: 'Failed!' })).toContainText('Conflict');
       await expect(page).toHaveURL(/#\/payment\?/);
 
       // The host: the order's entries are what the cards received, to the cent.
