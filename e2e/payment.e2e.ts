@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { shownCard } from './support/cards';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
 import { tabTo } from './support/keyboard';
-import { CARDS, expectNoCardData, fillNewCard, openPayment, orderOfReload } from './support/payment';
+import { CARDS, expectNoCardData, expectNoCardDataOnHost, fillNewCard, openPayment, orderOfReload } from './support/payment';
 
 const sizes = [
   { size: 'phone', viewport: { width: 390, height: 844 } },
@@ -46,7 +46,8 @@ async function expectReceipt(page: Page): Promise<void> {
 
 for (const { size, viewport } of sizes) {
   test.describe(`paying an order, ${size}`, () => {
-    test.use({ viewport, freshHost: true });
+    // Each with a host of its own that logs its requests, searched for the card data afterwards.
+    test.use({ viewport, freshHost: true, loggingHost: true });
 
     test('with the stored card "Everyday": the receipt, then Continue to the cards', async ({ page, host, openApp }) => {
       const orderId = await orderOfReload(host, demo.rider);
@@ -78,6 +79,7 @@ for (const { size, viewport } of sizes) {
       await expectReceipt(page);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.completes, CVV);
+      expectNoCardDataOnHost(host, CARDS.completes, CVV);
       await tabTo(page, main(page).getByRole('button', { name: 'Continue' }));
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/account$/);
@@ -111,6 +113,7 @@ for (const { size, viewport } of sizes) {
       await expect(secureWindow(page)).toHaveCount(0);
       await expectReceipt(page);
       await expectNoCardData(page, CARDS.authenticates, CVV);
+      expectNoCardDataOnHost(host, CARDS.authenticates, CVV);
     });
 
     test('with a new card whose authentication is declined', async ({ page, host, openApp }) => {
@@ -126,6 +129,7 @@ for (const { size, viewport } of sizes) {
       await expect(page).toHaveURL(/#\/payment\?/);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.authenticates, CVV);
+      expectNoCardDataOnHost(host, CARDS.authenticates, CVV);
     });
 
     test('with a denied card, then a card whose issuer fails', async ({ page, host, openApp }) => {
@@ -142,7 +146,9 @@ for (const { size, viewport } of sizes) {
       await expect(page).toHaveURL(/#\/payment\?/);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.denied, CVV);
+      expectNoCardDataOnHost(host, CARDS.denied, CVV);
       await expectNoCardData(page, CARDS.issuerFails, CVV);
+      expectNoCardDataOnHost(host, CARDS.issuerFails, CVV);
     });
   });
 }

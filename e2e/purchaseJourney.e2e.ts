@@ -1,10 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { browserStorage, cardsLoaded, linkCard, showCard, shownCard, signOut } from './support/cards';
 import { demo, expect, signIn, test } from './support/fixtures';
 import type { RunningHost } from './support/host';
-import { CARDS, fillNewCard, hostSession } from './support/payment';
+import { CARDS, cookiesAndCaches, dataFolderText, fillNewCard, hostSession } from './support/payment';
 
 // One rider's whole purchase, done through the screens only, then checked against what the host holds.
 const sizes = [
@@ -42,28 +40,6 @@ const pendingCents = (card: HostCard | undefined) => (card?.pendingBalances ?? [
 
 /** "R25.35", "R 15.5" or "R1030" as whole cents. */
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
-
-/** Every file of the host's data folder, as bytes read as Latin-1 so that text stored in them can be searched. */
-function dataFolderText(dir: string): string {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => readFileSync(path.join(e.parentPath, e.name)).toString('latin1'))
-    .join('\n');
-}
-
-/** The page's cookies and every response kept in its Cache Storage, as one text. */
-async function cookiesAndCaches(page: Page): Promise<string> {
-  const cached = await page.evaluate(async () => {
-    const out: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) out.push(request.url, (await (await cache.match(request))?.text()) ?? '');
-    }
-    return out.join('\n');
-  });
-  const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('\n');
-  return `${cached}\n${cookies}`;
-}
 
 /** The CVV as a value of its own: not as four digits inside a longer number or identifier. */
 const cvvAlone = new RegExp(`(?<![0-9A-Za-z])${CVV}(?![0-9A-Za-z])`, 'g');
