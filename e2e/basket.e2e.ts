@@ -3,6 +3,7 @@ import { cardsLoaded, expectNoCardSecrets, signInToCards } from './support/cards
 import { TEST_NOW } from './support/clock';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
 import type { RunningHost } from './support/host';
+import { tabTo } from './support/keyboard';
 
 // These tests change baskets and payment cards: each gets a host of its own.
 test.use({ freshHost: true });
@@ -125,7 +126,8 @@ for (const { size, viewport } of sizes) {
       expect(left.items).toHaveLength(1);
       expect(left.items[0]).toMatchObject({ mediaId: 'ZVM-100117' });
 
-      await page.getByRole('button', { name: 'Confirm' }).click();
+      await tabTo(page, page.getByRole('button', { name: 'Confirm' }));
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/payment\?orderId=[^&]+$/);
       // The order is made of what the cart held when it was confirmed.
       const orderId = new URLSearchParams(page.url().split('?')[1]).get('orderId')!;
@@ -187,7 +189,9 @@ for (const { size, viewport } of sizes) {
       await expect(entry('Travel-card')).toContainText('Card Number496000******0043');
       await expect(main.getByRole('button', { name: 'Default card', pressed: true })).toHaveCount(0);
 
-      await entry('Secure').getByRole('button', { name: 'Default card' }).click();
+      // The star by keyboard: Tab to it, Space.
+      await tabTo(page, entry('Secure').getByRole('button', { name: 'Default card' }));
+      await page.keyboard.press('Space');
       await expect(entry('Secure').getByRole('button', { name: 'Default card' })).toHaveAttribute('aria-pressed', 'true');
       await entry('Travel-card').getByRole('button', { name: 'Default card' }).click();
       await expect(entry('Travel-card').getByRole('button', { name: 'Default card' })).toHaveAttribute('aria-pressed', 'true');

@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { shownCard } from './support/cards';
 import { demo, expect, expectAccessible, test } from './support/fixtures';
-import { CARDS, expectNoCardData, fillNewCard, openPayment, orderOfReload } from './support/payment';
+import { tabTo } from './support/keyboard';
+import { CARDS, expectNoCardData, expectNoCardDataOnHost, fillNewCard, openPayment, orderOfReload } from './support/payment';
 
 const sizes = [
   { size: 'phone', viewport: { width: 390, height: 844 } },
@@ -45,7 +46,8 @@ async function expectReceipt(page: Page): Promise<void> {
 
 for (const { size, viewport } of sizes) {
   test.describe(`paying an order, ${size}`, () => {
-    test.use({ viewport, freshHost: true });
+    // Each with a host of its own that logs its requests, searched for the card data afterwards.
+    test.use({ viewport, freshHost: true, loggingHost: true });
 
     test('with the stored card "Everyday": the receipt, then Continue to the cards', async ({ page, host, openApp }) => {
       const orderId = await orderOfReload(host, demo.rider);
@@ -77,7 +79,9 @@ for (const { size, viewport } of sizes) {
       await expectReceipt(page);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.completes, CVV);
-      await main(page).getByRole('button', { name: 'Continue' }).click();
+      expectNoCardDataOnHost(host, CARDS.completes, CVV);
+      await tabTo(page, main(page).getByRole('button', { name: 'Continue' }));
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/account$/);
       await expect(page.getByRole('tab', { name: 'Transit Cards' })).toHaveAttribute('aria-selected', 'true');
       // The paid reload waits on the card beside the R40 it had pending.
@@ -91,7 +95,8 @@ for (const { size, viewport } of sizes) {
       await fillNewCard(page, CARDS.authenticates, CVV);
       await expect(main(page).getByText('Card will automatically be saved for future payments')).toBeVisible();
       await expectAccessible(page);
-      await main(page).getByRole('button', { name: 'Submit' }).click();
+      await tabTo(page, main(page).getByRole('button', { name: 'Submit' }));
+      await page.keyboard.press('Enter');
 
       await expect(issuer(page).getByRole('button', { name: 'Approve' })).toBeVisible();
       await expect(secureWindow(page).getByRole('button', { name: 'Close web page' })).toBeFocused();
@@ -108,6 +113,7 @@ for (const { size, viewport } of sizes) {
       await expect(secureWindow(page)).toHaveCount(0);
       await expectReceipt(page);
       await expectNoCardData(page, CARDS.authenticates, CVV);
+      expectNoCardDataOnHost(host, CARDS.authenticates, CVV);
     });
 
     test('with a new card whose authentication is declined', async ({ page, host, openApp }) => {
@@ -115,12 +121,15 @@ for (const { size, viewport } of sizes) {
       await openPayment(page, openApp, demo.rider, orderId);
       await fillNewCard(page, CARDS.authenticates, CVV);
       await main(page).getByRole('button', { name: 'Submit' }).click();
-      await issuer(page).getByRole('button', { name: 'Decline' }).click();
+      // The issuer's page by keyboard: from the window's close control into the frame.
+      await tabTo(page, issuer(page).getByRole('button', { name: 'Decline' }));
+      await page.keyboard.press('Enter');
       await expect(secureWindow(page)).toHaveCount(0);
       await expect(failure(page)).toContainText('Failed to make payment! please check payment card details and try again later');
       await expect(page).toHaveURL(/#\/payment\?/);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.authenticates, CVV);
+      expectNoCardDataOnHost(host, CARDS.authenticates, CVV);
     });
 
     test('with a denied card, then a card whose issuer fails', async ({ page, host, openApp }) => {
@@ -137,7 +146,9 @@ for (const { size, viewport } of sizes) {
       await expect(page).toHaveURL(/#\/payment\?/);
       await expectAccessible(page);
       await expectNoCardData(page, CARDS.denied, CVV);
+      expectNoCardDataOnHost(host, CARDS.denied, CVV);
       await expectNoCardData(page, CARDS.issuerFails, CVV);
+      expectNoCardDataOnHost(host, CARDS.issuerFails, CVV);
     });
   });
 }

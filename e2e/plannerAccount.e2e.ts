@@ -160,8 +160,29 @@ for (const size of [
       await fareLink(page).click();
       await expect(page).toHaveURL(/#\/account$/);
       await expect(page.getByRole('tab', { name: 'Transit Cards' })).toHaveAttribute('aria-selected', 'true');
-      expect((await conflictWrites())[0]).toBe('true');
+      // The hub opens on the reload panel of the default card, which tells the conflict once.
+      const hub = page.getByRole('main').getByRole('tabpanel', { name: 'Transit Cards' });
+      const conflict = hub.getByRole('alert').filter({ hasText: 'A reload value already exists in the cart for this card.' });
+      await expect(hub.getByRole('heading', { name: 'Reload' })).toBeVisible();
+      await expect(hub.getByRole('status', { name: /Loading/ })).toHaveCount(0);
+      await expect(hub.getByText('Card Description:')).toBeVisible();
+      await expect(conflict).toHaveCount(1);
+      await expectAccessible(page);
+      expect(await conflictWrites()).toEqual(['true', 'false']);
       expect(await riderBasketItems(host)).toHaveLength(1);
+
+      // Opened again by the rider, the panel has nothing to tell.
+      await page.getByRole('tab', { name: 'Transit Cards' }).click();
+      await expect(hub.getByRole('status', { name: /Loading/ })).toHaveCount(0);
+      await page
+        .getByRole('group', { name: /^Daily commute, card \d+ of \d+$/ })
+        .getByRole('button', { name: 'Reload' })
+        .click();
+      await expect(hub.getByRole('heading', { name: 'Reload' })).toBeVisible();
+      await expect(hub.getByRole('status', { name: /Loading/ })).toHaveCount(0);
+      await expect(hub.getByText('Card Description:')).toBeVisible();
+      await expect(hub.getByRole('alert')).toHaveCount(0);
+      expect(await conflictWrites()).toEqual(['true', 'false']);
     });
 
     test('signed out, the trip cost opens the sign-in screen and the card area offers to link a card', async ({ page, host }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { cardsLoaded, linkCard, showCard, shownCard, signInToCards, type DemoUser } from './support/cards';
 import { demo, expect, expectAccessible, goToRoute, test } from './support/fixtures';
 import type { RunningHost } from './support/host';
+import { tabTo } from './support/keyboard';
 
 // The selling panels of the Transit Cards tab, against the reference host, in a phone-sized window and a desktop-sized one.
 const sizes = [
@@ -86,7 +87,8 @@ for (const { size, viewport } of sizes) {
       const product = await p.getByLabel('Product', { exact: true }).locator('option:checked').textContent();
       const fromName = await from.locator('option:checked').textContent();
       const toName = await to.locator('option:checked').textContent();
-      await p.getByRole('button', { name: 'Checkout' }).click();
+      await tabTo(page, p.getByRole('button', { name: 'Checkout' }));
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/viewbasket$/);
 
       const session = await hostSession(host, demo.rider);
@@ -126,7 +128,8 @@ for (const { size, viewport } of sizes) {
       // The card's Monthly Return between its stations, priced afresh (26 km).
       await expect(p.getByRole('definition')).toHaveText(['Monthly Return', 'Doringvlei', 'Zarivivo Central', 'R 1030']);
       await expectAccessible(page);
-      await p.getByRole('button', { name: 'Proceed to checkout' }).click();
+      await tabTo(page, p.getByRole('button', { name: 'Proceed to checkout' }));
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/viewbasket$/);
     });
 
@@ -153,9 +156,12 @@ for (const { size, viewport } of sizes) {
       await expect(checkout).toBeDisabled();
       expect(saves).toEqual([]);
 
-      await amount.fill('25.35');
+      // By keyboard: Tab to the field, type, Enter.
+      await amount.fill('');
+      await tabTo(page, amount);
+      await page.keyboard.type('25.35');
       await expect(checkout).toBeEnabled();
-      await amount.press('Enter');
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/viewbasket$/);
       const session = await hostSession(host, demo.rider);
       const items = await hostBasketItems(host, session);
@@ -188,7 +194,8 @@ for (const { size, viewport } of sizes) {
       const p = panel(page);
       await expect(p.getByText('R 15.5')).toBeVisible();
       await expectAccessible(page);
-      await p.getByRole('button', { name: 'Checkout' }).click();
+      await tabTo(page, p.getByRole('button', { name: 'Checkout' }));
+      await page.keyboard.press('Space');
       await expect(page).toHaveURL(/#\/viewbasket$/);
       const items = await hostBasketItems(host, await hostSession(host, demo.rider));
       expect(items).toEqual([

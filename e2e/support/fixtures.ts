@@ -16,6 +16,8 @@ export const demo = {
 interface Fixtures {
   /** Set for tests that change the seeded data (link, unlink, register, block): they get a service host of their own. */
   freshHost: boolean;
+  /** With `freshHost`: the test's own host writes its request log, read with `host.output()`. */
+  loggingHost: boolean;
   host: RunningHost;
   /** Opens the app on a fresh start and waits for the trip planner route. */
   openApp: () => Promise<void>;
@@ -33,15 +35,16 @@ export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
     { scope: 'worker' },
   ],
   freshHost: [false, { option: true }],
+  loggingHost: [false, { option: true }],
   host: [
-    async ({ workerHost, freshHost }, use) => {
+    async ({ workerHost, freshHost, loggingHost }, use) => {
       if (!freshHost) {
         await workerHost.reset();
         await use(workerHost);
         return;
       }
       // The worker's host keeps what earlier tests changed; this test's changes stay with its own.
-      const own = await startHost();
+      const own = await startHost([], { log: loggingHost });
       try {
         await use(own);
       } finally {

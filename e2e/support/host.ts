@@ -11,6 +11,10 @@ export interface RunningHost {
   operatorPassword: string;
   /** Calls the host's loopback operator route with the operator's credential, bodies as JSON. */
   operator(method: 'GET' | 'PUT' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown>;
+  /** The data folder: the database and the generated secrets. */
+  dataDir: string;
+  /** Everything the host wrote to stdout and stderr so far (request logs only when started with `log`). */
+  output(): string;
   /** Back to the seeded state between tests: no faults, live, alerts off, the clock at the tests' default time. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -18,8 +22,11 @@ export interface RunningHost {
 
 const READY = /listening on (http:\/\/\S+) \(provider (http:\/\/\S+)\)/;
 
-/** Starts one service host on free ports with fresh data; stopping its PID stops it. */
-export async function startHost(extraArgs: string[] = []): Promise<RunningHost> {
+/**
+ * Starts one service host on free ports with fresh data; stopping its PID stops it. With `log`
+ * it writes its request log as `npm start` does, for tests that read what a host logs.
+ */
+export async function startHost(extraArgs: string[] = [], { log = false } = {}): Promise<RunningHost> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -34,7 +41,7 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
       '--data-dir',
       dataDir,
       '--fresh',
-      '--quiet',
+      ...(log ? [] : ['--quiet']),
       '--now',
       TEST_NOW,
       ...extraArgs,
@@ -80,6 +87,8 @@ export async function startHost(extraArgs: string[] = []): Promise<RunningHost> 
     url,
     providerUrl,
     operatorPassword,
+    dataDir,
+    output: () => output,
     operator,
     async reset() {
       await operator('DELETE', '/__operator/faults');

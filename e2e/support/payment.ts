@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { expectNoCardSecrets } from './cards';
 import { goToRoute, signIn, type demo } from './fixtures';
@@ -108,4 +110,34 @@ export async function expectNoCardData(page: Page, cardNumber: string, cvv: stri
     return leaves;
   });
   expect(values).not.toContain(cvv);
+}
+
+/** Every file of the host's data folder, as bytes read as Latin-1 so that text stored in them can be searched. */
+export function dataFolderText(dir: string): string {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => readFileSync(path.join(e.parentPath, e.name)).toString('latin1'))
+    .join('\n');
+}
+
+/** The page's cookies and every response kept in its Cache Storage, as one text. */
+export async function cookiesAndCaches(page: Page): Promise<string> {
+  const cached = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) out.push(request.url, (await (await cache.match(request))?.text()) ?? '');
+    }
+    return out.join('\n');
+  });
+  const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('\n');
+  return `${cached}\n${cookies}`;
+}
+
+/** Neither the card number (plain or grouped) nor the CVV in the host's output or its data folder. */
+export function expectNoCardDataOnHost(host: RunningHost, cardNumber: string, cvv: string): void {
+  const text = `${host.output()}\n${dataFolderText(host.dataDir)}`;
+  expect(text).not.toContain(cardNumber);
+  expect(text).not.toContain(cardNumber.replace(/(\d{4})(?=\d)/g, '$1 '));
+  expect(text).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${cvv}(?![0-9A-Za-z])`));
 }
