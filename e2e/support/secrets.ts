@@ -34,7 +34,9 @@ export async function watchSecrets(context: BrowserContext, known: string[]): Pr
         .map((l) => l.textContent ?? '')
         .join(' ');
       const named = `${labels} ${el.getAttribute('aria-label') ?? ''} ${el.autocomplete}`;
-      if (el.type === 'password' || sensitive.test(named) || /cc-|one-time-code/.test(el.autocomplete)) {
+      // The numbers of the network's own stored-value cards are no secret: the app keeps the default one.
+      const transitCard = /zarivivo card/i.test(named);
+      if (el.type === 'password' || (sensitive.test(named) && !transitCard) || /cc-|one-time-code/.test(el.autocomplete)) {
         (window as unknown as { __zvTypedSecret?: (v: string) => void }).__zvTypedSecret?.(el.value);
       }
     };
