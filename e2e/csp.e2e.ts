@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, goToRoute, signIn, test } from './support/fixtures';
 import { startAt } from './support/clock';
+import { CARDS, fillNewCard, openPayment, orderOfReload } from './support/payment';
 
 /**
  * Every policy violation of the page and its frames, from the violation events and from the
@@ -54,6 +55,29 @@ test.describe('the content security policy', () => {
     await expect(page.getByRole('main').getByRole('heading', { name: 'My profile' })).toBeVisible();
 
     expect(violations).toEqual([]);
+  });
+
+  test.describe('over a payment', () => {
+    test.use({ freshHost: true });
+
+    test('the payment screen, its note and the secure-payment frame run under it without a violation', async ({ page, host, openApp }) => {
+      const violations = await watchPolicy(page);
+      const orderId = await orderOfReload(host, demo.rider);
+      await openPayment(page, openApp, demo.rider, orderId);
+      await page.getByRole('button', { name: 'Payment information' }).click();
+      await page.getByRole('dialog', { name: 'PLEASE TAKE NOTE' }).getByRole('button', { name: 'Ok' }).click();
+
+      await fillNewCard(page, CARDS.authenticates, '7391');
+      await page.getByRole('main').getByRole('button', { name: 'Submit' }).click();
+      // The issuer's page and the thank-you page it ends on, framed over the app.
+      const frame = page.getByRole('dialog', { name: 'Web page' });
+      await frame.frameLocator('iframe').getByRole('button', { name: 'Approve' }).click();
+      await expect(frame).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/paymentsuccess$/);
+      await expect(page.getByRole('main')).toContainText('Payment successful!');
+
+      expect(violations).toEqual([]);
+    });
   });
 
   test('the watch above sees what the policy refuses', async ({ page, openApp }) => {

@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { demo, expect, expectAccessible, goToRoute, signIn, test } from './support/fixtures';
 
-const footer = (page: import('@playwright/test').Page) => page.getByRole('contentinfo');
+const footer = (page: Page) => page.getByRole('contentinfo');
+
+/** The page as the build leaves it, with no settings in it: the app then fetches settings.json, as under any other host. */
+const pageWithoutSettings = (page: Page, url: string) =>
+  page.route(`${url}/`, (r) => r.fulfill({ contentType: 'text/html', body: readFileSync('dist/index.html', 'utf8') }));
 
 test.describe('start-up and the app-live gate', () => {
   test('a fresh start opens the entry screen, then the trip planner with the footer', async ({ page, host }) => {
@@ -12,6 +18,50 @@ test.describe('start-up and the app-live gate', () => {
     await expect(footer(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     await expectAccessible(page);
+  });
+
+  test('the settings come with the page, and the planner lists travel beside the live check', async ({ page }) => {
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+    const listsSent = new Promise<void>((resolve) => {
+      page.on('request', () => {
+        if (seen.some((p) => p.endsWith('/agencies')) && seen.some((p) => p.endsWith('/stops/zarivivo'))) resolve();
+      });
+    });
+    // The check answers only once both lists were asked for: lists that waited for it would never come.
+    await page.route('**/isLive/**', async (r) => {
+      await listsSent;
+      await r.continue();
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(page.getByRole('button', { name: /^Origin/ })).toContainText('Station');
+    expect(seen).not.toContain('/settings.json');
+    expect(seen.filter((p) => /\/(agencies|stops\/zarivivo)$/.test(p))).toHaveLength(2);
+  });
+
+  test('an opaque cover hides the entry screen while the check runs, under the navigation bar', async ({ page }) => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/isLive/**', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await page.goto('/');
+    const cover = page.getByRole('status').filter({ hasText: 'Checking the connection' });
+    await expect(cover).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Connection Lost.' })).toHaveCount(0);
+    await expect(page.locator('.screen-expiry')).toHaveAttribute('aria-busy', 'true');
+    expect(await cover.evaluate((e) => getComputedStyle(e).backgroundColor)).toMatch(/^rgb\(/);
+    const heading = await page.locator('#expiry-title').boundingBox();
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.busy-overlay') !== null, heading!)).toBe(true);
+    const bar = (await page.getByRole('banner').boundingBox())!;
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('header') !== null, { x: bar.x + 5, y: bar.y + bar.height / 2 }),
+    ).toBe(true);
+    await expectAccessible(page);
+    answer();
+    await expect(page).toHaveURL(/#\/main$/);
   });
 
   test('a version the host says is not live stays on "Connection Lost." without a footer', async ({ page, host }) => {
@@ -229,7 +279,8 @@ test.describe('the error screen', () => {
 });
 
 test.describe('configuration', () => {
-  test('a missing settings file is named on a screen of its own', async ({ page }) => {
+  test('a missing settings file is named on a screen of its own', async ({ page, host }) => {
+    await pageWithoutSettings(page, host.url);
     await page.route('**/settings.json', (r) => r.fulfill({ status: 404, body: 'not here' }));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'The app is not configured' })).toBeVisible();
@@ -239,6 +290,7 @@ test.describe('configuration', () => {
 
   test('invalid settings list each problem by its key', async ({ page, host }) => {
     const good = (await (await fetch(`${host.url}/settings.json`)).json()) as Record<string, unknown>;
+    await pageWithoutSettings(page, host.url);
     await page.route('**/settings.json', (r) =>
       r.fulfill({
         json: {
@@ -256,5 +308,14 @@ test.describe('configuration', () => {
       'client.secret must be a 36-character UUID text',
       'mapInitialCentre must be { "lat": -90..90, "lng": -180..180 }',
     ]);
+  });
+
+  test('a page without settings fetches them and opens the planner', async ({ page, host }) => {
+    await pageWithoutSettings(page, host.url);
+    const fetched = page.waitForRequest('**/settings.json');
+    await page.goto('/');
+    await fetched;
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(footer(page)).toBeVisible();
   });
 });

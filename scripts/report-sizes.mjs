@@ -18,6 +18,9 @@ const visit = (name) => {
   if (start.has(name) || !files.includes(name)) return;
   start.add(name);
   if (!name.endsWith('.js')) return;
+  // a chunk's own styles are named after it and load with it
+  const base = name.replace(/-[\w-]{8}\.js$/, '');
+  for (const f of files) if (f.endsWith('.css') && f.replace(/-[\w-]{8}\.css$/, '') === base) visit(f);
   const code = readFileSync(join(assets, name), 'utf8');
   // static imports only: dynamic import() chunks load later
   for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) visit(m[1]);
@@ -29,4 +32,4 @@ for (const f of files) if (/^(expiry|main)-[\w-]+\.(js|css)$/.test(f)) visit(f);
 console.log('\nchunk sizes (gzipped):');
 for (const r of rows) console.log(`  ${start.has(r.f) ? '*' : ' '} ${r.f.padEnd(44)} ${kb(r.gz).padStart(9)}  (${kb(r.raw)} raw)`);
 const total = rows.filter((r) => start.has(r.f)).reduce((s, r) => s + r.gz, 0);
-console.log(`start-up chunks (*): ${kb(total)} gzipped${total > 100 * 1024 ? '  -- over the 100 KB budget' : ''}`);
+console.log(`start-up chunks (*): ${kb(total)} gzipped${total > 60 * 1024 ? '  -- over the 60 KB budget' : ''}`);

@@ -4,46 +4,50 @@ import { startDeps } from './app/deps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
-import { buildAppSettings } from './shell/appSettings';
+import type { AppSettings } from './shell/appSettings';
+import { isHostPage } from './shell/hostPages';
 import { AppStarter } from './shell/AppStarter';
-import { createAppRouter, installGuard, preloadViews } from './shell/router';
+import { createAppRouter, installGuard, preloadPlanner, preloadViews } from './shell/router';
 import { RouterNavigator } from './shell/RouterNavigator';
+import { loadSettings, SETTINGS_BLOCK_ID } from './shell/settingsSource';
+import { firstValue, whenIdleAfter } from './shell/idleWork';
 import './styles/app.css';
 import AppView from './views/app.vue';
-import SettingsError from './views/settingserror.vue';
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
+// The settings arrive after the platform is made; until then no page counts as the host's.
+let loadedSettings: Readonly<AppSettings> | undefined;
+
 async function pickPlatform(): Promise<Platform> {
   const native = (window as unknown as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
   if (native) return (await import('./platform/native')).createNativePlatform();
-  return createWebPlatform();
+  return createWebPlatform((url) => loadedSettings !== undefined && isHostPage(url, loadedSettings));
 }
 
-/** settings.json lies beside index.html; a missing or invalid one is shown, not hidden. */
-async function loadSettings(platform: Platform) {
-  const url = new URL('settings.json', document.baseURI).href;
-  const res = await platform.http.send({ method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs: 15000 });
-  if (res.status !== 200) {
-    return buildFailure(`settings.json could not be read from ${url} (${res.status === 0 ? 'no answer' : `status ${res.status}`})`);
-  }
-  try {
-    return buildAppSettings(JSON.parse(res.text));
-  } catch {
-    return buildFailure('settings.json is not valid JSON');
-  }
+/** The host's settings block, when the page carries one. */
+function settingsBlock(): string | null {
+  const block = document.getElementById(SETTINGS_BLOCK_ID);
+  return block instanceof HTMLScriptElement && block.type === 'application/json' ? block.text : null;
 }
-const buildFailure = (problem: string) => ({ ok: false as const, problems: [problem] });
 
 async function boot(): Promise<void> {
   const platform = await pickPlatform();
-  const loaded = await loadSettings(platform);
+  // settings.json lies beside index.html
+  const loaded = await loadSettings({
+    blockText: settingsBlock(),
+    settingsUrl: new URL('settings.json', document.baseURI).href,
+    http: platform.http,
+  });
   if (!loaded.ok) {
+    // Shown only when the settings are wrong: not part of the start-up code.
+    const { default: SettingsError } = await import('./views/settingserror.vue');
     createApp(SettingsError, { problems: loaded.problems }).mount('#app');
     return;
   }
+  loadedSettings = loaded.settings;
   // The first screen is always the entry screen, whatever address the app was opened at;
   // the router reads the address when it is created.
   if (location.hash && location.hash !== '#/') history.replaceState(history.state, '', `${location.pathname}${location.search}#/`);
@@ -60,11 +64,24 @@ async function boot(): Promise<void> {
   provideServices(app, services);
   const starter = new AppStarter(startDeps(services), {
     bind() {
+      // The live check and the planner's lists go out together, before the first screen is drawn.
+      services.expirySvc.sendEarly();
+      services.plannerPrefetch.start();
+      preloadPlanner();
       app.use(router);
       app.mount('#app');
     },
     installGuard: () => installGuard(router, services.authSvc),
-    preloadTemplates: () => preloadViews(),
+    // Other screens' code waits until the first journey is on show, so it never queues ahead of the planner's.
+    preloadTemplates() {
+      whenIdleAfter(
+        firstValue(() => services.mainSvc.Itineraryid),
+        () => void preloadViews(),
+        window,
+        20_000,
+      );
+      return Promise.resolve();
+    },
     openFirstScreen() {
       if (router.currentRoute.value.path !== '/') void router.replace('/');
     },

@@ -26,6 +26,13 @@ function builtApp(): string {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The settings as the app reads them from the page's data block. */
+function settingsBlock(page: string): unknown {
+  const m = /<script type="application\/json" id="app-settings">(.*?)<\/script>/.exec(page);
+  if (!m) throw new Error('no settings block in the page');
+  return JSON.parse(m[1]);
+}
+
 describe('hashed assets', () => {
   it.each([
     ['br', 'br', brotliDecompressSync],
@@ -91,25 +98,44 @@ describe('files checked on every start', () => {
   });
 
   it.each([
-    ['with', true],
-    ['without', false],
-  ])('/ answers a client that takes brotli, %s a compressed copy of index.html', async (_with, copy) => {
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['*', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['gzip;q=0, *;q=0', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('/ answers Accept-Encoding %s with the page and its settings, whatever copies the build left', async (accept, encoding, decode) => {
     const dist = builtApp();
     const html = fs.readFileSync(path.join(dist, 'index.html'));
-    if (copy) fs.writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(html));
+    fs.writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(html));
     const app = await startHost({ dist });
-    const res = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const res = await app.inject({ url: '/', headers: accept ? { 'accept-encoding': accept } : {} });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe(copy ? 'br' : undefined);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect((copy ? brotliDecompressSync(res.rawPayload) : res.rawPayload).toString()).toBe(html.toString());
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const page = decode(res.rawPayload).toString();
+    expect(page.replace(/<script type="application\/json" id="app-settings">.*?<\/script>/, '')).toBe(html.toString());
+    expect(settingsBlock(page)).toEqual((await app.inject({ url: '/settings.json' })).json());
   });
 
-  it('gives settings.json a new ETag when the settings change', async () => {
+  it('/ keeps every value inside the settings block, however it is written', async () => {
     const app = await startHost({ dist: builtApp() });
-    const before = (await app.inject({ url: '/settings.json' })).headers.etag as string;
+    app.hostState.providerUrl = 'https://maps.example/</script><script>alert(1)</script><!--';
+    const page = (await app.inject({ url: '/' })).body;
+    expect(page.match(/<script/g)).toHaveLength(2);
+    expect(page).not.toContain('<!--');
+    expect(settingsBlock(page)).toMatchObject({
+      mapWmsUrl: 'https://maps.example/</script><script>alert(1)</script><!--/mapservice/ows/service/wms',
+    });
+  });
+
+  it.each(['/', '/settings.json'])('%s gets a new ETag when the settings change', async (url) => {
+    const app = await startHost({ dist: builtApp() });
+    const before = (await app.inject({ url })).headers.etag as string;
     app.hostState.providerUrl = 'https://maps.elsewhere.example';
-    const res = await app.inject({ url: '/settings.json', headers: { 'if-none-match': before } });
+    const res = await app.inject({ url, headers: { 'if-none-match': before } });
     expect(res.statusCode).toBe(200);
     expect(res.headers.etag).not.toBe(before);
   });

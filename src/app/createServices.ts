@@ -36,6 +36,7 @@ import { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
 import { JourneySvc } from '../tripplanner/JourneySvc';
 import { MainSvc } from '../tripplanner/MainSvc';
 import { OperatorSvc } from '../tripplanner/OperatorSvc';
+import { PlannerPrefetch } from '../tripplanner/PlannerPrefetch';
 import { StationSvc } from '../tripplanner/StationSvc';
 import { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
 import { WhenToTravelSvc } from '../whentotravel/WhenToTravelSvc';
@@ -67,6 +68,7 @@ export interface AppServices {
   statusSvc: StatusSvc;
   pushHandler: PushHandler;
   operatorSvc: OperatorSvc;
+  plannerPrefetch: PlannerPrefetch;
   journeySvc: JourneySvc;
   stationSvc: StationSvc;
   autocompleteSvc: AutocompleteSvc;
@@ -135,6 +137,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     statusSvc: new StatusSvc(transportAlertSvc, localStorageSvc),
     pushHandler: new PushHandler(platform.push, transportAlertSvc, localStorageSvc, settings.pushSenderId),
     operatorSvc,
+    plannerPrefetch: new PlannerPrefetch(operatorSvc, stationSvc),
     journeySvc,
     stationSvc,
     autocompleteSvc: new AutocompleteSvc(client, settings),

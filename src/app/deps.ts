@@ -12,6 +12,7 @@ export function plannerDeps(s: AppServices): MainDeps {
     journeySvc: s.journeySvc,
     stationSvc: s.stationSvc,
     operatorSvc: s.operatorSvc,
+    plannerPrefetch: s.plannerPrefetch,
     mainSvc: s.mainSvc,
     localStorageSvc: s.localStorageSvc,
     serverTimeSvc: s.serverTimeSvc,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BASE, flush, makeApp } from '../testing/fixtures';
 import { ExpiryCtrl } from './ExpiryCtrl';
 
@@ -46,15 +46,38 @@ describe('ExpiryCtrl', () => {
     expect(app.expirySvc.isLive).toBe(true);
   });
 
-  it('does not move once the screen was dropped', async () => {
+  it('takes the answer of the check sent at start-up once; the next opening asks again', async () => {
     const app = makeApp();
-    const ctrl = new ExpiryCtrl(app.expirySvc, app.navigator);
-    const done = ctrl.start();
-    ctrl.dispose();
+    app.expirySvc.sendEarly();
+    expect(app.platform.http.urls()).toEqual([`GET ${BASE}${LIVE}`]);
+    const first = new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect([app.platform.http.log.length, app.expirySvc.isLoading]).toEqual([1, true]);
+    app.platform.http.next(LIVE).respond(200, 'false');
+    await first;
+    expect(app.expirySvc.isLive).toBe(false);
+
+    const again = new ExpiryCtrl(app.expirySvc, app.navigator).start();
+    expect(app.platform.http.log).toHaveLength(2);
     app.platform.http.next(LIVE).respond(200, 'true');
+    await again;
+    expect(app.navigator.visits).toEqual(['/main']);
+  });
+
+  it.each([
+    ['kept for the planner a live answer opens', 'true', false, 0],
+    ['dropped when the answer is not "true"', 'false', false, 1],
+    ['dropped when the screen was left before a live answer', 'true', true, 1],
+  ])('start-up requests are %s', async (_label, body, leave, drops) => {
+    const app = makeApp();
+    const early = { drop: vi.fn() };
+    const ctrl = new ExpiryCtrl(app.expirySvc, app.navigator, early);
+    const done = ctrl.start();
+    if (leave) ctrl.dispose();
+    app.platform.http.next(LIVE).respond(200, body);
     await done;
     await flush();
-    expect(app.navigator.visits).toEqual([]);
+    expect(early.drop).toHaveBeenCalledTimes(drops);
+    expect(app.navigator.visits).toEqual(body === 'true' && !leave ? ['/main'] : []);
     expect(app.expirySvc.isLoading).toBe(false);
   });
 });

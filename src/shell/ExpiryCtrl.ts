@@ -1,6 +1,11 @@
 import type { Navigator } from '../platform/ports';
 import type { ExpirySvc } from './ExpirySvc';
 
+/** Requests sent at start-up for the screen that a live answer opens; dropped when it does not open. */
+export interface EarlyRequests {
+  drop(): void;
+}
+
 /** The entry screen: asks whether this version is live and opens the trip planner if so. */
 export class ExpiryCtrl {
   private disposed = false;
@@ -8,6 +13,7 @@ export class ExpiryCtrl {
   constructor(
     private readonly expirySvc: ExpirySvc,
     private readonly navigator: Navigator,
+    private readonly early: EarlyRequests = { drop() {} },
   ) {}
 
   async start(): Promise<void> {
@@ -18,6 +24,7 @@ export class ExpiryCtrl {
       const live = result.ok && result.data === 'true';
       this.expirySvc.isLive = live;
       if (live && !this.disposed) this.navigator.go('/main');
+      else this.early.drop();
     } finally {
       this.expirySvc.isLoading = false;
     }

@@ -32,6 +32,8 @@ const views: Record<string, Loader | RouteComponent> = {
   'views/unlinkcardsuccess': () => import('../views/unlinkcardsuccess.vue'),
   'views/successfullyblocked': () => import('../views/successfullyblocked.vue'),
   'views/viewbasket': () => import('../views/viewbasket.vue'),
+  'views/payment': () => import('../views/payment.vue'),
+  'views/paymentsuccess': () => import('../views/paymentsuccess.vue'),
 };
 
 export function viewLoader(template: string): Loader | RouteComponent {
@@ -56,6 +58,12 @@ export function installGuard(router: Router, auth: AuthSvc): void {
     const decision = guardRoute(auth, findRoute(to.path));
     return decision.go ? true : { path: decision.redirect };
   });
+}
+
+/** The planner's code, asked for while the live check runs: a live answer opens it at once. */
+export function preloadPlanner(): void {
+  const planner = views['views/main'];
+  if (typeof planner === 'function') void (planner as Loader)().catch(() => undefined);
 }
 
 /** Loads every screen's code ahead of use, so that no screen waits for a download to open. */

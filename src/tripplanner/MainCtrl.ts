@@ -42,6 +42,7 @@ export class MainCtrl {
   }
 
   open(): void {
+    const lists = this.deps.plannerPrefetch.take();
     const s = this.deps.localStorageSvc;
     const trip = this.deps.tripPlannerSvc;
     const sharedPlaces = () => [trip.origin, trip.destination];
@@ -54,11 +55,9 @@ export class MainCtrl {
     this.search.opening(this.query.retry);
     this.followSharedPlaces();
     this.results.onDeparture(() => void this.getPlannedTrip());
-    void this.load(this.deps.operatorSvc.getPublicOperators(), (operators) => {
+    void this.load(lists.operators(), (operators) => {
       this.loadSettings(operators);
-      void this.load(this.deps.stationSvc.getStations(), (stations) => this.placeOnOpening(stations)).finally(
-        () => (this.search.quietOpening = false),
-      );
+      void this.load(lists.stations(), (stations) => this.placeOnOpening(stations)).finally(() => (this.search.quietOpening = false));
     });
     this.stopWatches.push(
       this.search.followSharedJourney(() => {

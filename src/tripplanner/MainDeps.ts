@@ -10,6 +10,7 @@ import type { ServerTimeSvc } from '../shell/ServerTimeSvc';
 import type { JourneySvc } from './JourneySvc';
 import type { MainSvc } from './MainSvc';
 import type { OperatorSvc } from './OperatorSvc';
+import type { PlannerPrefetch } from './PlannerPrefetch';
 import type { StationSvc } from './StationSvc';
 import type { TripPlannerSvc } from './TripPlannerSvc';
 
@@ -20,6 +21,7 @@ export interface MainDeps {
   journeySvc: JourneySvc;
   stationSvc: StationSvc;
   operatorSvc: OperatorSvc;
+  plannerPrefetch: PlannerPrefetch;
   mainSvc: MainSvc;
   localStorageSvc: LocalStorageSvc;
   serverTimeSvc: ServerTimeSvc;

@@ -13,12 +13,17 @@ export class OperatorSvc {
     private readonly settings: AppSettings,
   ) {}
 
-  /** GET the operator list; on success it replaces `PublicOperators`. */
-  async getPublicOperators(): Promise<ServiceResult<Operator[]>> {
-    const res = readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'agency')), (data) =>
-      readOperators(data, this.settings.zarivivoAgencyName),
-    );
+  /** GET the operator list (or take the answer of one already sent); on success it replaces `PublicOperators`. */
+  async getPublicOperators(sent: Promise<ServiceResult<Operator[]>> = this.requestPublicOperators()): Promise<ServiceResult<Operator[]>> {
+    const res = await sent;
     if (res.ok) this.PublicOperators = res.data;
     return res;
+  }
+
+  /** GET the operator list and read it, keeping nothing. */
+  async requestPublicOperators(): Promise<ServiceResult<Operator[]>> {
+    return readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'agency')), (data) =>
+      readOperators(data, this.settings.zarivivoAgencyName),
+    );
   }
 }

@@ -37,11 +37,16 @@ export class StationSvc {
     private readonly localStorageSvc: LocalStorageSvc,
   ) {}
 
-  /** GET the service's rail stations; on success they replace `stations`. */
-  async getStations(): Promise<ServiceResult<Place[]>> {
-    const res = readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'stop', 'zarivivo')), readPlaces);
+  /** GET the service's rail stations (or take the answer of a request already sent); on success they replace `stations`. */
+  async getStations(sent: Promise<ServiceResult<Place[]>> = this.requestStations()): Promise<ServiceResult<Place[]>> {
+    const res = await sent;
     if (res.ok) this.stations = res.data;
     return res;
+  }
+
+  /** GET the service's rail stations and read them, keeping nothing. */
+  async requestStations(): Promise<ServiceResult<Place[]>> {
+    return readResult(await this.client.get(endpoint(this.settings, 'transportApiPaths', 'stop', 'zarivivo')), readPlaces);
   }
 
   /** Rail stations near the position, nearest first (see `nearestOf`). */

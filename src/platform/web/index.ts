@@ -7,13 +7,14 @@ import { NoPush } from './NoPush';
 import { OverlayBrowser } from './OverlayBrowser';
 import { WebDevice } from './WebDevice';
 
-export function createWebPlatform(): Platform {
+/** `isHostPage` tells the pages of the service host's own origin, whose every load the in-app browser can follow. */
+export function createWebPlatform(isHostPage?: (url: string) => boolean): Platform {
   return {
     http: new FetchTransport(),
     storage: new BrowserStorage(),
     position: new BrowserPosition(),
     push: new NoPush(),
-    browser: new OverlayBrowser(),
+    browser: new OverlayBrowser(isHostPage),
     device: new WebDevice(),
     alert: new DialogAlert(),
   };
