@@ -3,12 +3,13 @@ import { cardsLoaded, showCard, shownCard } from './support/cards';
 import { demo, expect, goToRoute, signIn, test } from './support/fixtures';
 import { fuzzSettings, routeFaults, watchErrors, type FaultSwitch } from './support/fuzz';
 import type { RunningHost } from './support/host';
+import { orderOfReload } from './support/payment';
 
 // Every screen under generated faults in the host's answers, then its main action against the real host.
 // `npm run fuzz:app` runs the long form; FUZZ_SEED repeats a run, FUZZ_ANSWERS and FUZZ_MINUTES bound it.
 
 const main = (page: Page) => page.getByRole('main');
-const quick = { timeout: 1500 };
+const quick = { timeout: 1000 };
 
 /** Runs a step of the fault phase; a step the faults made impossible is simply skipped. */
 async function attempt(step: () => Promise<unknown>): Promise<void> {
@@ -36,10 +37,24 @@ interface Screen {
   user?: { email: string; password: string };
   prepare?: (host: RunningHost) => Promise<void>;
   /** One round of the fault phase: opens the screen and uses it. */
-  poke: (page: Page) => Promise<void>;
+  poke: (page: Page, host: RunningHost) => Promise<void>;
   /** The screen's main action, which must succeed against real answers once the faults stop. */
-  verify: (page: Page) => Promise<void>;
+  verify: (page: Page, host: RunningHost) => Promise<void>;
+  /** For screens that change the host's data (orders, payments). */
+  ownHost?: boolean;
 }
+
+const CVV = '737';
+
+/** Pays the order with the stored card "Everyday", as far as the answers let it go. */
+async function payWithEveryday(page: Page, orderId: string, timeout?: { timeout: number }): Promise<void> {
+  await reopen(page, `/payment?orderId=${encodeURIComponent(orderId)}`);
+  await main(page).getByLabel('Payment Cards:').selectOption({ label: 'Everyday' }, timeout);
+  await main(page).getByLabel('CVV:').fill(CVV, timeout);
+  await main(page).getByRole('button', { name: 'Submit' }).click(timeout);
+}
+
+let paymentOrder = '';
 
 const rider = demo.rider;
 
@@ -229,6 +244,46 @@ const screens: Screen[] = [
       await expect(main(page).getByText('Everyday')).toBeVisible();
     },
   },
+  {
+    name: 'payment',
+    user: rider,
+    ownHost: true,
+    prepare: async (host) => {
+      paymentOrder = await orderOfReload(host, rider);
+    },
+    poke: async (page) => {
+      await reopen(page, `/payment?orderId=${encodeURIComponent(paymentOrder)}`);
+      await attempt(() => main(page).getByRole('button', { name: 'Payment information' }).click(quick));
+      await attempt(() => page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click(quick));
+      await attempt(() => main(page).getByLabel('Payment Cards:').selectOption({ label: 'Everyday' }, quick));
+    },
+    verify: async (page, host) => {
+      // The faults may have paid it or left it in any state: the main action is paying a new order.
+      await host.operator('DELETE', '/__operator/purchasing');
+      await payWithEveryday(page, await orderOfReload(host, rider));
+      await expect(main(page).getByRole('region', { name: 'Receipt' })).toContainText('Reload R50');
+    },
+  },
+  {
+    name: 'payment and receipt',
+    user: rider,
+    ownHost: true,
+    poke: async (page, host) => {
+      // Each round pays an order of its own, so that the receipt of a paid one is asked for anew.
+      await host.operator('DELETE', '/__operator/purchasing');
+      const orderId = await orderOfReload(host, rider);
+      await attempt(() => payWithEveryday(page, orderId, quick));
+      await attempt(() => page.waitForURL(/#\/paymentsuccess/, quick));
+      await attempt(() => main(page).getByRole('button', { name: 'Reload Receipt' }).click(quick));
+    },
+    verify: async (page, host) => {
+      await host.operator('DELETE', '/__operator/purchasing');
+      await payWithEveryday(page, await orderOfReload(host, rider));
+      await expect(page).toHaveURL(/#\/paymentsuccess$/);
+      await expect(main(page).getByRole('region', { name: 'Receipt' })).toContainText('Reload R50');
+      await expect(main(page).getByRole('button', { name: 'Continue' })).toBeVisible();
+    },
+  },
 ];
 
 async function signInQuickly(page: Page): Promise<void> {
@@ -264,55 +319,58 @@ test.describe('every screen survives faulty answers', () => {
   test.beforeAll(() => console.log(`fuzz: seed ${settings.seed}, ${settings.answers} answers over ${screens.length} screens`));
 
   screens.forEach((screen, index) => {
-    test(screen.name, async ({ page, context, host, openApp }, info) => {
-      test.setTimeout(msPerScreen + 150_000);
-      const seed = (settings.seed + index * 7919) >>> 0;
-      const errors = await watchErrors(context, page);
-      let signedIn = false;
-      const sw = await routeFaults(page, host.url, seed, () => signedIn);
-      let inFlight = 0;
-      const origin = new URL(host.url).origin;
-      const ours = (url: string) => url.startsWith(origin);
-      page.on('request', (r) => ours(r.url()) && inFlight++);
-      page.on('requestfinished', (r) => ours(r.url()) && inFlight--);
-      page.on('requestfailed', (r) => ours(r.url()) && inFlight--);
+    test.describe(() => {
+      if (screen.ownHost) test.use({ freshHost: true });
+      test(screen.name, async ({ page, context, host, openApp }, info) => {
+        test.setTimeout(msPerScreen + 150_000);
+        const seed = (settings.seed + index * 7919) >>> 0;
+        const errors = await watchErrors(context, page);
+        let signedIn = false;
+        const sw = await routeFaults(page, host.url, seed, () => signedIn);
+        let inFlight = 0;
+        const origin = new URL(host.url).origin;
+        const ours = (url: string) => url.startsWith(origin);
+        page.on('request', (r) => ours(r.url()) && inFlight++);
+        page.on('requestfinished', (r) => ours(r.url()) && inFlight--);
+        page.on('requestfailed', (r) => ours(r.url()) && inFlight--);
 
-      await screen.prepare?.(host);
-      await openApp();
-      const signInReal = async () => {
-        const was = sw.on;
+        await screen.prepare?.(host);
+        await openApp();
+        const signInReal = async () => {
+          const was = sw.on;
+          sw.on = false;
+          await settle(page, sw, () => inFlight);
+          await goToRoute(page, '/login');
+          await signIn(page, screen.user!.email, screen.user!.password);
+          await expect(page).toHaveURL(/#\/account$/);
+          await cardsLoaded(page);
+          sw.on = was;
+        };
+        if (screen.user) await signInReal();
+        signedIn = !!screen.user;
+
+        const deadline = Date.now() + msPerScreen;
+        sw.on = true;
+        let rounds = 0;
+        while (sw.answers < answersPerScreen && Date.now() < deadline) {
+          rounds++;
+          await attempt(() => screen.poke(page, host));
+          // A 401 among the faults ends the session, as it should: sign in again to go on.
+          if (screen.user && /#\/login/.test(page.url())) await signInReal();
+        }
         sw.on = false;
         await settle(page, sw, () => inFlight);
-        await goToRoute(page, '/login');
-        await signIn(page, screen.user!.email, screen.user!.password);
-        await expect(page).toHaveURL(/#\/account$/);
-        await cardsLoaded(page);
-        sw.on = was;
-      };
-      if (screen.user) await signInReal();
-      signedIn = !!screen.user;
+        await expect(page.locator('.busy-overlay:visible, [aria-busy="true"]'), 'a busy mark left on after the requests ended').toHaveCount(0);
+        expect(errors, 'uncaught exceptions and unhandled rejections').toEqual([]);
 
-      const deadline = Date.now() + msPerScreen;
-      sw.on = true;
-      let rounds = 0;
-      while (sw.answers < answersPerScreen && Date.now() < deadline) {
-        rounds++;
-        await attempt(() => screen.poke(page));
-        // A 401 among the faults ends the session, as it should: sign in again to go on.
         if (screen.user && /#\/login/.test(page.url())) await signInReal();
-      }
-      sw.on = false;
-      await settle(page, sw, () => inFlight);
-      await expect(page.locator('.busy-overlay:visible, [aria-busy="true"]'), 'a busy mark left on after the requests ended').toHaveCount(0);
-      expect(errors, 'uncaught exceptions and unhandled rejections').toEqual([]);
+        await screen.verify(page, host);
+        expect(errors).toEqual([]);
 
-      if (screen.user && /#\/login/.test(page.url())) await signInReal();
-      await screen.verify(page);
-      expect(errors).toEqual([]);
-
-      const figures = `fuzz: ${screen.name}: seed ${seed}, ${sw.answers} answers in ${rounds} rounds: ${JSON.stringify(sw.kinds)}`;
-      console.log(figures);
-      info.annotations.push({ type: 'fuzz', description: figures });
+        const figures = `fuzz: ${screen.name}: seed ${seed}, ${sw.answers} answers in ${rounds} rounds: ${JSON.stringify(sw.kinds)}`;
+        console.log(figures);
+        info.annotations.push({ type: 'fuzz', description: figures });
+      });
     });
   });
 });

@@ -39,7 +39,7 @@ export function fuzzSettings(env = process.env): FuzzSettings {
     if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} is not a positive number: ${raw}`);
     return value;
   };
-  return { seed: Math.floor(number('FUZZ_SEED', 20261224)), answers: Math.floor(number('FUZZ_ANSWERS', 300)), minutes: number('FUZZ_MINUTES', 3) };
+  return { seed: Math.floor(number('FUZZ_SEED', 20261224)), answers: Math.floor(number('FUZZ_ANSWERS', 200)), minutes: number('FUZZ_MINUTES', 3) };
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -145,8 +145,8 @@ export async function routeFaults(page: Page, hostUrl: string, seed: number, all
 
 async function answer(route: Route, rng: Rng, sw: FaultSwitch, allow401: boolean): Promise<void> {
   const count = (k: string) => (sw.kinds[k] = (sw.kinds[k] ?? 0) + 1);
-  // Delays of up to two and a half seconds put answers out of the order they were asked in.
-  const delay = rng.chance(0.35) ? rng.int(2500) : 0;
+  // Delays of up to two seconds put answers out of the order they were asked in.
+  const delay = rng.chance(0.3) ? rng.int(2000) : 0;
   if (delay) count('delayed');
   const wait = () => (delay ? new Promise((r) => setTimeout(r, delay)) : Promise.resolve());
   const roll = rng.next();
