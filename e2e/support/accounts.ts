@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { RunningHost } from './host';
+import { noteSecret } from './secrets';
 
 /** A password that passes every rule of the app and the host. */
 export const NEW_RIDER_PASSWORD = 'Tr@in2026!';
@@ -23,7 +24,9 @@ export async function outboxCode(host: RunningHost, kind: 'otp' | 'temporaryPass
     headers: { authorization: operatorAuth(host) },
   });
   if (!res.ok) throw new Error(`no ${kind} for ${email}: ${res.status}`);
-  return ((await res.json()) as { code: string }).code;
+  const { code } = (await res.json()) as { code: string };
+  noteSecret(code);
+  return code;
 }
 
 async function post(url: string, body: unknown, token?: string): Promise<unknown> {

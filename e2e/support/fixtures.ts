@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { TEST_NOW } from './clock';
 import { startHost, type RunningHost } from './host';
+import { findLeaks, watchSecrets } from './secrets';
 
 export const demo = {
   rider: { email: 'rider@zarivivo.test', password: 'Rider#2026' },
@@ -21,6 +22,8 @@ interface Fixtures {
   host: RunningHost;
   /** Opens the app on a fresh start and waits for the trip planner route. */
   openApp: () => Promise<void>;
+  /** After every test: no secret the test used is left in the page's storages, cookies or console. */
+  noSecretsLeft: void;
 }
 
 /** One service host per worker, its faults, limits and clock reset for each test; `freshHost` gives a test seeded data of its own. */
@@ -54,6 +57,18 @@ export const test = base.extend<Fixtures, { workerHost: RunningHost }>({
     { auto: true },
   ],
   baseURL: async ({ host }, use) => use(host.url),
+  noSecretsLeft: [
+    async ({ context }, use) => {
+      const watch = await watchSecrets(
+        context,
+        Object.values(demo).map((u) => u.password),
+      );
+      await use();
+      const leaks = await findLeaks(context, watch);
+      expect(leaks, 'secrets left in storage, cookies or the console').toEqual([]);
+    },
+    { auto: true },
+  ],
   // The page's clock starts where the host's does and runs on from there; tests move both with setClocks.
   page: async ({ page }, use) => {
     await page.clock.install({ time: new Date(TEST_NOW) });
