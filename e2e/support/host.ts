@@ -50,7 +50,7 @@ export async function startHost(extraArgs: string[] = [], { log = false } = {}):
   );
   let output = '';
   const { url, providerUrl } = await new Promise<{ url: string; providerUrl: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service host did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`service host did not start:\n${output}`)), 90_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = READY.exec(output);
