@@ -57,9 +57,9 @@ export class ServiceTime {
     return this.wall.getUTCMinutes();
   }
 
-  /** Days move the calendar day (always 24 hours here); months and years keep the day of the month or clamp it to the month's last. */
+  /** Whole amounts. Days move the calendar day (always 24 hours here); months and years keep the day of the month or clamp it to the month's last. */
   add(amount: number, unit: TimeUnit): ServiceTime {
-    if (unit === 'day') return new ServiceTime(this.ms + Math.round(amount) * DAY_MS);
+    if (unit === 'day') return new ServiceTime(this.ms + amount * DAY_MS);
     if (unit !== 'month' && unit !== 'year') return new ServiceTime(this.ms + amount * STEP_MS[unit]);
     const d = new Date(this.wall.getTime());
     d.setUTCDate(1);
@@ -74,10 +74,9 @@ export class ServiceTime {
     return this.add(-amount, unit);
   }
 
-  /** Milliseconds from `other` to this one, whole, NaN when either is invalid. */
+  /** Milliseconds from `other` to this one, NaN when either is invalid. */
   diff(other: ServiceTime, _unit: 'millisecond' = 'millisecond'): number {
-    const d = this.ms - other.ms;
-    return d < 0 ? Math.ceil(d) || 0 : Math.floor(d);
+    return this.ms - other.ms;
   }
 
   isBefore(other: ServiceTime): boolean {
