@@ -59,7 +59,7 @@ async function boot(): Promise<void> {
     // The map kit is its own chunk, fetched with the first map.
     loadMapKit: () => import('./map/kit/loadMapKit').then((m) => m.loadMapKit()),
   });
-  const router = createAppRouter();
+  const router = createAppRouter(services.groups);
   navigator.attach(router);
   const app = createApp(AppView);
   provideServices(app, services);
@@ -77,7 +77,7 @@ async function boot(): Promise<void> {
     preloadTemplates() {
       whenIdleAfter(
         firstValue(() => services.mainSvc.Itineraryid),
-        () => void preloadViews(),
+        () => void preloadViews(services.groups),
         window,
         20_000,
       );

@@ -1,4 +1,5 @@
 import type { MapDeps } from '../map/MapCtrl';
+import type { MapSvc } from '../map/MapSvc';
 import type { StartDeps } from '../shell/AppStarter';
 import type { MainDeps } from '../tripplanner/MainDeps';
 import type { PlannerAccountDeps } from '../tripplanner/PlannerAccount';
@@ -31,9 +32,8 @@ export function plannerAccountDeps(s: AppServices): PlannerAccountDeps {
   return {
     authSvc: s.authSvc,
     tokenSvc: s.tokenSvc,
-    transitCardSvc: s.transitCardSvc,
-    accountSvc: s.accountSvc,
-    basketSvc: s.basketSvc,
+    cards: s.groups.account,
+    hubRequests: s.hubRequests,
     localStorageSvc: s.localStorageSvc,
     customErrorSvc: s.customErrorSvc,
     navigator: s.navigator,
@@ -53,6 +53,17 @@ export function mapDeps(s: AppServices): MapDeps {
     localStorageSvc: s.localStorageSvc,
     navigator: s.navigator,
     alert: s.platform.alert,
+  };
+}
+
+/** The map kit's early download, for a screen that may run before the map services are loaded. */
+export function mapKitPreloader(s: AppServices): Pick<MapSvc, 'preloadMapKit'> {
+  return {
+    preloadMapKit: () =>
+      void s.groups.map.load().then(
+        (g) => g.mapSvc.preloadMapKit(),
+        () => undefined,
+      ),
   };
 }
 
