@@ -3,7 +3,7 @@ import { createServices } from './app/createServices';
 import { startDeps } from './app/deps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, preloadWebParts } from './platform/web';
 import type { AppSettings } from './shell/appSettings';
 import { isHostPage } from './shell/hostPages';
 import { AppStarter } from './shell/AppStarter';
@@ -77,7 +77,10 @@ async function boot(): Promise<void> {
     preloadTemplates() {
       whenIdleAfter(
         firstValue(() => services.mainSvc.Itineraryid),
-        () => void preloadViews(services.groups),
+        () => {
+          void preloadViews(services.groups);
+          if (!platform.device.isNative) void preloadWebParts();
+        },
         window,
         20_000,
       );

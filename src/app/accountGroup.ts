@@ -11,9 +11,10 @@ import { BasketSvc } from '../purchasing/BasketSvc';
 import { CardProductSvc } from '../purchasing/CardProductSvc';
 import { OrderSvc } from '../purchasing/OrderSvc';
 import { PaymentSvc } from '../purchasing/PaymentSvc';
+import { UtilitySvc } from '../shell/UtilitySvc';
 import type { CoreServices } from './createServices';
 
-/** The account, card and purchasing services. */
+/** The account, card and purchasing services, and the basket and payment helpers. */
 export interface AccountGroup {
   accountSvc: AccountSvc;
   registerSvc: RegisterSvc;
@@ -27,6 +28,7 @@ export interface AccountGroup {
   denyEMVTCardSvc: DenyEMVTCardSvc;
   transitCardBlackListSvc: TransitCardBlackListSvc;
   vuz3Svc: Vuz3Svc;
+  utilitySvc: UtilitySvc;
 }
 
 export function createAccountGroup(core: CoreServices): AccountGroup {
@@ -46,5 +48,6 @@ export function createAccountGroup(core: CoreServices): AccountGroup {
     denyEMVTCardSvc: new DenyEMVTCardSvc(client, settings, tokenSvc),
     transitCardBlackListSvc: new TransitCardBlackListSvc(client, settings, tokenSvc),
     vuz3Svc: new Vuz3Svc(client, settings),
+    utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
   };
 }

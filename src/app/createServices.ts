@@ -20,8 +20,7 @@ import { LocationSvc } from '../shell/LocationSvc';
 import { OpenScreens } from '../shell/OpenScreens';
 import { OutsidePageSvc } from '../shell/OutsidePageSvc';
 import { ServerTimeSvc } from '../shell/ServerTimeSvc';
-import { UtilitySvc } from '../shell/UtilitySvc';
-import { PushHandler } from '../status/PushHandler';
+import type { PushHandler } from '../status/PushHandler';
 import { StatusSvc } from '../status/StatusSvc';
 import { TransportAlertSvc } from '../status/TransportAlertSvc';
 import { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
@@ -43,7 +42,6 @@ export interface CoreServices {
   expirySvc: ExpirySvc;
   serverTimeSvc: ServerTimeSvc;
   locationSvc: LocationSvc;
-  utilitySvc: UtilitySvc;
   customErrorSvc: CustomErrorSvc;
   outsidePageSvc: OutsidePageSvc;
   dialogSvc: DialogSvc;
@@ -55,7 +53,7 @@ export interface CoreServices {
   authInterceptor: AuthInterceptor;
   transportAlertSvc: TransportAlertSvc;
   statusSvc: StatusSvc;
-  pushHandler: PushHandler;
+  pushHandler: Pick<PushHandler, 'start'>;
   operatorSvc: OperatorSvc;
   plannerPrefetch: PlannerPrefetch;
   journeySvc: JourneySvc;
@@ -144,7 +142,6 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     expirySvc: reactive(new ExpirySvc(client, settings)) as ExpirySvc,
     serverTimeSvc: reactive(new ServerTimeSvc()) as ServerTimeSvc,
     locationSvc: new LocationSvc(platform.position),
-    utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
     customErrorSvc,
     outsidePageSvc: new OutsidePageSvc(platform.browser, platform.device),
     dialogSvc: reactive(new DialogSvc()),
@@ -156,7 +153,16 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     authInterceptor: new AuthInterceptor(settings, tokenSvc, deviceStateSvc, navigator),
     transportAlertSvc,
     statusSvc: new StatusSvc(transportAlertSvc, localStorageSvc),
-    pushHandler: new PushHandler(platform.push, transportAlertSvc, localStorageSvc, settings.pushSenderId),
+    pushHandler: {
+      // Only phones have push: its handling is no part of the web's start-up code.
+      start: () =>
+        platform.push.available
+          ? import('../status/PushHandler').then(
+              (m) => new m.PushHandler(platform.push, transportAlertSvc, localStorageSvc, settings.pushSenderId).start(),
+              () => undefined, // the app works without push
+            )
+          : Promise.resolve(),
+    },
     operatorSvc,
     plannerPrefetch: new PlannerPrefetch(operatorSvc, stationSvc),
     journeySvc,
@@ -187,6 +193,7 @@ const GROUP_MEMBERS: { account: readonly (keyof AccountGroup)[]; travel: readonl
     'denyEMVTCardSvc',
     'transitCardBlackListSvc',
     'vuz3Svc',
+    'utilitySvc',
   ],
   travel: ['whenToTravelSvc'],
   map: ['mapSvc'],

@@ -98,7 +98,8 @@ describe('AppStarter', () => {
   it('starts push handling when the platform has it', async () => {
     const app = makeApp({ bare: true, platform: { push: new FakePush(true) } });
     await starter(app).s.start();
-    expect(app.platform.push.registeredWith?.android.senderId).toBe('12345678901');
+    // The push code is fetched first: registration follows once it has arrived.
+    await vi.waitFor(() => expect(app.platform.push.registeredWith?.android.senderId).toBe('12345678901'));
     app.platform.push.completeRegistration();
     await flush();
     expect(app.platform.push.topics).toEqual(['transport-alerts']);
