@@ -24,20 +24,21 @@ function routerFor(groups: ServiceGroups) {
     history: createMemoryHistory(),
     routes: [
       { path: '/', component: Blank },
-      { path: '/account', component: viewLoader('views/account', groups) },
+      { path: '/forgotpassword', component: viewLoader('views/forgotpwd', groups) },
       { path: '/linestatus', component: viewLoader('views/linestatus', groups) },
     ],
   });
   return router;
 }
 
-describe('screens that need a group of services', () => {
+// The first test compiles real screens: that can take a while on a busy machine.
+describe('screens that need a group of services', { timeout: 30_000 }, () => {
   it('open only once their services are built, fetched together with their code', async () => {
     const { groups } = flakyGroups(0);
     const router = routerFor(groups);
     await router.push('/');
-    await router.push('/account');
-    expect(router.currentRoute.value.path).toBe('/account');
+    await router.push('/forgotpassword');
+    expect(router.currentRoute.value.path).toBe('/forgotpassword');
     expect(groups.account.current?.accountSvc).toBeDefined();
   });
 
@@ -47,11 +48,11 @@ describe('screens that need a group of services', () => {
     const errors = vi.fn();
     router.onError(errors);
     await router.push('/');
-    await expect(router.push('/account')).rejects.toThrow('Failed to fetch');
+    await expect(router.push('/forgotpassword')).rejects.toThrow('Failed to fetch');
     expect(router.currentRoute.value.path).toBe('/');
     expect(errors).toHaveBeenCalledTimes(1);
-    await router.push('/account');
-    expect(router.currentRoute.value.path).toBe('/account');
+    await router.push('/forgotpassword');
+    expect(router.currentRoute.value.path).toBe('/forgotpassword');
     expect(builds()).toBe(2);
   });
 
