@@ -120,7 +120,8 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
   const services = {} as CoreServices;
   const groups: ServiceGroups = {
     account: new LazyGroup(
-      () => import('./accountGroup').then((m) => m.createAccountGroup(services)),
+      // The planner's account features come along: a rider who signed in finds them there.
+      () => Promise.all([import('./accountGroup'), import('../tripplanner/PlannerAccount')]).then(([m]) => m.createAccountGroup(services)),
       (g) => adopt(services, g),
     ),
     travel: new LazyGroup(

@@ -5,7 +5,7 @@ import type { Lazily } from '../app/LazyGroup';
 import type { TransitCard } from '../cards/transitCardRecord';
 import type { TransitCardSvc } from '../cards/TransitCardSvc';
 import type { Navigator } from '../platform/ports';
-import { randsToCents, wholeRands } from '../purchasing/amounts';
+import { fareCents, wholeRands } from '../purchasing/amounts';
 import type { BasketSvc } from '../purchasing/BasketSvc';
 import type { BasketItem } from '../purchasing/records';
 import type { AuthSvc } from '../services/AuthSvc';
@@ -65,13 +65,6 @@ export function cardArea(card: TransitCard | null, signedIn: boolean): CardArea 
     balance: `R${wholeRands(card.cashBalance?.baseAmount ?? 0)}`,
     tripsLeft: card.currentProduct ? `${card.currentProduct.tripBalance} trips left` : null,
   };
-}
-
-/** The fare link's value as whole cents, or null when it is no amount ("--", empty, negative). */
-export function fareCents(fare: unknown): number | null {
-  if (typeof fare === 'number') return randsToCents(fare);
-  if (typeof fare !== 'string' || fare.trim() === '' || !Number.isFinite(Number(fare))) return null;
-  return randsToCents(fare);
 }
 
 /** A saved address the planner can go to: one without both coordinates is not offered. */
