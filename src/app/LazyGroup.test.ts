@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { makeApp } from '../testing/fixtures';
 import { LazyGroup } from './LazyGroup';
 
@@ -75,6 +75,8 @@ describe('the composition root with its groups not loaded', () => {
     expect(app.hubRequests.goToLink).toBe(false);
     // The other groups stay unloaded.
     expect(() => app.mapSvc).toThrow();
+    // Screens hand the whole services to a controller they wrap in reactive(): members read through it.
+    expect(toRaw(reactive(app).sendOtpSvc)).toBe(group.sendOtpSvc);
   });
 
   it('names in account requests the user the session holds when the request is sent', async () => {

@@ -213,6 +213,7 @@ function guardMember(services: object, member: string, group: string): void {
 
 function adopt(services: object, members: object): void {
   for (const [member, value] of Object.entries(members)) {
-    Object.defineProperty(services, member, { configurable: false, enumerable: true, writable: false, value });
+    // A plain member from now on, as the start-up services are: screens may wrap the services in reactive().
+    Object.defineProperty(services, member, { configurable: true, enumerable: true, writable: true, value });
   }
 }
