@@ -1,6 +1,6 @@
 import { createApp, markRaw } from 'vue';
 import { createServices } from './app/createServices';
-import { startDeps } from './app/deps';
+import { startDeps } from './app/startDeps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
 import { createWebPlatform, preloadWebParts } from './platform/web';

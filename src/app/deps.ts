@@ -1,6 +1,5 @@
 import type { MapDeps } from '../map/MapCtrl';
 import type { MapSvc } from '../map/MapSvc';
-import type { StartDeps } from '../shell/AppStarter';
 import type { MainDeps } from '../tripplanner/MainDeps';
 import type { PlannerAccountDeps } from '../tripplanner/PlannerAccount';
 import type { AppServices } from './createServices';
@@ -64,20 +63,5 @@ export function mapKitPreloader(s: AppServices): Pick<MapSvc, 'preloadMapKit'> {
         (g) => g.mapSvc.preloadMapKit(),
         () => undefined,
       ),
-  };
-}
-
-/** What the start-up steps use of the services. */
-export function startDeps(s: AppServices): StartDeps {
-  return {
-    device: s.platform.device,
-    storage: s.platform.storage,
-    client: s.client,
-    authInterceptor: s.authInterceptor,
-    deviceStateSvc: s.deviceStateSvc,
-    localStorageSvc: s.localStorageSvc,
-    statusSvc: s.statusSvc,
-    pushHandler: s.pushHandler,
-    outsidePageSvc: s.outsidePageSvc,
   };
 }

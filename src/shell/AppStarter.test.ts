@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDeps } from '../app/deps';
+import { startDeps } from '../app/startDeps';
 import { FakeDevice, FakePush } from '../platform/fake';
 import { flush, makeApp, tokenFor, type TestApp } from '../testing/fixtures';
 import { AppStarter } from './AppStarter';
