@@ -25,11 +25,14 @@ const visit = (name) => {
   // static imports only: dynamic import() chunks load later
   for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) visit(m[1]);
 };
-for (const m of html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)) visit(m[1]);
+const entries = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((m) => m[1]);
+for (const name of entries) visit(name);
 // the screens of / and /main load right after start-up: they count too
 for (const f of files) if (/^(expiry|main)-[\w-]+\.(js|css)$/.test(f)) visit(f);
 
 console.log('\nchunk sizes (gzipped):');
 for (const r of rows) console.log(`  ${start.has(r.f) ? '*' : ' '} ${r.f.padEnd(44)} ${kb(r.gz).padStart(9)}  (${kb(r.raw)} raw)`);
 const total = rows.filter((r) => start.has(r.f)).reduce((s, r) => s + r.gz, 0);
+const entryJs = rows.filter((r) => entries.includes(r.f) && r.f.endsWith('.js')).reduce((s, r) => s + r.gz, 0);
+console.log(`entry chunk: ${kb(entryJs)} gzipped`);
 console.log(`start-up chunks (*): ${kb(total)} gzipped${total > 60 * 1024 ? '  -- over the 60 KB budget' : ''}`);

@@ -1,9 +1,9 @@
 import { createApp, markRaw } from 'vue';
 import { createServices } from './app/createServices';
-import { startDeps } from './app/deps';
+import { startDeps } from './app/startDeps';
 import { provideServices } from './app/inject';
 import type { Platform } from './platform/ports';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, preloadWebParts } from './platform/web';
 import type { AppSettings } from './shell/appSettings';
 import { isHostPage } from './shell/hostPages';
 import { AppStarter } from './shell/AppStarter';
@@ -59,7 +59,7 @@ async function boot(): Promise<void> {
     // The map kit is its own chunk, fetched with the first map.
     loadMapKit: () => import('./map/kit/loadMapKit').then((m) => m.loadMapKit()),
   });
-  const router = createAppRouter();
+  const router = createAppRouter(services.groups);
   navigator.attach(router);
   const app = createApp(AppView);
   provideServices(app, services);
@@ -77,7 +77,10 @@ async function boot(): Promise<void> {
     preloadTemplates() {
       whenIdleAfter(
         firstValue(() => services.mainSvc.Itineraryid),
-        () => void preloadViews(),
+        () => {
+          void preloadViews(services.groups);
+          if (!platform.device.isNative) void preloadWebParts();
+        },
         window,
         20_000,
       );

@@ -31,6 +31,13 @@ export interface UpdateUserAccountBody {
   promotional: boolean;
 }
 
+/** The account hub's open-on requests (which tab or panel it opens with). */
+export interface HubOpenRequests {
+  goToReload: boolean;
+  goToLink: boolean;
+  goToTransitCards: boolean;
+}
+
 export interface ResetAnswer {
   ok: boolean;
   message: string;
@@ -42,10 +49,6 @@ export interface ResetAnswer {
  * clears it when it honours it.
  */
 export class AccountSvc {
-  goToReload = false;
-  goToLink = false;
-  goToTransitCards = false;
-
   readonly communicationPrefList: readonly CommunicationPref[] = [
     { code: 'SMS', name: 'SMS' },
     { code: 'email', name: 'Email' },
@@ -56,7 +59,28 @@ export class AccountSvc {
     private readonly settings: AppSettings,
     /** The signed-in user's id, read when a request is sent. */
     private readonly userId: () => string | undefined,
+    // Held outside this service: screens that come before the account code is loaded set them too.
+    private readonly hubRequests: HubOpenRequests = { goToReload: false, goToLink: false, goToTransitCards: false },
   ) {}
+
+  get goToReload(): boolean {
+    return this.hubRequests.goToReload;
+  }
+  set goToReload(on: boolean) {
+    this.hubRequests.goToReload = on;
+  }
+  get goToLink(): boolean {
+    return this.hubRequests.goToLink;
+  }
+  set goToLink(on: boolean) {
+    this.hubRequests.goToLink = on;
+  }
+  get goToTransitCards(): boolean {
+    return this.hubRequests.goToTransitCards;
+  }
+  set goToTransitCards(on: boolean) {
+    this.hubRequests.goToTransitCards = on;
+  }
 
   /** The shown names, in table order. */
   createCommunicationPrefListViewModel(): string[] {

@@ -1,5 +1,5 @@
 import type { MapDeps } from '../map/MapCtrl';
-import type { StartDeps } from '../shell/AppStarter';
+import type { MapSvc } from '../map/MapSvc';
 import type { MainDeps } from '../tripplanner/MainDeps';
 import type { PlannerAccountDeps } from '../tripplanner/PlannerAccount';
 import type { AppServices } from './createServices';
@@ -31,9 +31,8 @@ export function plannerAccountDeps(s: AppServices): PlannerAccountDeps {
   return {
     authSvc: s.authSvc,
     tokenSvc: s.tokenSvc,
-    transitCardSvc: s.transitCardSvc,
-    accountSvc: s.accountSvc,
-    basketSvc: s.basketSvc,
+    cards: s.groups.account,
+    hubRequests: s.hubRequests,
     localStorageSvc: s.localStorageSvc,
     customErrorSvc: s.customErrorSvc,
     navigator: s.navigator,
@@ -56,17 +55,13 @@ export function mapDeps(s: AppServices): MapDeps {
   };
 }
 
-/** What the start-up steps use of the services. */
-export function startDeps(s: AppServices): StartDeps {
+/** The map kit's early download, for a screen that may run before the map services are loaded. */
+export function mapKitPreloader(s: AppServices): Pick<MapSvc, 'preloadMapKit'> {
   return {
-    device: s.platform.device,
-    storage: s.platform.storage,
-    client: s.client,
-    authInterceptor: s.authInterceptor,
-    deviceStateSvc: s.deviceStateSvc,
-    localStorageSvc: s.localStorageSvc,
-    statusSvc: s.statusSvc,
-    pushHandler: s.pushHandler,
-    outsidePageSvc: s.outsidePageSvc,
+    preloadMapKit: () =>
+      void s.groups.map.load().then(
+        (g) => g.mapSvc.preloadMapKit(),
+        () => undefined,
+      ),
   };
 }

@@ -13,7 +13,7 @@ export const whenIdle: WhenIdle = (run) => {
  * Fetches the map kit once the planner's first journey is on screen and the browser is idle:
  * the map beside the planner needs it soon after. Returns the stop of the watch.
  */
-export function prefetchMapKitAfterFirstJourney(trip: TripPlannerSvc, mapSvc: MapSvc, idle: WhenIdle = whenIdle): () => void {
+export function prefetchMapKitAfterFirstJourney(trip: TripPlannerSvc, mapSvc: Pick<MapSvc, 'preloadMapKit'>, idle: WhenIdle = whenIdle): () => void {
   let stop: (() => void) | null = null;
   let done = false;
   const fire = () => {

@@ -31,3 +31,10 @@ export function centsText(cents: number): string {
 
 /** Cents rounded to whole rands, a half rounding up (2250 gives 23). */
 export const wholeRands = (cents: number): number => Math.floor((Math.round(cents) + 50) / 100);
+
+/** The trip cost link's value as whole cents, or null when it is no amount ("--", empty, negative). */
+export function fareCents(fare: unknown): number | null {
+  if (typeof fare === 'number') return randsToCents(fare);
+  if (typeof fare !== 'string' || fare.trim() === '' || !Number.isFinite(Number(fare))) return null;
+  return randsToCents(fare);
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDeps } from '../app/deps';
+import { startDeps } from '../app/startDeps';
 import { FakeDevice, FakePush } from '../platform/fake';
 import { flush, makeApp, tokenFor, type TestApp } from '../testing/fixtures';
 import { AppStarter } from './AppStarter';
@@ -98,7 +98,8 @@ describe('AppStarter', () => {
   it('starts push handling when the platform has it', async () => {
     const app = makeApp({ bare: true, platform: { push: new FakePush(true) } });
     await starter(app).s.start();
-    expect(app.platform.push.registeredWith?.android.senderId).toBe('12345678901');
+    // The push code is fetched first: registration follows once it has arrived.
+    await vi.waitFor(() => expect(app.platform.push.registeredWith?.android.senderId).toBe('12345678901'));
     app.platform.push.completeRegistration();
     await flush();
     expect(app.platform.push.topics).toEqual(['transport-alerts']);

@@ -16,7 +16,7 @@ export interface StartDeps {
   deviceStateSvc: DeviceStateSvc;
   localStorageSvc: LocalStorageSvc;
   statusSvc: StatusSvc;
-  pushHandler: PushHandler;
+  pushHandler: Pick<PushHandler, 'start'>;
   outsidePageSvc: OutsidePageSvc;
 }
 

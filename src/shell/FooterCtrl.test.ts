@@ -8,7 +8,7 @@ function footer(app: TestApp = makeApp()) {
   const s = app;
   return {
     app,
-    ctrl: new FooterCtrl(s.expirySvc, s.deviceStateSvc, s.localStorageSvc, s.accountSvc, s.navigator, s.platform.browser, s.settings),
+    ctrl: new FooterCtrl(s.expirySvc, s.deviceStateSvc, s.localStorageSvc, s.hubRequests, s.navigator, s.platform.browser, s.settings),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { AccountSvc } from '../accounts/AccountSvc';
+import type { HubOpenRequests } from '../accounts/AccountSvc';
 import type { InAppBrowserPort, Navigator } from '../platform/ports';
 import type { AppSettings } from './appSettings';
 import type { DeviceStateSvc } from './DeviceStateSvc';
@@ -12,7 +12,7 @@ export class FooterCtrl {
     private readonly expirySvc: ExpirySvc,
     private readonly deviceState: DeviceStateSvc,
     private readonly storage: LocalStorageSvc,
-    private readonly accountSvc: AccountSvc,
+    private readonly hubRequests: Pick<HubOpenRequests, 'goToTransitCards'>,
     private readonly navigator: Navigator,
     private readonly browser: InAppBrowserPort,
     private readonly settings: AppSettings,
@@ -45,7 +45,7 @@ export class FooterCtrl {
   }
   goToReload(): void {
     this.disableIsNotification();
-    this.accountSvc.goToTransitCards = true;
+    this.hubRequests.goToTransitCards = true;
     this.navigator.go('/account');
   }
   contactUs(): void {

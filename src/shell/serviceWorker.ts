@@ -1,7 +1,4 @@
-import { createApp, h, reactive } from 'vue';
-import UpdateNoteView from '../views/directives/updatenote.vue';
 import { mayRegisterWorker } from './mayRegisterWorker';
-import { UpdateNote } from './UpdateNote';
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -15,15 +12,10 @@ export function registerServiceWorker(): void {
   // Read before registering: a page that no worker served is the first install, not an update.
   const controlled = navigator.serviceWorker.controller !== null;
   // Installing fetches every file of the version: that waits until the start-up requests are out.
+  // The registration and the update note are their own chunk, fetched then too.
   window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register(new URL('sw.js', document.baseURI).href, { scope: './', updateViaCache: 'none' })
-      .then((registration) => {
-        const note = reactive(new UpdateNote());
-        note.watch(registration, controlled);
-        const host = document.body.appendChild(document.createElement('div'));
-        createApp({ render: () => h(UpdateNoteView, { visible: note.visible, onClose: () => note.close() }) }).mount(host);
-      })
+    import('./workerRegistration')
+      .then((m) => m.registerWorker(controlled))
       .catch(() => {
         /* no worker (private mode, storage full): the app runs from the network as before */
       });

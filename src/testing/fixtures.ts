@@ -1,5 +1,8 @@
 // Shared test fixtures: valid settings, a running set of services over the fakes, tokens.
+import { createAccountGroup } from '../app/accountGroup';
 import { createServices, type AppServices } from '../app/createServices';
+import { createMapGroup } from '../app/mapGroup';
+import { createTravelGroup } from '../app/travelGroup';
 import { createFakePlatform, FakeNavigator, type FakePlatform } from '../platform/fake';
 import { buildAppSettings, type AppSettings } from '../shell/appSettings';
 
@@ -42,14 +45,20 @@ export interface TestApp extends AppServices {
 /**
  * The composition root over fake adapters, with the set-up steps of start-up applied
  * (request hook registered, device events listened to) unless `bare` is asked for.
+ * Every service group is built at once, as if its screens had been opened, unless `lazy` is asked for.
  */
-export function makeApp(opts: { platform?: Partial<FakePlatform>; settings?: Record<string, unknown>; bare?: boolean } = {}): TestApp {
+export function makeApp(
+  opts: { platform?: Partial<FakePlatform>; settings?: Record<string, unknown>; bare?: boolean; lazy?: boolean } = {},
+): TestApp {
   const platform = createFakePlatform(opts.platform);
   const navigator = new FakeNavigator();
-  const services = createServices(platform, makeSettings(opts.settings), navigator, {
-    windowHeight: () => 800,
-    loadMapKit: () => platform.loadMapKit(),
-  }) as TestApp;
+  const loadMapKit = () => platform.loadMapKit();
+  const services = createServices(platform, makeSettings(opts.settings), navigator, { windowHeight: () => 800, loadMapKit }) as TestApp;
+  if (!opts.lazy) {
+    services.groups.account.install(createAccountGroup(services));
+    services.groups.travel.install(createTravelGroup(services));
+    services.groups.map.install(createMapGroup(services, loadMapKit));
+  }
   if (!opts.bare) {
     services.client.addHook(services.authInterceptor);
     services.deviceStateSvc.listen();

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { computed, reactive } from 'vue';
+import { LazyGroup, type Lazily } from '../app/LazyGroup';
 import { plannerAccountDeps } from '../app/deps';
 import { readTransitCard } from '../cards/transitCardRecord';
 import { profileInfo, RIDER_ID, riderApp } from '../testing/accounts';
 import { emvRecord, gcRecord } from '../testing/cards';
-import { flush, makeApp, type TestApp } from '../testing/fixtures';
-import { cardArea, PlannerAccount } from './PlannerAccount';
+import { flush, makeApp, tokenFor, type TestApp } from '../testing/fixtures';
+import { cardArea, PlannerAccount, type PlannerCards } from './PlannerAccount';
 import { lastError } from '../testing/planner';
 
 // 2026-12-23 06:00:00 +02:00
@@ -223,5 +224,48 @@ describe('the card area', () => {
     account[action]();
     expect(app.accountSvc[flag]).toBe(true);
     expect(app.navigator.visits).toEqual(['/account']);
+  });
+});
+
+describe('before the card services are loaded', () => {
+  /** A signed-in rider whose card services have not been fetched (the account group not loaded). */
+  function lazyRider(cards: Lazily<PlannerCards> | null = null) {
+    const app = makeApp({ lazy: true });
+    app.tokenSvc.setAccessToken(tokenFor('thandi@example.test'));
+    app.tokenSvc.userInfo = profileInfo({ addresses: [HOME] }, ['USER']);
+    const account = reactive(new PlannerAccount({ ...plannerAccountDeps(app), ...(cards ? { cards } : {}), now: () => NOW_MS })) as PlannerAccount;
+    return { app, account };
+  }
+
+  it('shows the link to link a card, then the default card once they arrive and the list answers', async () => {
+    const { app, account } = lazyRider();
+    app.platform.http.on(CARDS, 200, [gcRecord('M-1', { description: 'Daily' })]);
+    const shown = computed(() => account.cardArea.kind);
+    account.open();
+    expect(shown.value).toBe('link');
+    await vi.waitFor(() => expect(shown.value).toBe('card'));
+    expect(requests(app, CARDS)).toHaveLength(1);
+  });
+
+  it('shows the cart error, not a busy screen, when they cannot be fetched for a reload', async () => {
+    const failing = new LazyGroup<PlannerCards>(() => Promise.reject(new Error('offline')));
+    const { app, account } = lazyRider(failing);
+    account.open();
+    await account.reloadGoldCard('12.5');
+    expect(lastError(app)).toEqual({ title: 'Cart Error', message: 'Failed to add item to cart', showRetryOptions: 'false', redirectUrl: '/main' });
+    expect(account.reloading).toBe(false);
+    expect(account.cardArea).toEqual({ kind: 'link' });
+  });
+
+  it('are not fetched for a rider who is signed out', async () => {
+    const app = makeApp({ lazy: true });
+    const account = accountOn(app);
+    account.open();
+    await account.reloadGoldCard('12.5');
+    account.goToLinkCardPage();
+    expect(app.groups.account.current).toBeUndefined();
+    expect(account.cardArea).toEqual({ kind: 'link' });
+    expect(app.hubRequests.goToLink).toBe(true);
+    expect(app.navigator.visits).toEqual(['/login', '/account']);
   });
 });

@@ -1,10 +1,11 @@
 import { markRaw } from 'vue';
 import { homeAndWork, readProfile, type AddressEntry } from '../accounts/profileRecord';
-import type { AccountSvc } from '../accounts/AccountSvc';
+import type { HubOpenRequests } from '../accounts/AccountSvc';
+import type { Lazily } from '../app/LazyGroup';
 import type { TransitCard } from '../cards/transitCardRecord';
 import type { TransitCardSvc } from '../cards/TransitCardSvc';
 import type { Navigator } from '../platform/ports';
-import { randsToCents, wholeRands } from '../purchasing/amounts';
+import { fareCents, wholeRands } from '../purchasing/amounts';
 import type { BasketSvc } from '../purchasing/BasketSvc';
 import type { BasketItem } from '../purchasing/records';
 import type { AuthSvc } from '../services/AuthSvc';
@@ -18,14 +19,19 @@ import { makePlace, type Place } from './types';
 export interface PlannerAccountDeps {
   authSvc: AuthSvc;
   tokenSvc: TokenSvc;
-  transitCardSvc: TransitCardSvc;
-  accountSvc: AccountSvc;
-  basketSvc: BasketSvc;
+  /** The card and basket services, loaded on first need: a rider who signed in has them already. */
+  cards: Lazily<PlannerCards>;
+  hubRequests: Pick<HubOpenRequests, 'goToLink' | 'goToReload'>;
   localStorageSvc: LocalStorageSvc;
   customErrorSvc: CustomErrorSvc;
   navigator: Navigator;
   /** Milliseconds since the epoch. */
   now: () => number;
+}
+
+export interface PlannerCards {
+  transitCardSvc: TransitCardSvc;
+  basketSvc: BasketSvc;
 }
 
 export type SavedKind = 'Home' | 'Work';
@@ -61,13 +67,6 @@ export function cardArea(card: TransitCard | null, signedIn: boolean): CardArea 
   };
 }
 
-/** The fare link's value as whole cents, or null when it is no amount ("--", empty, negative). */
-export function fareCents(fare: unknown): number | null {
-  if (typeof fare === 'number') return randsToCents(fare);
-  if (typeof fare !== 'string' || fare.trim() === '' || !Number.isFinite(Number(fare))) return null;
-  return randsToCents(fare);
-}
-
 /** A saved address the planner can go to: one without both coordinates is not offered. */
 function placeOf(entry: AddressEntry | null): Place | null {
   if (!entry || entry.latitude === null || entry.longitude === null) return null;
@@ -98,7 +97,14 @@ export class PlannerAccount {
     this.work = placeOf(work);
     const id = this.userId();
     // The list sets the default card; a failure leaves the card area offering to link one.
-    if (id) void this.deps.transitCardSvc.list(id);
+    if (!id) return;
+    const cards = this.deps.cards.current;
+    if (cards) void cards.transitCardSvc.list(id);
+    else
+      this.deps.cards.load().then(
+        (c) => void c.transitCardSvc.list(id),
+        () => undefined,
+      );
   }
 
   dispose(): void {
@@ -118,16 +124,17 @@ export class PlannerAccount {
   }
 
   get cardArea(): CardArea {
-    return cardArea(this.deps.transitCardSvc.defaultGoldCard, this.deps.authSvc.isUserLoggedIn());
+    const signedIn = this.deps.authSvc.isUserLoggedIn();
+    return cardArea(signedIn ? (this.deps.cards.current?.transitCardSvc.defaultGoldCard ?? null) : null, signedIn);
   }
 
   goToLinkCardPage(): void {
-    this.deps.accountSvc.goToLink = true;
+    this.deps.hubRequests.goToLink = true;
     this.deps.navigator.go('/account');
   }
 
   goToReloadPage(): void {
-    this.deps.accountSvc.goToReload = true;
+    this.deps.hubRequests.goToReload = true;
     this.deps.navigator.go('/account');
   }
 
@@ -136,14 +143,22 @@ export class PlannerAccount {
     const cents = fareCents(fare);
     if (cents === null || this.reloading) return;
     if (!this.deps.authSvc.isUserLoggedIn()) return this.deps.navigator.go('/login');
-    const card = this.deps.transitCardSvc.defaultGoldCard;
+    let cards = this.deps.cards.current;
+    if (!cards) {
+      this.reloading = true;
+      cards = await this.deps.cards.load().catch(() => undefined);
+      this.reloading = false;
+      if (this.disposed) return;
+      if (!cards) return this.cartError();
+    }
+    const card = cards.transitCardSvc.defaultGoldCard;
     if (!card || NOT_RELOADABLE.includes(card.cardType)) {
       return this.deps.customErrorSvc.displayError('Reload Error', 'To use this functionality you need a default card', '/main', false);
     }
     const id = this.userId();
     this.reloading = true;
     try {
-      const outcome = id ? await this.deps.basketSvc.addItem(id, this.reloadItem(card, cents)) : null;
+      const outcome = id ? await cards.basketSvc.addItem(id, this.reloadItem(card, cents)) : null;
       if (this.disposed) return;
       if (outcome?.ok) return this.deps.navigator.go('/viewbasket');
       if (outcome?.stage === 'save' && outcome.status === 409) {
@@ -151,10 +166,14 @@ export class PlannerAccount {
         this.deps.localStorageSvc.set('conflictError', true);
         return this.goToReloadPage();
       }
-      this.deps.customErrorSvc.displayError('Cart Error', 'Failed to add item to cart', '/main', false);
+      this.cartError();
     } finally {
       this.reloading = false;
     }
+  }
+
+  private cartError(): void {
+    this.deps.customErrorSvc.displayError('Cart Error', 'Failed to add item to cart', '/main', false);
   }
 
   private reloadItem(card: TransitCard, cents: number): BasketItem {

@@ -1,4 +1,5 @@
 import type { AlertPort } from '../ports';
+import '../../styles/dialogs.css';
 
 /** A plain message in an accessible modal dialog; focus returns to where it was. */
 export class DialogAlert implements AlertPort {

@@ -1,4 +1,5 @@
 import type { InAppBrowserPort, InAppBrowserSession } from '../ports';
+import '../../styles/dialogs.css';
 
 /**
  * A page over the app in a full-screen framed dialog with a close control.

@@ -1,10 +1,9 @@
 import type { Platform } from '../ports';
 import { BrowserPosition } from './BrowserPosition';
 import { BrowserStorage } from './BrowserStorage';
-import { DialogAlert } from './DialogAlert';
 import { FetchTransport } from './FetchTransport';
 import { NoPush } from './NoPush';
-import { OverlayBrowser } from './OverlayBrowser';
+import { lazyAlert, lazyBrowser } from './lazyParts';
 import { WebDevice } from './WebDevice';
 
 /** `isHostPage` tells the pages of the service host's own origin, whose every load the in-app browser can follow. */
@@ -14,8 +13,20 @@ export function createWebPlatform(isHostPage?: (url: string) => boolean): Platfo
     storage: new BrowserStorage(),
     position: new BrowserPosition(),
     push: new NoPush(),
-    browser: new OverlayBrowser(isHostPage),
+    // Pages and alerts are shown at some moments only: their code is not part of the start.
+    browser: lazyBrowser(() => import('./OverlayBrowser').then((m) => new m.OverlayBrowser(isHostPage))),
     device: new WebDevice(),
-    alert: new DialogAlert(),
+    alert: lazyAlert(
+      () => import('./DialogAlert').then((m) => new m.DialogAlert()),
+      (message) => window.alert(message),
+    ),
   };
+}
+
+/** Fetches the in-app browser's and the alert's code ahead of their first use. */
+export function preloadWebParts(): Promise<void> {
+  return Promise.all([import('./OverlayBrowser'), import('./DialogAlert')]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
