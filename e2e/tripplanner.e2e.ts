@@ -322,3 +322,63 @@ test('an unlisted route after the planner still returns to it', async ({ page, h
   await goToRoute(page, '/nowhere');
   await expect(page).toHaveURL(/#\/main$/);
 });
+
+test.describe("the planner's panels as code of their own", () => {
+  const PANEL_CHUNKS = ['placepanel', 'tripsettings', 'timetablepanel', 'itinerarylist', 'tripdetailspanel'];
+  const chunkOf = (url: string) => /\/assets\/([a-z]+)-[\w-]+\.js$/.exec(url)?.[1];
+
+  test('their code is fetched after the first journey has arrived, without a tap', async ({ page, host }) => {
+    await startAt(page, host);
+    const events: string[] = [];
+    page.on('request', (r) => {
+      const chunk = chunkOf(r.url());
+      if (chunk) events.push(chunk);
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/transport-api/api/0/journey/create')) events.push('journey');
+    });
+    await openPlanner(page);
+    await expect.poll(() => PANEL_CHUNKS.filter((c) => !events.includes(c))).toEqual([]);
+    const journey = events.indexOf('journey');
+    expect(journey).toBeGreaterThanOrEqual(0);
+    for (const chunk of PANEL_CHUNKS) expect(events.indexOf(chunk), chunk).toBeGreaterThan(journey);
+  });
+
+  const cases: { chunk: string; open: (page: Page) => Promise<void>; region: string; shows: string[] }[] = [
+    {
+      chunk: 'placepanel',
+      open: (page) => row(page, 'Origin').click(),
+      region: 'Select your origin',
+      shows: ['search origin address', 'My Locations', 'Doringvlei'],
+    },
+    {
+      chunk: 'timetablepanel',
+      open: (page) => page.getByRole('button', { name: 'Schedules' }).click(),
+      region: 'Time Table',
+      shows: ['Load more'],
+    },
+  ];
+  for (const { chunk, open, region, shows } of cases) {
+    test(`"${region}" tapped before its code has arrived opens as soon as it does`, async ({ page, host }) => {
+      await startAt(page, host);
+      const held: (() => Promise<void>)[] = [];
+      let released = false;
+      await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+        released ? route.continue() : void held.push(() => route.continue()),
+      );
+      await openPlanner(page);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await open(page);
+      const panel = page.getByRole('region', { name: region });
+      await page.waitForTimeout(300);
+      await expect(panel).toHaveCount(0);
+      released = true;
+      for (const go of held.splice(0)) await go();
+      await expect(panel).toBeVisible();
+      for (const text of shows) await expect(panel).toContainText(text);
+      await expectAccessible(page);
+      await panel.getByRole('button', { name: 'Close' }).click();
+      await expect(panel).toHaveCount(0);
+    });
+  }
+});
