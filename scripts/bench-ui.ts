@@ -38,8 +38,7 @@ async function tap(page: Page, target: Locator, shown: Locator): Promise<number>
  * new script or style for a second), as a rider who looks at the journey before tapping has it.
  */
 async function codeSettled(page: Page): Promise<void> {
-  const count = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.(js|css)(\?|$)/.test(e.name) && e.responseEnd > 0).length);
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.(js|css)(\?|$)/.test(e.name)).length);
   await page.waitForTimeout(1000);
   let last = -1;
   for (let i = 0; i < 30; i++) {
