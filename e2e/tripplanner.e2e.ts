@@ -324,24 +324,37 @@ test('an unlisted route after the planner still returns to it', async ({ page, h
 });
 
 test.describe("the planner's panels as code of their own", () => {
-  const PANEL_CHUNKS = ['placepanel', 'tripsettings', 'timetablepanel', 'itinerarylist', 'tripdetailspanel'];
-  const chunkOf = (url: string) => /\/assets\/([a-z]+)-[\w-]+\.js$/.exec(url)?.[1];
+  // A text of each panel's own, which only its code holds.
+  const PANEL_TEXTS = ['search origin address', 'Trip Settings', 'Time Table', 'Available Routes', 'Trip Details'];
 
   test('their code is fetched after the first journey has arrived, without a tap', async ({ page, host }) => {
     await startAt(page, host);
-    const events: string[] = [];
-    page.on('request', (r) => {
-      const chunk = chunkOf(r.url());
-      if (chunk) events.push(chunk);
+    let journeyDone = false;
+    const scripts: Promise<{ early: boolean; text: string }>[] = [];
+    page.on('response', (r) => {
+      if (!r.url().endsWith('.js')) return;
+      // Asked for before the journey's answer had come: part of what the first journey waits for.
+      const early = !journeyDone;
+      scripts.push(
+        r.text().then(
+          (text) => ({ early, text }),
+          () => ({ early, text: '' }),
+        ),
+      );
     });
     page.on('requestfinished', (r) => {
-      if (r.url().endsWith('/transport-api/api/0/journey/create')) events.push('journey');
+      if (r.url().endsWith('/transport-api/api/0/journey/create')) journeyDone = true;
     });
     await openPlanner(page);
-    await expect.poll(() => PANEL_CHUNKS.filter((c) => !events.includes(c))).toEqual([]);
-    const journey = events.indexOf('journey');
-    expect(journey).toBeGreaterThanOrEqual(0);
-    for (const chunk of PANEL_CHUNKS) expect(events.indexOf(chunk), chunk).toBeGreaterThan(journey);
+    const fetched = async (early: boolean) => (await Promise.all(scripts)).filter((s) => s.early === early).map((s) => s.text);
+    await expect
+      .poll(async () => {
+        const late = await fetched(false);
+        return PANEL_TEXTS.filter((t) => !late.some((s) => s.includes(t)));
+      })
+      .toEqual([]);
+    const early = await fetched(true);
+    expect(PANEL_TEXTS.filter((t) => early.some((s) => s.includes(t)))).toEqual([]);
   });
 
   const cases: { chunk: string; open: (page: Page) => Promise<void>; region: string; shows: string[] }[] = [
