@@ -322,3 +322,76 @@ test('an unlisted route after the planner still returns to it', async ({ page, h
   await goToRoute(page, '/nowhere');
   await expect(page).toHaveURL(/#\/main$/);
 });
+
+test.describe("the planner's panels as code of their own", () => {
+  // A text of each panel's own, which only its code holds.
+  const PANEL_TEXTS = ['search origin address', 'Trip Settings', 'Time Table', 'Available Routes', 'Trip Details'];
+
+  test('their code is fetched after the first journey has arrived, without a tap', async ({ page, host }) => {
+    await startAt(page, host);
+    let journeyDone = false;
+    const scripts: Promise<{ early: boolean; text: string }>[] = [];
+    page.on('response', (r) => {
+      if (!r.url().endsWith('.js')) return;
+      // Asked for before the journey's answer had come: part of what the first journey waits for.
+      const early = !journeyDone;
+      scripts.push(
+        r.text().then(
+          (text) => ({ early, text }),
+          () => ({ early, text: '' }),
+        ),
+      );
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/transport-api/api/0/journey/create')) journeyDone = true;
+    });
+    await openPlanner(page);
+    const fetched = async (early: boolean) => (await Promise.all(scripts)).filter((s) => s.early === early).map((s) => s.text);
+    await expect
+      .poll(async () => {
+        const late = await fetched(false);
+        return PANEL_TEXTS.filter((t) => !late.some((s) => s.includes(t)));
+      })
+      .toEqual([]);
+    const early = await fetched(true);
+    expect(PANEL_TEXTS.filter((t) => early.some((s) => s.includes(t)))).toEqual([]);
+  });
+
+  const cases: { chunk: string; open: (page: Page) => Promise<void>; region: string; shows: string[] }[] = [
+    {
+      chunk: 'placepanel',
+      open: (page) => row(page, 'Origin').click(),
+      region: 'Select your origin',
+      shows: ['search origin address', 'My Locations', 'Doringvlei'],
+    },
+    {
+      chunk: 'timetablepanel',
+      open: (page) => page.getByRole('button', { name: 'Schedules' }).click(),
+      region: 'Time Table',
+      shows: ['Load more'],
+    },
+  ];
+  for (const { chunk, open, region, shows } of cases) {
+    test(`"${region}" tapped before its code has arrived opens as soon as it does`, async ({ page, host }) => {
+      await startAt(page, host);
+      const held: (() => Promise<void>)[] = [];
+      let released = false;
+      await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+        released ? route.continue() : void held.push(() => route.continue()),
+      );
+      await openPlanner(page);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await open(page);
+      const panel = page.getByRole('region', { name: region });
+      await page.waitForTimeout(300);
+      await expect(panel).toHaveCount(0);
+      released = true;
+      for (const go of held.splice(0)) await go();
+      await expect(panel).toBeVisible();
+      for (const text of shows) await expect(panel).toContainText(text);
+      await expectAccessible(page);
+      await panel.getByRole('button', { name: 'Close' }).click();
+      await expect(panel).toHaveCount(0);
+    });
+  }
+});

@@ -17,18 +17,36 @@ declare global {
 async function tap(page: Page, target: Locator, shown: Locator): Promise<number> {
   const seen = await page.evaluate(() => window.__taps.length);
   await target.click();
-  await shown.waitFor();
-  // The entry is queued after the next paint.
+  // The entry is queued after the next paint. Until then only the entries are polled: a locator's
+  // walk of the page would run on the main thread ahead of that paint and be timed with the tap.
   for (let i = 0; i < 100; i++) {
     const entries = await page.evaluate((from) => window.__taps.slice(from), seen);
     if (entries.length) {
       await page.waitForTimeout(100);
       const all = await page.evaluate((from) => window.__taps.slice(from), seen);
+      await shown.waitFor();
       return Math.max(...all.map((e) => e.duration));
     }
     await page.waitForTimeout(20);
   }
+  await shown.waitFor();
   return 16; // below the smallest threshold the browser reports
+}
+
+/**
+ * Waits until the code preloaded when the browser is idle after the first journey has arrived (no
+ * new script or style for a second), as a rider who looks at the journey before tapping has it.
+ */
+async function codeSettled(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.(js|css)(\?|$)/.test(e.name)).length);
+  await page.waitForTimeout(1000);
+  let last = -1;
+  for (let i = 0; i < 30; i++) {
+    const now = await count();
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(1000);
+  }
 }
 
 const VIEWPORTS = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } };
@@ -37,6 +55,7 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   const { page, cdp, context } = await openPage(bench, VIEWPORTS[viewportName]);
   await page.addInitScript(() => {
     window.__taps = [];
+    performance.setResourceTimingBufferSize(10_000);
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (e.interactionId) window.__taps.push({ id: e.interactionId, duration: e.duration });
@@ -48,7 +67,7 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   const overview = page.getByRole('region', { name: 'Journey overview' });
   await overview.getByText('ETA').waitFor();
   await page.waitForFunction(() => !document.querySelector('[aria-label="Journey overview"]')?.textContent?.includes('--:--'));
-  await page.waitForTimeout(1000);
+  await codeSettled(page);
   // The page clock stops here: running on, its own timer loop would take main-thread time that
   // no phone spends. Nothing a tap opens waits for a timer.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));

@@ -12,7 +12,8 @@ import {
 } from './itineraries';
 import { leavingTime } from './leavingTime';
 import { extensionStart, filterSchedule } from './timetable';
-import { buildTripDetails, type TripDetailRow } from './tripDetails';
+// Only the shape: the trip details are built by their panel, whose code comes with it.
+import type { TripDetailsSource } from './tripDetails';
 import type { Itinerary, Journey } from './types';
 
 export interface JourneyOverview {
@@ -54,8 +55,8 @@ export interface JourneyView {
   moreSchedules: boolean;
   /** "Load more ..." has a request under way: one at a time, however often it is tapped. */
   loadingMore: boolean;
-  tripDetailRows: TripDetailRow[];
-  tripTotal: number;
+  /** What the trip details of the itinerary on show are built from. */
+  tripDetails: TripDetailsSource | null;
   /** The departure of the service's train on show, which the overview counts down to. */
   timeLeaving: string | undefined;
 }
@@ -75,8 +76,7 @@ export const emptyJourneyView = (): JourneyView => ({
   timeTableViewModel: { timeTable: [] },
   moreSchedules: true,
   loadingMore: false,
-  tripDetailRows: [],
-  tripTotal: 0,
+  tripDetails: null,
   timeLeaving: undefined,
 });
 
@@ -121,8 +121,7 @@ export class JourneyPresenter {
       tripResults: journey,
       itinerariesSame: true,
       timeTableViewModel: { timeTable: [] },
-      tripDetailRows: [],
-      tripTotal: 0,
+      tripDetails: null,
     };
     const itineraries = journey.itineraries ?? [];
     if (!itineraries.length) return { view: next, intents: [{ kind: 'noResults', message: 'No results found.' }] };
@@ -143,7 +142,7 @@ export class JourneyPresenter {
 
   /** A row of the itinerary list tapped: that itinerary in the details, the list closed. */
   pick(view: JourneyView, index: number, ctx: PresentContext): Presented {
-    const cleared = { ...view, journeyOverviewViewModel: placeholderOverview(), tripDetailRows: [], tripTotal: 0 };
+    const cleared = { ...view, journeyOverviewViewModel: placeholderOverview(), tripDetails: null };
     const shown = this.itinerary(cleared, index, ctx);
     return {
       view: shown.view,
@@ -230,7 +229,6 @@ export class JourneyPresenter {
       o.eta = entry?.arrival ? serviceTime(entry.arrival).format('HH:mm') : '--:--';
       o.fare = String(entry?.cost ?? 0);
     }
-    const details = buildTripDetails(itinerary, this.own, ctx.useParking, view.tripResults?.oneDayParkingCost);
     return {
       view: {
         ...view,
@@ -238,8 +236,7 @@ export class JourneyPresenter {
         journeyOverviewViewModel: o,
         noRailJourney,
         timeLeaving,
-        tripDetailRows: details.rows,
-        tripTotal: details.tripTotal,
+        tripDetails: { itinerary, own: this.own, useParking: ctx.useParking, oneDayParkingCost: view.tripResults?.oneDayParkingCost },
       },
       intents,
     };

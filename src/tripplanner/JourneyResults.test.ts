@@ -13,6 +13,7 @@ import {
   type PlannerOptions,
 } from '../testing/planner';
 import { stripUnit } from './leavingTime';
+import { tripDetailsOf } from './tripDetails';
 
 const ARRIVE_BY_8: PlannerOptions = { ...KETELKOP_TO_TAFELHOEK, stored: { time: '2026-12-23T08:00:00+02:00' } };
 const train = (dep: string, arr: string, o: Parameters<typeof rail>[0] = {}) => itinerary([rail({ dep, arr, ...o })]);
@@ -101,7 +102,7 @@ describe('itinerary list and trip details', () => {
     expect(ctrl.results.display.currItinerary).toBe(1);
     expect(app.mainSvc.Itineraryid).toBe('i-2');
     expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ fare: 25, eta: '23 Dec 08:10' });
-    expect(ctrl.results.display.tripDetailRows.find((r) => r.description.startsWith('Get on'))?.time).toBe('07:40');
+    expect(tripDetailsOf(ctrl.results.display.tripDetails).rows.find((r) => r.description.startsWith('Get on'))?.time).toBe('07:40');
   });
 
   it('one sort direction is shared by the columns', async () => {
@@ -151,10 +152,10 @@ describe('itinerary list and trip details', () => {
     const { app, ctrl } = await openPlanner({ ...KETELKOP_TO_TAFELHOEK, stored: { useParking: String(o.parking) } });
     await answerSearch(app, answer([itinerary(legs)], { oneDayParkingCost: o.price }));
     expect(ctrl.results.display.itineraryList).toEqual([{ description, duration: '45min', cost: listCost, id: 0 }]);
-    expect(ctrl.results.display.tripTotal).toBe(total);
+    expect(tripDetailsOf(ctrl.results.display.tripDetails).tripTotal).toBe(total);
     expect(ctrl.results.display.journeyOverviewViewModel.fare).toBe(listCost);
-    if (telling) expect(ctrl.results.display.tripDetailRows).toContainEqual(expect.objectContaining(telling));
-    else expect(ctrl.results.display.tripDetailRows.filter((r) => r.parking_icon)).toEqual([]);
+    if (telling) expect(tripDetailsOf(ctrl.results.display.tripDetails).rows).toContainEqual(expect.objectContaining(telling));
+    else expect(tripDetailsOf(ctrl.results.display.tripDetails).rows.filter((r) => r.parking_icon)).toEqual([]);
   });
 
   it('an itinerary of walking only gets a list row but no timetable row', async () => {

@@ -73,7 +73,7 @@ export class JourneyResults {
   /** The overview's placeholders and no trip details, until the next answer. */
   reset(): void {
     this.stop();
-    this.display = { ...this.display, journeyOverviewViewModel: placeholderOverview(), tripDetailRows: [], tripTotal: 0 };
+    this.display = { ...this.display, journeyOverviewViewModel: placeholderOverview(), tripDetails: null };
   }
 
   /** A new answer of the search on show. */

@@ -96,7 +96,8 @@ export class MainCtrl {
   /** The stored places, or the first and last station by name when none are stored. */
   private placeOnOpening(stations: Place[]): void {
     const s = this.deps.localStorageSvc;
-    this.stations = [...stations].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    // Read by the place panels' tiles on every opening and never changed in place: no proxies.
+    this.stations = markRaw([...stations].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)));
     this.parkingNames = this.stations.map((st) => st.name).filter((n) => n !== this.deps.settings.noParkingStationName);
     const stored = storedTrip(s);
     if (stored) {

@@ -53,6 +53,19 @@ const row = (r: Partial<TripDetailRow> & Pick<TripDetailRow, 'fragment_type' | '
   ...r,
 });
 
+/** What the trip details of the itinerary on show are built from, once a panel shows them. */
+export interface TripDetailsSource {
+  itinerary: unknown;
+  own: string;
+  useParking: boolean;
+  oneDayParkingCost: unknown;
+}
+
+/** The trip details of `source`; none without one. */
+export function tripDetailsOf(source: TripDetailsSource | null): TripDetails {
+  return source ? buildTripDetails(source.itinerary, source.own, source.useParking, source.oneDayParkingCost) : { rows: [], tripTotal: 0 };
+}
+
 export function buildTripDetails(itinerary: unknown, own: string, useParking: boolean, oneDayParkingCost: unknown): TripDetails {
   const rows: TripDetailRow[] = [];
   let tripTotal = 0;
