@@ -14,7 +14,15 @@ async function allowPosition(context: BrowserContext, at: { latitude: number; lo
 
 const mapArea = (page: Page) => page.getByRole('region', { name: 'Map of the Zarivivo line' });
 const stationPins = (page: Page) => mapArea(page).getByRole('button', { name: / Station$/ });
-const busMarkers = (page: Page) => page.locator('.map-icon-Pin_Bus');
+/** The buses are pictures on one canvas, which tells how many buses it holds and how many it drew. */
+const busLayer = (page: Page) => page.locator('canvas.map-pictures-Pin_Bus');
+const busCount = (page: Page) => busLayer(page).getAttribute('data-count').then(Number);
+/** At least one bus drawn on a canvas that is shown. */
+async function busesShown(page: Page, timeout?: number) {
+  await expect(busLayer(page)).toBeVisible({ timeout });
+  await expect(busLayer(page)).toHaveAttribute('data-drawn', /^[1-9]/, { timeout });
+}
+const busPicture = (page: Page) => busLayer(page).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 const locationPin = (page: Page) => page.locator('.map-icon-map_pin_blue_25x25');
 const popup = (page: Page) => page.locator('.leaflet-popup-content');
 const routeLines = (page: Page, colour: string) => page.locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
@@ -58,7 +66,6 @@ async function settledBox(el: Locator) {
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
-const markerPositions = (markers: Locator) => markers.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
 
 test.describe('the map on a phone', () => {
   test("opens on the line with its stations, the planner's trip and the credit line", async ({ page, host }) => {
@@ -119,21 +126,22 @@ test.describe('the map on a phone', () => {
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
-    await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
+    await busesShown(page, 5000);
     expect(JSON.parse(busRequests[0])).toEqual({
       east: expect.any(String),
       west: expect.any(String),
       south: expect.any(String),
       north: expect.any(String),
     });
-    const first = await markerPositions(busMarkers(page));
+    const first = await busPicture(page);
     await host.operator('PUT', '/__operator/clock', { now: '2026-12-23T07:33:00+02:00' });
-    await expect.poll(() => markerPositions(busMarkers(page)), { timeout: 8000 }).not.toEqual(first);
+    await expect.poll(() => busPicture(page), { timeout: 8000 }).not.toEqual(first);
     await page.screenshot({ path: `${SHOTS}/buses.png` });
 
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'false');
-    await expect(busMarkers(page)).toHaveCount(0);
+    await expect(busLayer(page)).toHaveAttribute('data-count', '0');
+    await expect(busLayer(page)).toHaveAttribute('data-drawn', '0');
     const asked = busRequests.length;
     await page.waitForTimeout(3500);
     expect(busRequests.length).toBe(asked);
@@ -143,8 +151,9 @@ test.describe('the map on a phone', () => {
     await startAt(page, host);
     await openMap(page);
     await page.getByRole('button', { name: 'Bus layer' }).click();
-    await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
-    const shown = await busMarkers(page).count();
+    await busesShown(page, 5000);
+    const shown = await busCount(page);
+    const picture = await busPicture(page);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/busses/location', async (route) => {
@@ -153,11 +162,12 @@ test.describe('the map on a phone', () => {
     });
     await page.waitForRequest((r) => r.url().endsWith('/busses/location'));
     await page.waitForTimeout(500);
-    await expect(busMarkers(page)).toHaveCount(shown);
-    await expect(busMarkers(page).first()).toBeVisible();
+    expect(await busCount(page)).toBe(shown);
+    expect(await busPicture(page)).toBe(picture);
+    await busesShown(page);
     release();
     await page.waitForResponse((r) => r.url().endsWith('/busses/location'));
-    await expect(busMarkers(page).first()).toBeVisible();
+    await busesShown(page);
   });
 
   test('a failed bus request opens the error screen, whose Retry returns to the map', async ({ page, host }) => {

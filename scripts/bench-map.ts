@@ -81,7 +81,7 @@ try {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.getByRole('button', { name: 'Bus layer' }).click();
   await throttle(cdp);
-  // Warm up: the first answers build the markers.
+  // Warm up: the first answers load the bus picture and size the canvas.
   for (let i = 0; i < 3; i++) await nextRefresh(page);
   await settle(page, 500);
 
@@ -104,7 +104,8 @@ try {
     await settle(page);
     idle.push((await taskMs(cdp)) - t0);
   }
-  const markers = await page.locator('.map-icon-Pin_Bus').count();
+  const layer = page.locator('canvas.map-pictures-Pin_Bus');
+  const [held, drawn] = [await layer.getAttribute('data-count'), await layer.getAttribute('data-drawn')];
 
   // Heap: 20 refreshes make the first minute, 600 the first 30 minutes (3 answers were the warm-up).
   await throttle(cdp, 1);
@@ -123,7 +124,7 @@ try {
     `  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`,
   );
   console.log(`  the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
-  console.log(`  bus markers on the map after the last refresh: ${markers}`);
+  console.log(`  buses on the bus layer after the last refresh: ${held}, drawn in its canvas: ${drawn}`);
   console.log(
     `  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`,
   );

@@ -1,52 +1,6 @@
 import * as L from 'leaflet';
 import type { LatLng, MapIcon } from '../../platform/ports';
-
-/** A point in CSS pixels from the canvas' top-left corner. */
-export interface CanvasPoint {
-  x: number;
-  y: number;
-}
-
-/** What the layer asks of a canvas context; a test can stand in for it. */
-export type PictureContext = Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect' | 'drawImage'>;
-
-/** A bitmap of the picture, already at device pixels, with the ratio it was made for. */
-export interface Sprite {
-  image: CanvasImageSource;
-  ratio: number;
-  /** Its size in device pixels. */
-  width: number;
-  height: number;
-}
-
-/**
- * Clears the canvas and draws the sprite once per point, where a marker of the picture would
- * stand: its anchor on the point rounded to a whole CSS pixel, the picture on whole device pixels
- * so that it stays sharp. Lower points are drawn later, over higher ones, as markers stack; points
- * level with each other keep their order. Pictures wholly off the canvas are skipped.
- * Returns how many were drawn.
- */
-export function drawPictures(
-  ctx: PictureContext,
-  sprite: Sprite,
-  icon: MapIcon,
-  points: readonly CanvasPoint[],
-  canvas: { width: number; height: number },
-): number {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
-  const order = points.map((_, i) => i).sort((a, b) => Math.round(points[a].y) - Math.round(points[b].y) || a - b);
-  const r = sprite.ratio;
-  let drawn = 0;
-  for (const i of order) {
-    const x = Math.round((Math.round(points[i].x) - icon.anchor[0]) * r);
-    const y = Math.round((Math.round(points[i].y) - icon.anchor[1]) * r);
-    if (x >= canvas.width || y >= canvas.height || x + sprite.width <= 0 || y + sprite.height <= 0) continue;
-    ctx.drawImage(sprite.image, x, y);
-    drawn++;
-  }
-  return drawn;
-}
+import { drawPictures, type Sprite } from './drawPictures';
 
 /** The picture drawn once at the screen's pixel ratio, so each copy is a plain bitmap copy. */
 function makeSprite(image: HTMLImageElement, icon: MapIcon, ratio: number): Sprite {
@@ -94,6 +48,8 @@ export class PictureLayer extends L.Layer {
   private image: HTMLImageElement | null = null;
   /** The layer point of the canvas' top-left corner; none before the first drawing on this map. */
   private origin: L.Point | null = null;
+  /** The canvas' size in CSS pixels. */
+  private extent = L.point(0, 0);
   /** The zoom, origin, size and pixel ratio of the last drawing. */
   private drawnAt = '';
   private dirty = true;
@@ -154,21 +110,19 @@ export class PictureLayer extends L.Layer {
   }
 
   /** Mid-pan, drawn again only once the view reaches past the drawn margin. */
-  private onMove(): void {
+  private readonly onMove = (): void => {
     const map = this._map;
     if (!map || !this.canvas) return;
     if (!this.origin) return this.redraw();
     const view = map.containerPointToLayerPoint([0, 0]);
     const size = map.getSize();
-    const w = this.canvas.width / (this.sprite?.ratio ?? 1);
-    const h = this.canvas.height / (this.sprite?.ratio ?? 1);
-    const inside =
-      view.x >= this.origin.x && view.y >= this.origin.y && view.x + size.x <= this.origin.x + w && view.y + size.y <= this.origin.y + h;
+    const { x: w, y: h } = this.extent;
+    const inside = view.x >= this.origin.x && view.y >= this.origin.y && view.x + size.x <= this.origin.x + w && view.y + size.y <= this.origin.y + h;
     if (!inside || !this.drawnAt.startsWith(`${map.getZoom()} `)) this.redraw();
-  }
+  };
 
   /** Puts the canvas round the view and draws the pictures, unless nothing changed since the last time. */
-  private redraw(): void {
+  private readonly redraw = (): void => {
     const map = this._map;
     const canvas = this.canvas;
     if (!map || !canvas || !this.ctx || !this.image) return;
@@ -181,6 +135,7 @@ export class PictureLayer extends L.Layer {
     if (this.sprite?.ratio !== ratio) this.sprite = makeSprite(this.image, this.icon, ratio);
     const cssW = size.x + 2 * pad.x;
     const cssH = size.y + 2 * pad.y;
+    this.extent = L.point(cssW, cssH);
     const width = Math.round(cssW * ratio);
     const height = Math.round(cssH * ratio);
     if (canvas.width !== width || canvas.height !== height) {
@@ -196,5 +151,5 @@ export class PictureLayer extends L.Layer {
     if (canvas.getAttribute('data-drawn') !== drawn) canvas.setAttribute('data-drawn', drawn);
     this.drawnAt = at;
     this.dirty = false;
-  }
+  };
 }
