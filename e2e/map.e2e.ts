@@ -66,7 +66,6 @@ async function settledBox(el: Locator) {
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
-
 test.describe('the map on a phone', () => {
   test("opens on the line with its stations, the planner's trip and the credit line", async ({ page, host }) => {
     await startAt(page, host);
@@ -409,3 +408,62 @@ test.describe('the map beside the trip planner, left while it moves', () => {
     });
   }
 });
+
+/**
+ * What the bus layer's canvas shows around a point of the page: whether the bus picture covers
+ * its tip (just above the point), its body, and three spots just outside the picture.
+ */
+async function busPictureAround(page: Page, at: { x: number; y: number }) {
+  return busLayer(page).evaluate((el, p) => {
+    const canvas = el as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const ctx = canvas.getContext('2d')!;
+    const opaque = (dx: number, dy: number) =>
+      ctx.getImageData(Math.floor((p.x + dx - box.left) * scale), Math.floor((p.y + dy - box.top) * scale), 1, 1).data[3] > 200;
+    return { tip: opaque(0, -2), body: opaque(0, -10), below: opaque(0, 3), left: opaque(-12, -10), right: opaque(13, -10) };
+  }, at);
+}
+
+/** The point a station pin stands on: the centre of its picture. */
+async function stationPoint(page: Page, name: string) {
+  const box = await settledBox(mapArea(page).getByRole('button', { name: `${name} Station` }));
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+for (const ratio of [1, 2]) {
+  test.describe(`live buses on a screen of pixel ratio ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio });
+
+    test('a bus stands where its marker would, and stays there when the map pans and zooms', async ({ page, host, request }) => {
+      await startAt(page, host);
+      const stops = (await (await request.get(`${host.url}/transport-api/api/0/stops/zarivivo`)).json()) as Array<{
+        name: string;
+        geometry: { coordinates: [number, number] };
+      }>;
+      const [longitude, latitude] = stops.find((s) => s.name === 'Klipvarkvlei')!.geometry.coordinates;
+      // One bus right on the station; later requests are held, so only the map's moves draw it again.
+      let answered = false;
+      await page.route('**/busses/location', async (route) => {
+        if (answered) return new Promise<void>(() => undefined);
+        answered = true;
+        await route.fulfill({ json: { Result: { busPositions: [{ busId: 'b1', latitude, longitude }] } } });
+      });
+      await openMap(page);
+      await page.getByRole('button', { name: 'Bus layer' }).click();
+      await busesShown(page, 5000);
+      const expected = { tip: true, body: true, below: false, left: false, right: false };
+      expect(await busPictureAround(page, await stationPoint(page, 'Klipvarkvlei'))).toEqual(expected);
+
+      await mapArea(page).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowUp');
+      expect(await busPictureAround(page, await stationPoint(page, 'Klipvarkvlei'))).toEqual(expected);
+
+      await page.keyboard.press('Equal');
+      await expect.poll(async () => busPictureAround(page, await stationPoint(page, 'Klipvarkvlei'))).toEqual(expected);
+      await expect(busLayer(page)).toHaveAttribute('data-count', '1');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  });
+}

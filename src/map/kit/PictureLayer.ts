@@ -1,14 +1,23 @@
 import * as L from 'leaflet';
 import type { LatLng, MapIcon } from '../../platform/ports';
-import { drawPictures, type Sprite } from './drawPictures';
+import { drawPictures, type CanvasPoint, type Sprite } from './drawPictures';
 
-/** The picture drawn once at the screen's pixel ratio, so each copy is a plain bitmap copy. */
+/**
+ * The picture drawn once at the screen's pixel ratio, so each copy is a plain bitmap copy. It is
+ * swapped for an image bitmap once one is made: a canvas as the source is read anew on each copy.
+ */
 function makeSprite(image: HTMLImageElement, icon: MapIcon, ratio: number): Sprite {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(icon.size[0] * ratio);
   canvas.height = Math.round(icon.size[1] * ratio);
   canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return { image: canvas, ratio, width: canvas.width, height: canvas.height };
+  const sprite: Sprite = { image: canvas, ratio, width: canvas.width, height: canvas.height };
+  if (typeof createImageBitmap === 'function')
+    createImageBitmap(canvas).then(
+      (bitmap) => (sprite.image = bitmap),
+      () => undefined,
+    );
+  return sprite;
 }
 
 const images = new Map<string, Promise<HTMLImageElement>>();
@@ -121,6 +130,21 @@ export class PictureLayer extends L.Layer {
     if (!inside || !this.drawnAt.startsWith(`${map.getZoom()} `)) this.redraw();
   };
 
+  /**
+   * The points on the canvas. The map's projection keeps degrees in proportion, so two corners
+   * project every point; any other projection takes each point through the map.
+   */
+  private toCanvas(map: L.Map, origin: L.Point): CanvasPoint[] {
+    if (map.options.crs !== L.CRS.EPSG4326) return this.points.map((p) => map.latLngToLayerPoint([p.lat, p.lng]).subtract(origin));
+    // Unrounded: a rounded corner would carry its error to every point, many degrees away.
+    const shift = map.getPixelOrigin().add(origin);
+    const zero = map.project([0, 0]).subtract(shift);
+    const one = map.project([1, 1]).subtract(shift);
+    const kx = one.x - zero.x;
+    const ky = one.y - zero.y;
+    return this.points.map((p) => ({ x: zero.x + kx * p.lng, y: zero.y + ky * p.lat }));
+  }
+
   /** Puts the canvas round the view and draws the pictures, unless nothing changed since the last time. */
   private readonly redraw = (): void => {
     const map = this._map;
@@ -146,7 +170,7 @@ export class PictureLayer extends L.Layer {
     }
     if (!this.origin?.equals(origin)) L.DomUtil.setPosition(canvas, origin);
     this.origin = origin;
-    const points = this.points.map((p) => map.latLngToLayerPoint([p.lat, p.lng]).subtract(origin));
+    const points = this.toCanvas(map, origin);
     const drawn = String(drawPictures(this.ctx, this.sprite, this.icon, points, canvas));
     if (canvas.getAttribute('data-drawn') !== drawn) canvas.setAttribute('data-drawn', drawn);
     this.drawnAt = at;

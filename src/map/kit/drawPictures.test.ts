@@ -9,7 +9,7 @@ function fakeContext() {
     setTransform: (...args: unknown[]) => void ops.push(['setTransform', ...args]),
     clearRect: (...args: unknown[]) => void ops.push(['clearRect', ...args]),
     drawImage: (...args: unknown[]) => void ops.push(['drawImage', ...args.slice(1)]),
-  } as PictureContext;
+  };
   const draws = () => ops.filter((op) => op[0] === 'drawImage').map((op) => op.slice(1));
   return { ctx, ops, draws };
 }
