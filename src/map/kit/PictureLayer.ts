@@ -73,7 +73,8 @@ export class PictureLayer extends L.Layer {
   /** Shows one picture at each point, in place of those before. */
   setPoints(points: readonly LatLng[]): void {
     this.points = points;
-    this.canvas?.setAttribute('data-count', String(points.length));
+    const count = String(points.length);
+    if (this.canvas && this.canvas.getAttribute('data-count') !== count) this.canvas.setAttribute('data-count', count);
     this.dirty = true;
     this.redraw();
   }
