@@ -126,6 +126,8 @@ test.describe('the map on a phone', () => {
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
     await busesShown(page, 5000);
+    // The pictures are for the eye only: nothing in them to reach or read.
+    await expectAccessible(page);
     expect(JSON.parse(busRequests[0])).toEqual({
       east: expect.any(String),
       west: expect.any(String),
