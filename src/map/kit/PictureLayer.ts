@@ -72,6 +72,8 @@ export class PictureLayer extends L.Layer {
 
   /** Shows one picture at each point, in place of those before. */
   setPoints(points: readonly LatLng[]): void {
+    // Nothing shown before and after: the canvas is left as it is, with no frame to make.
+    if (!points.length && !this.points.length) return;
     this.points = points;
     const count = String(points.length);
     if (this.canvas && this.canvas.getAttribute('data-count') !== count) this.canvas.setAttribute('data-count', count);
