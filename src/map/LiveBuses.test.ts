@@ -103,6 +103,14 @@ describe('live bus pictures from one answer to the next', () => {
       ],
     ],
     [
+      'a bus without an id and a named bus share nothing',
+      [
+        [null, -30.1, 24],
+        ['A', -30.2, 24],
+      ],
+      [['A', -30.1, 24]],
+    ],
+    [
       'an empty answer draws no bus',
       [
         ['A', -30.1, 24],
