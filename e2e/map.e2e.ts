@@ -14,7 +14,15 @@ async function allowPosition(context: BrowserContext, at: { latitude: number; lo
 
 const mapArea = (page: Page) => page.getByRole('region', { name: 'Map of the Zarivivo line' });
 const stationPins = (page: Page) => mapArea(page).getByRole('button', { name: / Station$/ });
-const busMarkers = (page: Page) => page.locator('.map-icon-Pin_Bus');
+/** The buses are pictures on one canvas, which tells how many buses it holds and how many it drew. */
+const busLayer = (page: Page) => page.locator('canvas.map-pictures-Pin_Bus');
+const busCount = (page: Page) => busLayer(page).getAttribute('data-count').then(Number);
+/** At least one bus drawn on a canvas that is shown. */
+async function busesShown(page: Page, timeout?: number) {
+  await expect(busLayer(page)).toBeVisible({ timeout });
+  await expect(busLayer(page)).toHaveAttribute('data-drawn', /^[1-9]/, { timeout });
+}
+const busPicture = (page: Page) => busLayer(page).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 const locationPin = (page: Page) => page.locator('.map-icon-map_pin_blue_25x25');
 const popup = (page: Page) => page.locator('.leaflet-popup-content');
 const routeLines = (page: Page, colour: string) => page.locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
@@ -57,8 +65,6 @@ async function settledBox(el: Locator) {
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
-
-const markerPositions = (markers: Locator) => markers.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
 
 test.describe('the map on a phone', () => {
   test("opens on the line with its stations, the planner's trip and the credit line", async ({ page, host }) => {
@@ -119,21 +125,24 @@ test.describe('the map on a phone', () => {
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
-    await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
+    await busesShown(page, 5000);
+    // The pictures are for the eye only: nothing in them to reach or read.
+    await expectAccessible(page);
     expect(JSON.parse(busRequests[0])).toEqual({
       east: expect.any(String),
       west: expect.any(String),
       south: expect.any(String),
       north: expect.any(String),
     });
-    const first = await markerPositions(busMarkers(page));
+    const first = await busPicture(page);
     await host.operator('PUT', '/__operator/clock', { now: '2026-12-23T07:33:00+02:00' });
-    await expect.poll(() => markerPositions(busMarkers(page)), { timeout: 8000 }).not.toEqual(first);
+    await expect.poll(() => busPicture(page), { timeout: 8000 }).not.toEqual(first);
     await page.screenshot({ path: `${SHOTS}/buses.png` });
 
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'false');
-    await expect(busMarkers(page)).toHaveCount(0);
+    await expect(busLayer(page)).toHaveAttribute('data-count', '0');
+    await expect(busLayer(page)).toHaveAttribute('data-drawn', '0');
     const asked = busRequests.length;
     await page.waitForTimeout(3500);
     expect(busRequests.length).toBe(asked);
@@ -143,8 +152,9 @@ test.describe('the map on a phone', () => {
     await startAt(page, host);
     await openMap(page);
     await page.getByRole('button', { name: 'Bus layer' }).click();
-    await expect(busMarkers(page).first()).toBeVisible({ timeout: 5000 });
-    const shown = await busMarkers(page).count();
+    await busesShown(page, 5000);
+    const shown = await busCount(page);
+    const picture = await busPicture(page);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/busses/location', async (route) => {
@@ -153,11 +163,12 @@ test.describe('the map on a phone', () => {
     });
     await page.waitForRequest((r) => r.url().endsWith('/busses/location'));
     await page.waitForTimeout(500);
-    await expect(busMarkers(page)).toHaveCount(shown);
-    await expect(busMarkers(page).first()).toBeVisible();
+    expect(await busCount(page)).toBe(shown);
+    expect(await busPicture(page)).toBe(picture);
+    await busesShown(page);
     release();
     await page.waitForResponse((r) => r.url().endsWith('/busses/location'));
-    await expect(busMarkers(page).first()).toBeVisible();
+    await busesShown(page);
   });
 
   test('a failed bus request opens the error screen, whose Retry returns to the map', async ({ page, host }) => {
@@ -399,3 +410,62 @@ test.describe('the map beside the trip planner, left while it moves', () => {
     });
   }
 });
+
+/**
+ * What the bus layer's canvas shows around a point of the page: whether the bus picture covers
+ * its tip (just above the point), its body, and three spots just outside the picture.
+ */
+async function busPictureAround(page: Page, at: { x: number; y: number }) {
+  return busLayer(page).evaluate((el, p) => {
+    const canvas = el as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const ctx = canvas.getContext('2d')!;
+    const opaque = (dx: number, dy: number) =>
+      ctx.getImageData(Math.floor((p.x + dx - box.left) * scale), Math.floor((p.y + dy - box.top) * scale), 1, 1).data[3] > 200;
+    return { tip: opaque(0, -2), body: opaque(0, -10), below: opaque(0, 3), left: opaque(-12, -10), right: opaque(13, -10) };
+  }, at);
+}
+
+/** The point a station pin stands on: the centre of its picture. */
+async function stationPoint(page: Page, name: string) {
+  const box = await settledBox(mapArea(page).getByRole('button', { name: `${name} Station` }));
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+for (const ratio of [1, 2]) {
+  test.describe(`live buses on a screen of pixel ratio ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio });
+
+    test('a bus stands where its marker would, and stays there when the map pans and zooms', async ({ page, host, request }) => {
+      await startAt(page, host);
+      const stops = (await (await request.get(`${host.url}/transport-api/api/0/stops/zarivivo`)).json()) as Array<{
+        name: string;
+        geometry: { coordinates: [number, number] };
+      }>;
+      const [longitude, latitude] = stops.find((s) => s.name === 'Klipvarkvlei')!.geometry.coordinates;
+      // One bus right on the station; later requests are held, so only the map's moves draw it again.
+      let answered = false;
+      await page.route('**/busses/location', async (route) => {
+        if (answered) return new Promise<void>(() => undefined);
+        answered = true;
+        await route.fulfill({ json: { Result: { busPositions: [{ busId: 'b1', latitude, longitude }] } } });
+      });
+      await openMap(page);
+      await page.getByRole('button', { name: 'Bus layer' }).click();
+      await busesShown(page, 5000);
+      const expected = { tip: true, body: true, below: false, left: false, right: false };
+      expect(await busPictureAround(page, await stationPoint(page, 'Klipvarkvlei'))).toEqual(expected);
+
+      await mapArea(page).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowUp');
+      expect(await busPictureAround(page, await stationPoint(page, 'Klipvarkvlei'))).toEqual(expected);
+
+      await page.keyboard.press('Equal');
+      await expect.poll(async () => busPictureAround(page, await stationPoint(page, 'Klipvarkvlei'))).toEqual(expected);
+      await expect(busLayer(page)).toHaveAttribute('data-count', '1');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  });
+}

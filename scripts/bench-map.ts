@@ -3,7 +3,9 @@
 // synthetic (a route stub in the page): 200 buses that move a little on every refresh, a few of
 // them replaced by new ones. The page clock is paused and run forward 3 s per refresh, so the 600
 // refreshes of 30 minutes take a few minutes of real time. A refresh is timed from 10 ms before
-// its tick to the frame after its answer, so the other timers of the 3 s are not counted.
+// its tick to the frame after its answer, so the other timers of the 3 s are not counted. The same
+// refresh with answers whose buses are all unreadable shows what the request and its answer cost
+// before any drawing.
 import type { CDPSession, Page, Route } from '@playwright/test';
 import { median, ms, openPage, quantile, startBench, throttle } from './bench-browser.ts';
 
@@ -14,6 +16,11 @@ const WAIT_MS = Number(process.env.BENCH_SETTLE_MS ?? 200);
 
 let answers = 0;
 let answered = 0;
+/**
+ * Answers of the same 200 buses, each a little north of the North Pole: as many bytes to receive
+ * and read, but every bus is dropped as unreadable, so nothing is drawn.
+ */
+let unplaced = false;
 /** Bus i drifts east with every answer; every answer two of the 200 are new buses. */
 function busAnswer(box: { east: string; west: string; south: string; north: string }) {
   const n = answers++;
@@ -25,7 +32,7 @@ function busAnswer(box: { east: string; west: string; south: string; north: stri
     const fy = ((i * 61) % 100) / 100;
     buses.push({
       busId: id,
-      latitude: s + (no - s) * (0.05 + 0.9 * fy),
+      latitude: unplaced ? 90.5 + fy : s + (no - s) * (0.05 + 0.9 * fy),
       longitude: w + (e - w) * (0.05 + 0.9 * ((fx + n * 0.001) % 1)),
       routeShortName: `F${i % 9}`,
       direction: i % 2 ? 'Outgoing' : 'Incoming',
@@ -81,7 +88,7 @@ try {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.getByRole('button', { name: 'Bus layer' }).click();
   await throttle(cdp);
-  // Warm up: the first answers build the markers.
+  // Warm up: the first answers load the bus picture and size the canvas.
   for (let i = 0; i < 3; i++) await nextRefresh(page);
   await settle(page, 500);
 
@@ -94,6 +101,19 @@ try {
     await settle(page);
     perRefresh.push((await taskMs(cdp)) - t0);
   }
+  // Unplaced answers, the first of them taking the buses away: what a refresh costs before any drawing.
+  unplaced = true;
+  await nextRefresh(page);
+  const empty: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await nearlyNext(page);
+    await settle(page);
+    const t0 = await taskMs(cdp);
+    await refresh(page);
+    await settle(page);
+    empty.push((await taskMs(cdp)) - t0);
+  }
+  unplaced = false;
   // The same window with no refresh in it: what the measuring itself costs.
   const idle: number[] = [];
   for (let i = 0; i < 10; i++) {
@@ -104,11 +124,14 @@ try {
     await settle(page);
     idle.push((await taskMs(cdp)) - t0);
   }
-  const markers = await page.locator('.map-icon-Pin_Bus').count();
+  const layer = page.locator('canvas.map-pictures-Pin_Bus');
+  await nextRefresh(page);
+  for (let i = 0; i < 20 && (await layer.getAttribute('data-count')) === '0'; i++) await settle(page, 50);
+  const [held, drawn] = [await layer.getAttribute('data-count'), await layer.getAttribute('data-drawn')];
 
   // Heap: 20 refreshes make the first minute, 600 the first 30 minutes (3 answers were the warm-up).
   await throttle(cdp, 1);
-  let done = 3 + TIMED;
+  let done = 3 + TIMED + 11;
   for (; done < 20; done++) await nextRefresh(page);
   await settle(page, 300);
   const heap1 = await heapMb(cdp);
@@ -123,7 +146,10 @@ try {
     `  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`,
   );
   console.log(`  the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
-  console.log(`  bus markers on the map after the last refresh: ${markers}`);
+  console.log(
+    `  the same answers with no bus placed: median ${ms(median(empty))}; drawing the 200 buses adds: median ${ms(median(perRefresh) - median(empty))}`,
+  );
+  console.log(`  buses on the bus layer after the last refresh: ${held}, drawn in its canvas: ${drawn}`);
   console.log(
     `  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`,
   );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapKit, type FakeLayer } from '../platform/fake/FakeMapKit';
 import type { PendingRequest } from '../platform/fake/FakeTransport';
 import { flush, makeApp } from '../testing/fixtures';
-import { LIVE_BUS_MS, LiveBuses } from './LiveBuses';
+import { BUS_PIN, LIVE_BUS_MS, LiveBuses } from './LiveBuses';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,7 +29,7 @@ function setup() {
     providerUrl: '',
     label: 'Map',
   });
-  const layer = kit.layerGroup() as FakeLayer;
+  const layer = kit.pictureLayer(BUS_PIN) as FakeLayer;
   kit.addToMap(layer);
   const failures: number[] = [];
   const buses = new LiveBuses(a.stationSvc, () => failures.push(1));
@@ -47,17 +47,16 @@ function setup() {
     });
     await flush();
   };
-  const markers = () => [...layer.members!];
-  const where = () => markers().map((m) => [m.at!.lat, m.at!.lng]);
-  return { kit, layer, buses, failures, tick, answer, markers, where };
+  const where = () => kit.picturesIn(layer).map((p) => [p.at.lat, p.at.lng]);
+  return { kit, layer, buses, failures, tick, answer, where };
 }
 
-const sorted = (xs: number[][]) => [...xs].sort((p, q) => p[0] - q[0] || p[1] - q[1]);
+const at = (list: Bus[]) => list.map(([, lat, lng]) => [lat, lng]);
 
-describe('live bus markers from one answer to the next', () => {
-  it.each<[string, Bus[], Bus[], { kept: number; moved: number; removed: number }]>([
+describe('live bus pictures from one answer to the next', () => {
+  it.each<[string, Bus[], Bus[]]>([
     [
-      'buses that stay keep their marker; only those that moved are moved',
+      'buses that stay are drawn where the new answer puts them',
       [
         ['A', -30.1, 24],
         ['B', -30.2, 24],
@@ -66,89 +65,80 @@ describe('live bus markers from one answer to the next', () => {
         ['A', -30.15, 24],
         ['B', -30.2, 24],
       ],
-      { kept: 2, moved: 1, removed: 0 },
     ],
     [
-      'a new bus gets a new marker beside the kept ones',
+      'a new bus is drawn beside the others',
       [['A', -30.1, 24]],
       [
         ['A', -30.1, 24],
         ['C', -30.3, 24],
       ],
-      { kept: 1, moved: 0, removed: 0 },
     ],
     [
-      'a bus gone from the answer loses its marker',
+      'a bus gone from the answer is no longer drawn',
       [
         ['A', -30.1, 24],
         ['B', -30.2, 24],
       ],
       [['B', -30.25, 24]],
-      { kept: 1, moved: 1, removed: 1 },
     ],
     [
-      'buses without an id each get a marker, as many as the answer has',
+      'buses without an id are each drawn, as many as the answer has',
       [
         [null, -30.1, 24],
         [null, -30.2, 24],
       ],
-      [[null, -30.3, 24]],
-      { kept: 1, moved: 1, removed: 1 },
+      [
+        [null, -30.3, 24],
+        [null, -30.3, 24],
+      ],
     ],
     [
-      'an id seen twice in one answer gives the second bus a marker of its own',
+      'an id seen twice in one answer still draws both buses',
       [['A', -30.1, 24]],
       [
         ['A', -30.1, 24],
         ['A', -30.4, 24],
         ['A', -30.5, 24],
       ],
-      { kept: 1, moved: 0, removed: 0 },
     ],
     [
-      'ids are not shared between a bus without one and a named bus',
+      'a bus without an id and a named bus share nothing',
       [
         [null, -30.1, 24],
         ['A', -30.2, 24],
       ],
       [['A', -30.1, 24]],
-      { kept: 1, moved: 1, removed: 1 },
     ],
     [
-      'an empty answer removes every marker',
+      'an empty answer draws no bus',
       [
         ['A', -30.1, 24],
         [null, -30.2, 24],
       ],
       [],
-      { kept: 0, moved: 0, removed: 2 },
     ],
-  ])('%s', async (_label, first, second, expected) => {
+  ])('%s', async (_label, first, second) => {
     const s = setup();
     await s.answer(await s.tick(), first);
-    const before = s.markers();
-    expect(sorted(s.where())).toEqual(sorted(first.map(([, lat, lng]) => [lat, lng])));
+    expect(s.where()).toEqual(at(first));
 
     const req = await s.tick();
     // While the request runs the last answer's buses stay where they were.
-    expect(s.markers()).toEqual(before);
+    expect(s.where()).toEqual(at(first));
     await s.answer(req, second);
-    expect(sorted(s.where())).toEqual(sorted(second.map(([, lat, lng]) => [lat, lng])));
-    expect(s.markers().filter((m) => before.includes(m))).toHaveLength(expected.kept);
-    expect(s.kit.callsOf('setLatLng')).toHaveLength(expected.moved);
-    expect(s.kit.callsOf('removeFromGroup')).toHaveLength(expected.removed);
-    expect(s.kit.callsOf('clearGroup')).toEqual([]);
+    expect(s.where()).toEqual(at(second));
+    // Each answer is drawn once, whole: never emptied first, never drawn bus by bus.
+    expect(s.kit.callsOf('setPictures').map(([, points]) => points)).toEqual([first, second].map((l) => at(l).map(([lat, lng]) => ({ lat, lng }))));
   });
 
-  it('keeps the markers when a request fails, and reports the failure', async () => {
+  it('keeps the buses drawn when a request fails, and reports the failure', async () => {
     const s = setup();
     await s.answer(await s.tick(), [['A', -30.1, 24]]);
-    const before = s.markers();
     (await s.tick()).respond(503, { message: 'down' });
     await flush();
     expect(s.failures).toHaveLength(1);
-    expect(s.markers()).toEqual(before);
-    expect(before[0].at).toEqual({ lat: -30.1, lng: 24 });
+    expect(s.where()).toEqual([[-30.1, 24]]);
   });
 
   it('drops an answer that comes after a newer one was shown', async () => {
@@ -168,20 +158,20 @@ describe('live bus markers from one answer to the next', () => {
     await s.answer(await s.tick(), [['A', -30.1, 24]]);
     const req = await s.tick();
     s.buses.stop();
-    s.kit.clearGroup(s.layer);
+    s.kit.setPictures(s.layer, []);
     await s.answer(req, [['A', -30.2, 24]]);
-    expect(s.markers()).toEqual([]);
+    expect(s.where()).toEqual([]);
     s.buses.start(s.kit, s.layer);
     await s.answer(await s.tick(), [['A', -30.3, 24]]);
     expect(s.where()).toEqual([[-30.3, 24]]);
   });
 
-  it('keeps one marker per bus over many refreshes with buses coming and going', async () => {
+  it('draws one picture per bus over many refreshes with buses coming and going', async () => {
     const s = setup();
     for (let n = 0; n < 12; n++) {
       const list: Bus[] = Array.from({ length: 5 + (n % 4) }, (_, i) => [i === 0 ? null : `B${(i + n) % 9}`, -30 - i / 10, 24 + n / 100]);
       await s.answer(await s.tick(), list);
-      expect(sorted(s.where())).toEqual(sorted(list.map(([, lat, lng]) => [lat, lng])));
+      expect(s.where()).toEqual(at(list));
     }
   });
 });

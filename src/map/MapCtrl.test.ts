@@ -143,14 +143,22 @@ describe('the bus layer', () => {
     expect(count(a, '/busses/location')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(JSON.parse(a.platform.http.log.at(-1)!.body!)).toEqual(a.stationSvc.boundingBox);
-    expect(shown(kit(), ctrl.busLayer).map((m) => [m.icon?.name, m.at])).toEqual([['Pin_Bus', { lat: -30.5, lng: 23.5 }]]);
+    expect(
+      kit()
+        .picturesIn(ctrl.busLayer)
+        .map((m) => [m.icon.name, m.at]),
+    ).toEqual([['Pin_Bus', { lat: -30.5, lng: 23.5 }]]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(shown(kit(), ctrl.busLayer).map((m) => m.at?.lng)).toEqual([24]);
+    expect(
+      kit()
+        .picturesIn(ctrl.busLayer)
+        .map((m) => m.at.lng),
+    ).toEqual([24]);
 
     a.mapSvc.addMarker(-30.6, 23.9, 14);
     ctrl.toggleBusLayer();
     expect(kit().hasLayer(busRoutes)).toBe(false);
-    expect(shown(kit(), ctrl.busLayer)).toEqual([]);
+    expect(kit().picturesIn(ctrl.busLayer)).toEqual([]);
     expect(shown(kit(), a.mapSvc.locationLayerGroup)).toEqual([]);
     await vi.advanceTimersByTimeAsync(9000);
     expect(count(a, '/busses/location')).toBe(2);
@@ -183,7 +191,7 @@ describe('the bus layer', () => {
     else ctrl.toggleBusLayer();
     a.platform.http.pending.at(-1)!.respond(status, { Result: { busPositions: [{ latitude: -30.5, longitude: 23.9 }] } });
     await flush();
-    expect(kit().markersIn(ctrl.busLayer)).toEqual([]);
+    expect(kit().picturesIn(ctrl.busLayer)).toEqual([]);
     expect(a.navigator.visits).toEqual([]);
   });
 
@@ -192,7 +200,7 @@ describe('the bus layer', () => {
     a.platform.http.on('/busses/location', 200, undefined);
     ctrl.toggleBusLayer();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(kit().markersIn(ctrl.busLayer)).toEqual([]);
+    expect(kit().picturesIn(ctrl.busLayer)).toEqual([]);
     expect(a.navigator.visits).toEqual([]);
     a.platform.http.on('/busses/location', 503, { message: 'down' });
     await vi.advanceTimersByTimeAsync(3000);

@@ -7,7 +7,7 @@ import type { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
 import type { StationSvc, StopMode } from '../tripplanner/StationSvc';
 import type { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
 import type { ItineraryWaypoints, Place } from '../tripplanner/types';
-import { LiveBuses } from './LiveBuses';
+import { BUS_PIN, LiveBuses } from './LiveBuses';
 import { latLngOf, STATION_PIN, type DrawnMap, type MapSvc } from './MapSvc';
 import { NearestStopSearch } from './NearestStopSearch';
 
@@ -133,7 +133,7 @@ export class MapCtrl {
     }
     this.drawn = drawn;
     const { map } = drawn;
-    this.busLayer = markRaw(map.layerGroup());
+    this.busLayer = markRaw(map.pictureLayer(BUS_PIN));
     map.addToMap(this.busLayer);
     void this.deps.mapSvc.zarivivoStations();
     // The live bus request asks for what this map shows, not what an earlier map showed.
@@ -191,7 +191,7 @@ export class MapCtrl {
     } else {
       map.removeFromMap(drawn.busRoutes);
       this.liveBuses.stop();
-      map.clearGroup(this.busLayer);
+      map.setPictures(this.busLayer, []);
       map.clearGroup(drawn.locationLayerGroup);
     }
     this.isBusRoute = !this.isBusRoute;

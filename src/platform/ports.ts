@@ -163,7 +163,7 @@ export interface MapLineStyle {
 
 /** A layer made by a map kit; only that kit can read it. */
 export interface MapLayer {
-  readonly kind: 'wms' | 'group' | 'marker' | 'line';
+  readonly kind: 'wms' | 'group' | 'marker' | 'line' | 'pictures';
 }
 
 /**
@@ -183,6 +183,13 @@ export interface MapKit {
   layerGroup(): MapLayer;
   /** A marker; with a title it has a hover title and can be reached by keyboard. */
   marker(at: LatLng, icon: MapIcon, title?: string): MapLayer;
+  /**
+   * Many copies of one picture drawn together, as markers of that picture would stand but with
+   * nothing to tap or focus; put on the map like any layer. Starts with no pictures.
+   */
+  pictureLayer(icon: MapIcon): MapLayer;
+  /** Shows one picture at each point, in place of those shown before. */
+  setPictures(layer: MapLayer, at: readonly LatLng[]): void;
   /** A GeoJSON geometry drawn as lines. */
   geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer;
   addToMap(layer: MapLayer): void;

@@ -17,6 +17,7 @@ import busPin from './icons/Pin_Bus.svg';
 import locationPin from './icons/map_pin_blue_25x25.svg';
 import stationPin from './icons/Pin_Station.svg';
 import { CreditLine } from './CreditLine';
+import { PictureLayer } from './PictureLayer';
 import { baseMapSwitch, baseMapTileUrl, firstUseCookie, readFirstUse, type BaseMapName } from './provider';
 
 const ICONS: Record<MapIconName, string> = { Pin_Station: stationPin, map_pin_blue_25x25: locationPin, Pin_Bus: busPin };
@@ -177,6 +178,13 @@ export class LeafletMapKit implements MapKit {
       this.icons.set(icon, made);
     }
     return made;
+  }
+
+  pictureLayer(icon: MapIcon): MapLayer {
+    return new Handle('pictures', new PictureLayer(icon, ICONS[icon.name]));
+  }
+  setPictures(layer: MapLayer, at: readonly LatLng[]): void {
+    (unwrap(layer) as PictureLayer).setPoints(at);
   }
 
   geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer {

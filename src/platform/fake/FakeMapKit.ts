@@ -23,6 +23,8 @@ export interface FakeLayer extends MapLayer {
   geometry?: unknown;
   style?: MapLineStyle;
   members?: FakeLayer[];
+  /** The points of a picture layer. */
+  pictures?: LatLng[];
   popup?: { content: MapPopupContent; options: MapPopupOptions };
   onClick?: () => void;
 }
@@ -71,6 +73,13 @@ export class FakeMapKit implements MapKit {
   }
   marker(at: LatLng, icon: MapIcon, title?: string): MapLayer {
     return this.make('marker', { at, icon, title });
+  }
+  pictureLayer(icon: MapIcon): MapLayer {
+    return this.make('pictures', { icon, pictures: [] });
+  }
+  setPictures(layer: MapLayer, at: readonly LatLng[]): void {
+    this.record('setPictures', layer, at);
+    (layer as FakeLayer).pictures = [...at];
   }
   geoJsonLine(geometry: unknown, style: MapLineStyle): MapLayer {
     return this.make('line', { geometry, style });
@@ -162,6 +171,12 @@ export class FakeMapKit implements MapKit {
   /** The markers shown in a group. */
   markersIn(group: MapLayer | null): FakeLayer[] {
     return group && this.onMap.has(group as FakeLayer) ? [...((group as FakeLayer).members ?? [])] : [];
+  }
+
+  /** The pictures a picture layer shows, with their picture; none while it is off the map. */
+  picturesIn(layer: MapLayer | null): { icon: MapIcon; at: LatLng }[] {
+    const l = layer as FakeLayer | null;
+    return l && this.onMap.has(l) ? (l.pictures ?? []).map((at) => ({ icon: l.icon!, at })) : [];
   }
 
   // ---- what a test does to the map
