@@ -108,12 +108,12 @@ export interface ItineraryWaypoints {
   rail: LegGeometry[];
 }
 
-const ident = (v: unknown): string | number | null => (typeof v === 'string' || num(v) !== null ? (v as string | number) : null);
+export const ident = (v: unknown): string | number | null => (typeof v === 'string' || num(v) !== null ? (v as string | number) : null);
 /** A number, or a decimal text as some hosts send coordinates. */
-const coord = (v: unknown): number | null => num(v) ?? (typeof v === 'string' && v.trim() !== '' ? num(Number(v)) : null);
+export const coord = (v: unknown): number | null => num(v) ?? (typeof v === 'string' && v.trim() !== '' ? num(Number(v)) : null);
 
-const isLng = (v: number | null): v is number => v !== null && v >= -180 && v <= 180;
-const isLat = (v: number | null): v is number => v !== null && v >= -90 && v <= 90;
+export const isLng = (v: number | null): v is number => v !== null && v >= -180 && v <= 180;
+export const isLat = (v: number | null): v is number => v !== null && v >= -90 && v <= 90;
 
 /** A place the app makes itself (position, chosen address): no host identifiers. */
 export function makePlace(name: string, longitude: number, latitude: number, address = ''): Place {
@@ -165,22 +165,6 @@ export function readOperators(v: unknown, ownName: string): Operator[] {
     const id = ident(o.id);
     const name = str(o.name) ?? '';
     return id === null ? null : { id, name, isZarivivo: name === ownName, checked: true };
-  });
-}
-
-export function readSuggestions(v: unknown): AddressSuggestion[] {
-  return readEach(v, (s) => {
-    const id = ident(s.seoid);
-    const address = str(s.description);
-    return id === null || address === null ? null : { address, id: String(id) };
-  });
-}
-
-export function readAddressDetails(v: unknown): AddressDetails[] {
-  return readEach(v, (d) => {
-    const latitude = coord(d.latitude);
-    const longitude = coord(d.longitude);
-    return isLat(latitude) && isLng(longitude) ? { address: str(d.address) ?? '', latitude, longitude } : null;
   });
 }
 
