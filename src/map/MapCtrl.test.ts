@@ -4,7 +4,7 @@ import { PositionErrorCode } from '../platform/ports';
 import { flush, type TestApp } from '../testing/fixtures';
 import { count, HERE, lastVisit, opened, screen, shown, stop } from '../testing/map';
 import { BUS_LINE, DESTINATION, JOURNEY, ORIGIN, RAIL_LINE, WALK_LINE } from '../tripplanner/journeyFixtures';
-import { readJourney } from '../tripplanner/types';
+import { readJourney } from '../tripplanner/journeyRecords';
 
 beforeEach(() => {
   vi.useFakeTimers();
