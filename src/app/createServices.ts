@@ -119,8 +119,14 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
   const services = {} as CoreServices;
   const groups: ServiceGroups = {
     account: new LazyGroup(
-      // The planner's account features come along: a rider who signed in finds them there.
-      () => Promise.all([import('./accountGroup'), import('../tripplanner/PlannerAccount')]).then(([m]) => m.createAccountGroup(services)),
+      // The planner's account features come along: a rider who signed in finds them there, and
+      // the navbar's account menu is at hand when the sign-in ends (it loads on its own otherwise).
+      () =>
+        Promise.all([
+          import('./accountGroup'),
+          import('../tripplanner/PlannerAccount'),
+          import('../views/directives/navaccount.vue').catch(() => undefined),
+        ]).then(([m]) => m.createAccountGroup(services)),
       (g) => adopt(services, g),
     ),
     travel: new LazyGroup(
