@@ -9,6 +9,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/lazyCode.ts'],
           environment: 'node',
           env: { TZ: 'Etc/GMT-2' },
         },

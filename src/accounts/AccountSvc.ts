@@ -2,6 +2,7 @@ import type { ServiceClient } from '../services/ServiceClient';
 import type { UserInfo } from '../services/TokenSvc';
 import { bool, notSent, obj, readResult, str, type ServiceResult } from '../services/read';
 import { endpoint, seg, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import { readUserInfo } from './profileRecord';
 
 /** A communication channel: the code the service knows and the name the rider sees. */

@@ -89,6 +89,7 @@ describe('LoginCtrl: signing in', () => {
     const ctrl = screen(app);
     const done = ctrl.signIn();
     expect(ctrl.loading).toBe(true);
+    await app.platform.http.sent('/oauth/token');
     app.platform.http.next('/oauth/token').respond(200, tokenFor('rider@example.com'));
     await flush();
     expect(ctrl.loading).toBe(false);
@@ -174,6 +175,7 @@ describe('LoginCtrl: signing in', () => {
     const ctrl = screen(app);
     const done = ctrl.signIn();
     ctrl.dispose();
+    await app.platform.http.sent('/oauth/token');
     app.platform.http.next('/oauth/token').respond(400, { error_description: 'User account is locked' });
     await done;
     expect(messages(ctrl)).toEqual(only());

@@ -1,6 +1,7 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import { readResult, type ServiceResult } from '../services/read';
 import { endpoint, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import { serviceMidnight } from '../shell/serviceTime';
 import type { AccountSvc } from './AccountSvc';
 import type { CountryCode } from './CountryCodesSvc';

@@ -1,6 +1,7 @@
 import type { ServiceClient } from '../services/ServiceClient';
 import { bool, obj, readResult, type ServiceResult } from '../services/read';
 import { endpoint, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import { APPLICATION_ID } from './RegisterSvc';
 
 /** The one-time PIN of account activation; both requests carry the unverified rider's token. */

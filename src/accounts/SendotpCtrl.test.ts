@@ -49,6 +49,7 @@ describe('SendotpCtrl', () => {
     expect(bodyOf(app, VERIFY)).toEqual({ userId: RIDER_ID, applicationId: 'DorovezoZed', otp: ' 123456' });
     expect(app.platform.http.log[0].headers.Authorization).toMatch(/^Bearer /);
     expect(app.navigator.visits).toEqual(['/main']);
+    await app.platform.http.sent(USERINFO);
     app.platform.http.next(USERINFO).respond(200, { id: RIDER_ID, roles: ['USER'] });
     await flush();
     expect(app.navigator.visits).toEqual(['/main', '/viewbasket']);
@@ -60,6 +61,7 @@ describe('SendotpCtrl', () => {
     const ctrl = screen(app);
     ctrl.otp = '123456';
     await ctrl.verifyOtp();
+    await app.platform.http.sent(USERINFO);
     await flush();
     expect(app.navigator.visits).toEqual(['/main', '/sendOtp']);
   });

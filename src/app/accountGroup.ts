@@ -11,6 +11,7 @@ import { BasketSvc } from '../purchasing/BasketSvc';
 import { CardProductSvc } from '../purchasing/CardProductSvc';
 import { OrderSvc } from '../purchasing/OrderSvc';
 import { PaymentSvc } from '../purchasing/PaymentSvc';
+import { Usersvc } from '../services/Usersvc';
 import { UtilitySvc } from '../shell/UtilitySvc';
 import type { CoreServices } from './createServices';
 
@@ -29,10 +30,11 @@ export interface AccountGroup {
   transitCardBlackListSvc: TransitCardBlackListSvc;
   vuz3Svc: Vuz3Svc;
   utilitySvc: UtilitySvc;
+  usersvc: Usersvc;
 }
 
 export function createAccountGroup(core: CoreServices): AccountGroup {
-  const { client, settings, tokenSvc, localStorageSvc, hubRequests } = core;
+  const { client, settings, tokenSvc, authSvc, localStorageSvc, hubRequests } = core;
   // The account requests name the signed-in user, whom the session knows; it is asked when a request is sent.
   const accountSvc = reactive(new AccountSvc(client, settings, () => tokenSvc.userInfo?.id, hubRequests)) as AccountSvc;
   return {
@@ -49,5 +51,6 @@ export function createAccountGroup(core: CoreServices): AccountGroup {
     transitCardBlackListSvc: new TransitCardBlackListSvc(client, settings, tokenSvc),
     vuz3Svc: new Vuz3Svc(client, settings),
     utilitySvc: reactive(new UtilitySvc(client, settings)) as UtilitySvc,
+    usersvc: new Usersvc(tokenSvc, authSvc),
   };
 }

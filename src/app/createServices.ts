@@ -9,7 +9,6 @@ import { AuthInterceptor } from '../services/AuthInterceptor';
 import { AuthSvc } from '../services/AuthSvc';
 import { ServiceClient } from '../services/ServiceClient';
 import { TokenSvc } from '../services/TokenSvc';
-import { Usersvc } from '../services/Usersvc';
 import type { AppSettings } from '../shell/appSettings';
 import { CustomErrorSvc } from '../shell/CustomErrorSvc';
 import { DeviceStateSvc } from '../shell/DeviceStateSvc';
@@ -23,7 +22,8 @@ import { ServerTimeSvc } from '../shell/ServerTimeSvc';
 import type { PushHandler } from '../status/PushHandler';
 import { StatusSvc } from '../status/StatusSvc';
 import { TransportAlertSvc } from '../status/TransportAlertSvc';
-import { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
+import { AutocompleteFront } from '../tripplanner/AutocompleteFront';
+import type { AddressSearch } from '../tripplanner/AutocompleteSvc';
 import { JourneySvc } from '../tripplanner/JourneySvc';
 import { MainSvc } from '../tripplanner/MainSvc';
 import { OperatorSvc } from '../tripplanner/OperatorSvc';
@@ -49,7 +49,6 @@ export interface CoreServices {
   hubRequests: HubOpenRequests;
   tokenSvc: TokenSvc;
   authSvc: AuthSvc;
-  usersvc: Usersvc;
   authInterceptor: AuthInterceptor;
   transportAlertSvc: TransportAlertSvc;
   statusSvc: StatusSvc;
@@ -58,7 +57,7 @@ export interface CoreServices {
   plannerPrefetch: PlannerPrefetch;
   journeySvc: JourneySvc;
   stationSvc: StationSvc;
-  autocompleteSvc: AutocompleteSvc;
+  autocompleteSvc: AddressSearch;
   tripPlannerSvc: TripPlannerSvc;
   mainSvc: MainSvc;
   /** The services that come with some screens only; see `ServiceGroups`. */
@@ -120,8 +119,14 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
   const services = {} as CoreServices;
   const groups: ServiceGroups = {
     account: new LazyGroup(
-      // The planner's account features come along: a rider who signed in finds them there.
-      () => Promise.all([import('./accountGroup'), import('../tripplanner/PlannerAccount')]).then(([m]) => m.createAccountGroup(services)),
+      // The planner's account features come along: a rider who signed in finds them there, and
+      // the navbar's account menu is at hand when the sign-in ends (it loads on its own otherwise).
+      () =>
+        Promise.all([
+          import('./accountGroup'),
+          import('../tripplanner/PlannerAccount'),
+          import('../views/directives/navaccount.vue').catch(() => undefined),
+        ]).then(([m]) => m.createAccountGroup(services)),
       (g) => adopt(services, g),
     ),
     travel: new LazyGroup(
@@ -150,7 +155,6 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     hubRequests,
     tokenSvc,
     authSvc,
-    usersvc: new Usersvc(tokenSvc, authSvc),
     authInterceptor: new AuthInterceptor(settings, tokenSvc, deviceStateSvc, navigator),
     transportAlertSvc,
     statusSvc: new StatusSvc(transportAlertSvc, localStorageSvc),
@@ -168,7 +172,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     plannerPrefetch: new PlannerPrefetch(operatorSvc, stationSvc),
     journeySvc,
     stationSvc,
-    autocompleteSvc: new AutocompleteSvc(client, settings),
+    autocompleteSvc: new AutocompleteFront(client, settings),
     tripPlannerSvc: reactive(new TripPlannerSvc(journeySvc, operatorSvc, localStorageSvc, customErrorSvc)) as TripPlannerSvc,
     mainSvc: reactive(new MainSvc()),
     groups,
@@ -195,6 +199,7 @@ const GROUP_MEMBERS: { account: readonly (keyof AccountGroup)[]; travel: readonl
     'transitCardBlackListSvc',
     'vuz3Svc',
     'utilitySvc',
+    'usersvc',
   ],
   travel: ['whenToTravelSvc'],
   map: ['mapSvc'],

@@ -1,4 +1,5 @@
 import { endpoint, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import type { ServiceClient } from '../services/ServiceClient';
 import type { TokenSvc } from '../services/TokenSvc';
 import { readResult, type ServiceResult } from '../services/read';

@@ -1,4 +1,5 @@
 import { endpoint, query, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { ServiceClient } from '../services/ServiceClient';
 import { notSent, obj, readResult, str, type ServiceResult } from '../services/read';

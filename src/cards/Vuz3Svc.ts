@@ -1,4 +1,5 @@
 import { endpoint, query, seg, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import type { ServiceClient } from '../services/ServiceClient';
 import { list, num, obj, readResult, str, type ServiceResult } from '../services/read';
 import { serviceTime } from '../shell/serviceTime';

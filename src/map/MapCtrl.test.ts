@@ -4,7 +4,7 @@ import { PositionErrorCode } from '../platform/ports';
 import { flush, type TestApp } from '../testing/fixtures';
 import { count, HERE, lastVisit, opened, screen, shown, stop } from '../testing/map';
 import { BUS_LINE, DESTINATION, JOURNEY, ORIGIN, RAIL_LINE, WALK_LINE } from '../tripplanner/journeyFixtures';
-import { readJourney } from '../tripplanner/types';
+import { readJourney } from '../tripplanner/journeyRecords';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,6 +17,7 @@ describe('opening the map', () => {
   it('fetches the token and stores the bus route files at once, and builds the map 1.5 seconds later', async () => {
     const { a, ctrl } = screen();
     ctrl.open({} as HTMLElement);
+    await a.platform.http.sent('/address/token');
     await vi.advanceTimersByTimeAsync(1499);
     expect(count(a, '/address/token')).toBe(1);
     expect(a.localStorageSvc.get('BusRouteDownloads')).toEqual([{ routeId: 'F1', fileName: 'F1.geojson' }]);

@@ -3,7 +3,7 @@ import type { AlertPort, LatLng, MapLayer, MapLineStyle, MapPopupContent, Naviga
 import { COMMUNICATION_ERROR, type CustomErrorSvc } from '../shell/CustomErrorSvc';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { positionErrorMessage, type LocationSvc, type PositionError } from '../shell/LocationSvc';
-import type { AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
+import type { AddressSearch as AutocompleteSvc } from '../tripplanner/AutocompleteSvc';
 import type { StationSvc, StopMode } from '../tripplanner/StationSvc';
 import type { TripPlannerSvc } from '../tripplanner/TripPlannerSvc';
 import type { ItineraryWaypoints, Place } from '../tripplanner/types';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { makeApp } from '../testing/fixtures';
 import { JOURNEY } from '../tripplanner/journeyFixtures';
-import { readJourney } from '../tripplanner/types';
+import { readJourney } from '../tripplanner/journeyRecords';
 import { prefetchMapKitAfterFirstJourney } from './prefetchMapKit';
 
 function setup() {

@@ -1,4 +1,5 @@
 import { endpoint, seg, type AppSettings } from '../shell/appSettings';
+import '../shell/accountEndpoints';
 import type { ServiceClient } from '../services/ServiceClient';
 import { readRequired, type ServiceResult } from '../services/read';
 import {

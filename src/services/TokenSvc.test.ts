@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BASE, flush, makeApp, makeJwt, tokenFor } from '../testing/fixtures';
-import { decodeJwtPayload } from './TokenSvc';
+import * as signInCode from './signIn';
+import { decodeJwtPayload, TokenSvc } from './TokenSvc';
 
 const TOKEN_URL = `${BASE}/user-service/oauth/token`;
 const USERINFO = '/user-service/api/0/userInfo';
@@ -43,6 +44,21 @@ describe('TokenSvc.getAccessToken', () => {
   });
 });
 
+describe('TokenSvc: the sign-in code comes with the first sign-in', () => {
+  it('code that does not arrive answers as no answer and sends nothing; the next sign-in loads it', async () => {
+    const app = makeApp();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(signInCode);
+    const session = new TokenSvc(app.client, app.settings, app.navigator, app.hubRequests, load);
+    app.platform.http.on('/oauth/token', 200, tokenFor('rider@example.com')).on(USERINFO, 200, { id: 'u', roles: ['USER'] });
+    expect(await session.getAccessToken('rider@example.com', 'pw')).toEqual({ ok: false, status: 0, data: null });
+    expect(app.platform.http.log).toEqual([]);
+    expect((await session.getAccessToken('rider@example.com', 'pw')).ok).toBe(true);
+    expect((await session.getUserInfo(undefined)).ok).toBe(true);
+    expect(session.isAuthenticated()).toBe(true);
+    expect(app.platform.http.urls()).toEqual([`POST ${TOKEN_URL}`, `GET ${BASE}${USERINFO}`]);
+  });
+});
+
 describe('TokenSvc.getUserInfo landing rules', () => {
   it.each([
     [['CHANGE_PASSWORD'], undefined, '/changepassword', false],
@@ -82,6 +98,7 @@ describe('TokenSvc.getUserInfo landing rules', () => {
     app.tokenSvc.setAccessToken(tokenFor('rider@example.com'));
     const first = app.tokenSvc.getUserInfo(undefined);
     const second = app.tokenSvc.getUserInfo(undefined);
+    await app.platform.http.sent('/userInfo', 2);
     const [a, b] = app.platform.http.pending;
     b.respond(200, { id: 'u', roles: ['UNVERIFIED_USER'] });
     await second;

@@ -1,8 +1,14 @@
+import { onFirstUse } from '../app/onFirstUse';
 import type { Navigator } from '../platform/ports';
-import { endpoint, type AppSettings } from '../shell/appSettings';
-import { basicCredentials } from './basicCredentials';
-import { obj, readRequired, str, type Obj, type ServiceResult } from './read';
+import type { AppSettings } from '../shell/appSettings';
+import { obj, str, type ServiceResult } from './read';
 import type { ServiceClient } from './ServiceClient';
+import type { SignInParts } from './signIn';
+
+// Riders start signed out: the requests that sign in come with the first sign-in.
+const loadSignIn = onFirstUse(() => import('./signIn'));
+// Code that did not arrive is, to the rider, a request that got no answer.
+const CODE_NOT_LOADED = { ok: false, status: 0, data: null } as const;
 
 export interface TokenRecord {
   access_token: string;
@@ -45,27 +51,22 @@ export class TokenSvc {
   userInfo: UserInfo | null = null;
   hasTokenExpired = false;
 
+  private readonly parts: SignInParts;
+
   constructor(
-    private readonly client: ServiceClient,
-    private readonly settings: AppSettings,
-    private readonly navigator: Navigator,
-    private readonly accountRequests: AccountOpenRequests,
-  ) {}
+    client: ServiceClient,
+    settings: AppSettings,
+    navigator: Navigator,
+    accountRequests: AccountOpenRequests,
+    private readonly signInCode: () => Promise<typeof import('./signIn')> = loadSignIn,
+  ) {
+    this.parts = { client, settings, navigator, accountRequests };
+  }
 
   /** Password grant. The record is stored only on success; a success without a token is no session. */
   async getAccessToken(username: string, password: string): Promise<ServiceResult<TokenRecord>> {
-    const { id, secret } = this.settings.client;
-    const fields: [string, string][] = [
-      ['grant_type', 'password'],
-      ['password', password],
-      ['username', username],
-    ];
-    const raw = await this.client.postForm(endpoint(this.settings, 'token'), fields, {
-      headers: { Authorization: basicCredentials(id, secret) },
-    });
-    const result = readRequired(raw, readTokenRecord);
-    if (result.ok) this.setAccessToken(result.data);
-    return result;
+    const signIn = await this.signInCode().catch(() => null);
+    return signIn ? signIn.getAccessToken(this, this.parts, username, password) : CODE_NOT_LOADED;
   }
 
   setAccessToken(token: TokenRecord): void {
@@ -78,21 +79,8 @@ export class TokenSvc {
 
   /** Loads the user information, then opens the landing screen its roles call for. */
   async getUserInfo(redirectUrl?: string | null): Promise<ServiceResult<UserInfo>> {
-    const result = readRequired(
-      await this.client.get(endpoint(this.settings, 'userServicePaths', 'oauthUser', 'userInfo')),
-      (data) => obj(data) ?? undefined,
-    );
-    if (!result.ok) return result;
-    this.userInfo = result.data;
-    const roles = Array.isArray(this.userInfo.roles) ? (this.userInfo.roles as unknown[]) : [];
-    if (roles.includes('CHANGE_PASSWORD')) this.navigator.go('/changepassword');
-    else if (roles.includes('UNVERIFIED_USER')) this.navigator.go('/sendOtp');
-    else if (redirectUrl) this.navigator.go(redirectUrl);
-    else {
-      this.accountRequests.goToTransitCards = true;
-      this.navigator.go('/account');
-    }
-    return result;
+    const signIn = await this.signInCode().catch(() => null);
+    return signIn ? signIn.getUserInfo(this, this.parts, redirectUrl) : CODE_NOT_LOADED;
   }
 
   /** The `user_name` of the held access token, or undefined. */
@@ -103,7 +91,7 @@ export class TokenSvc {
   clearToken(redirect = true): void {
     this.accessToken = null;
     this.userInfo = null;
-    if (redirect) this.navigator.go('/main');
+    if (redirect) this.parts.navigator.go('/main');
   }
 }
 
@@ -120,11 +108,4 @@ export function decodeJwtPayload(jwt: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** The whole token record, when it holds a token. */
-function readTokenRecord(data: unknown): TokenRecord | undefined {
-  const record: Obj | null = obj(data);
-  const token = str(record?.access_token);
-  return record && token ? { ...record, access_token: token } : undefined;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BASE, makeSettings, rawSettings } from '../testing/fixtures';
+import './accountEndpoints';
 import { buildAppSettings, endpoint, query, seg } from './appSettings';
 
 describe('buildAppSettings', () => {
@@ -131,6 +132,13 @@ describe('endpoint composition', () => {
     ['whenToTravelApiPaths', undefined, undefined, '/whenToTravel'],
   ])('%s.%s.%s composes to %s', (svc, group, action, path) => {
     expect(e(svc, group, action)).toBe(path);
+  });
+
+  it('the settings carry only the start-up endpoints; the others come with their services', () => {
+    expect(Object.keys(s)).not.toContain('basketServicePath');
+    expect(Object.keys(s.userServicePaths)).not.toContain('account');
+    expect(() => e('noSuchPaths', 'x', 'y')).toThrow('The noSuchPaths endpoints were not loaded');
+    expect(() => e('userServicePaths', 'noSuchGroup', 'y')).toThrow('not loaded');
   });
 
   it('composes the live check of the app version', () => {

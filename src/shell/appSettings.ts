@@ -1,7 +1,7 @@
-import { endpointTree, type EndpointTree } from './endpointTree';
+import { endpointTree, type EndpointTree, type StartEndpoints } from './endpointTree';
 import type { LatLng } from '../platform/ports';
 
-export interface AppSettings extends EndpointTree {
+export interface AppSettings extends StartEndpoints {
   servicesBaseUrl: string;
   servicesHealthPath: string;
   checkConnectivityIntervalSeconds: number;
@@ -122,6 +122,14 @@ function deepFreeze<T>(value: T): T {
 
 type Tree = Record<string, unknown>;
 
+/** Endpoints that came with a group's services, by service: merged below the settings' own. */
+const later: Record<string, Tree> = {};
+
+/** Adds a group's endpoints; the settings' own pieces of the same service stay as they are. */
+export function addEndpoints(tree: Record<string, Tree>): void {
+  for (const [service, groups] of Object.entries(tree)) later[service] = deepFreeze({ ...later[service], ...groups });
+}
+
 /** The path of the OAuth password grant, below the user service (not in the endpoint tree). */
 export const GRANT_PATH = '/oauth/token';
 
@@ -150,10 +158,13 @@ export function endpoint<S extends keyof EndpointTree>(
 ): string;
 export function endpoint(settings: AppSettings, service: string, group?: PropertyKey, action?: string): string {
   if (service in OFF_TREE) return OFF_TREE[service as OffTreeEndpoint](settings);
-  const svc = (settings as unknown as Record<string, Tree>)[service];
-  let url = settings.servicesBaseUrl + String(svc.base);
+  const svc: Tree = { ...later[service], ...(settings as unknown as Record<string, Tree | undefined>)[service] };
+  const grp = group === undefined ? {} : (svc[String(group)] as Tree | undefined);
+  // An address whose pieces did not come yet is an error in the app, never a request to ".../undefined".
+  const base = svc.base as string | undefined;
+  if (base === undefined || !grp) throw new Error(`The ${service} endpoints were not loaded`);
+  let url = settings.servicesBaseUrl + base;
   if (group === undefined) return url;
-  const grp = svc[String(group)] as Tree;
   url += String(grp.base);
   if (action !== undefined) url += String(grp[action]);
   return url;

@@ -242,9 +242,11 @@ describe('address search box in the running app', () => {
     a.platform.http.on('/address/token', 200, { token: 'app-token' });
     const ctrl = reactive(new AddressSearchCtrl(a.autocompleteSvc, () => undefined)) as AddressSearchCtrl;
     ctrl.open();
+    await a.platform.http.sent('/address/token');
     await flush();
     ctrl.focus();
     const runs = [ctrl.input('Bao'), ctrl.input('Baob')];
+    await a.platform.http.sent(PROVIDER, 2);
     a.platform.http.next(PROVIDER).respond(200, wrap({ code: 200, callsLeft: 5, result: [suggestion(7)] }));
     await Promise.all(runs);
     expect(a.platform.http.log.map((r) => new URL(r.url).searchParams.get('query'))).toEqual([null, 'Bao', 'Baob']);

@@ -1,4 +1,4 @@
-import type { AutocompleteSvc } from './AutocompleteSvc';
+import type { AddressSearch as AutocompleteSvc } from './AutocompleteSvc';
 import type { AddressDetails, AddressSuggestion } from './types';
 
 export const MIN_QUERY_LENGTH = 3;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BASE, flush, makeApp, tokenFor } from '../testing/fixtures';
-import { CALLBACK_NAME, unwrapCallback } from './AutocompleteSvc';
+import { AutocompleteSvc, CALLBACK_NAME, unwrapCallback } from './AutocompleteSvc';
+
+/** The service itself, on the composed app's client (the app hands out a stand-in that loads it). */
+const direct = (a: ReturnType<typeof makeApp>): AutocompleteSvc => new AutocompleteSvc(a.client, a.settings);
 
 const PROVIDER = 'https://maps.example/intiendols/autocomplete';
 const answer = { code: 200, callsLeft: 9, result: [{ description: '12 Baobab Street, Kopjesrand', seoid: 's-1' }] };
@@ -37,11 +40,12 @@ describe('autocompleteSvc requests', () => {
 
   it('asks the provider with the typed text, the token, five results and the fixed callback, without the bearer token', async () => {
     const a = makeApp();
+    const svc = direct(a);
     a.tokenSvc.setAccessToken(tokenFor('rider@example.com'));
-    a.autocompleteSvc.token = 'tok/en+1';
+    svc.token = 'tok/en+1';
     a.platform.http.on(PROVIDER, 200, `${CALLBACK_NAME}(${JSON.stringify(answer)});`);
     const typed = 'Main & 5th #2/3?x=1';
-    const res = await a.autocompleteSvc.getAutocomplete(typed);
+    const res = await svc.getAutocomplete(typed);
 
     const req = a.platform.http.log[0];
     const url = new URL(req.url);
@@ -63,17 +67,18 @@ describe('autocompleteSvc requests', () => {
 
   it('keeps script text in an answer as plain text and runs nothing', async () => {
     const a = makeApp();
+    const svc = direct(a);
     const markup = '<img src=x onerror="globalThis.zvRan=true"><script>globalThis.zvRan=true</script>';
     a.platform.http.on(
       PROVIDER,
       200,
       `${CALLBACK_NAME}({"code":200,"callsLeft":3,"result":[{"description":${JSON.stringify(markup)},"seoid":"s-9"}]});`,
     );
-    const res = await a.autocompleteSvc.getAutocomplete('abc');
+    const res = await svc.getAutocomplete('abc');
     expect(res.ok && res.data.result).toEqual([{ address: markup, id: 's-9' }]);
 
     a.platform.http.on(PROVIDER, 200, `${CALLBACK_NAME}((function () { globalThis.zvRan = true; return { code: 200 }; })());`);
-    expect(await a.autocompleteSvc.getAutocomplete('abcd')).toMatchObject({ ok: false, status: 200 });
+    expect(await svc.getAutocomplete('abcd')).toMatchObject({ ok: false, status: 200 });
     expect((globalThis as Record<string, unknown>).zvRan).toBeUndefined();
   });
 
@@ -86,14 +91,16 @@ describe('autocompleteSvc requests', () => {
     ],
   ])('reads %s defensively', async (_label, body, data) => {
     const a = makeApp();
+    const svc = direct(a);
     a.platform.http.on(PROVIDER, 200, `${CALLBACK_NAME}(${JSON.stringify(body)})`);
-    expect(await a.autocompleteSvc.getAutocomplete('abc')).toEqual({ ok: true, status: 200, data });
+    expect(await svc.getAutocomplete('abc')).toEqual({ ok: true, status: 200, data });
   });
 
   it('percent-encodes the suggestion id in the details path', async () => {
     const a = makeApp();
+    const svc = direct(a);
     a.platform.http.on('/address/details/', 200, [{ address: '12 Baobab Street', latitude: -30.72, longitude: 24.05 }, { address: 'no point' }]);
-    const res = await a.autocompleteSvc.getDetails('a/../b?c#d e&f');
+    const res = await svc.getDetails('a/../b?c#d e&f');
     expect(a.platform.http.urls()).toEqual([`GET ${BASE}/transport-api/api/0/address/details/a%2F..%2Fb%3Fc%23d%20e%26f`]);
     expect(res).toEqual({ ok: true, status: 200, data: [{ address: '12 Baobab Street', latitude: -30.72, longitude: 24.05 }] });
   });
@@ -107,22 +114,24 @@ describe('autocompleteSvc.getToken', () => {
     ['keeps the old token on an empty answer', 200, undefined, 'old'],
   ])('%s', async (_label, status, body, expected) => {
     const a = makeApp();
-    a.autocompleteSvc.token = 'old';
+    const svc = direct(a);
+    svc.token = 'old';
     a.platform.http.on('/address/token', status, body);
-    await a.autocompleteSvc.getToken();
+    await svc.getToken();
     expect(a.platform.http.urls()).toEqual([`GET ${BASE}/transport-api/api/0/address/token`]);
-    expect(a.autocompleteSvc.token).toBe(expected);
+    expect(svc.token).toBe(expected);
   });
 
   it('shares one request between callers that ask at the same time', async () => {
     const a = makeApp();
-    const both = Promise.all([a.autocompleteSvc.getToken(), a.autocompleteSvc.getToken()]);
+    const svc = direct(a);
+    const both = Promise.all([svc.getToken(), svc.getToken()]);
     expect(a.platform.http.pending).toHaveLength(1);
     a.platform.http.next('/address/token').respond(200, { token: 't1' });
     await both;
     await flush();
-    expect(a.autocompleteSvc.hasToken()).toBe(true);
-    void a.autocompleteSvc.getToken();
+    expect(svc.hasToken()).toBe(true);
+    void svc.getToken();
     expect(a.platform.http.pending).toHaveLength(2);
   });
 });

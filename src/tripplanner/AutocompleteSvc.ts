@@ -1,7 +1,7 @@
-import { num, obj, readRequired, readResult, str, type ServiceResult } from '../services/read';
+import { num, obj, readEach, readRequired, readResult, str, type ServiceResult } from '../services/read';
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, query, seg, type AppSettings } from '../shell/appSettings';
-import { readAddressDetails, readSuggestions, type AddressDetails, type AddressSuggestion } from './types';
+import { coord, ident, isLat, isLng, type AddressDetails, type AddressSuggestion } from './types';
 
 /** The provider's suggestion answer, as far as the app reads it. */
 export interface AutocompleteAnswer {
@@ -36,6 +36,9 @@ export function unwrapCallback(text: unknown, name = CALLBACK_NAME): unknown {
     return undefined;
   }
 }
+
+/** What callers use of address search (the start-up stand-in offers the same). */
+export type AddressSearch = Pick<AutocompleteSvc, 'hasToken' | 'getToken' | 'getAutocomplete' | 'getDetails' | 'cancel'>;
 
 /** Address search: the provider token, suggestions for typed text, and a suggestion's details. */
 export class AutocompleteSvc {
@@ -98,4 +101,20 @@ export class AutocompleteSvc {
     this.inFlight = null;
     controller?.abort();
   }
+}
+
+export function readSuggestions(v: unknown): AddressSuggestion[] {
+  return readEach(v, (s) => {
+    const id = ident(s.seoid);
+    const address = str(s.description);
+    return id === null || address === null ? null : { address, id: String(id) };
+  });
+}
+
+export function readAddressDetails(v: unknown): AddressDetails[] {
+  return readEach(v, (d) => {
+    const latitude = coord(d.latitude);
+    const longitude = coord(d.longitude);
+    return isLat(latitude) && isLng(longitude) ? { address: str(d.address) ?? '', latitude, longitude } : null;
+  });
 }

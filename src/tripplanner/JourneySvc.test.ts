@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BASE, flush, makeApp, type TestApp } from '../testing/fixtures';
+import * as records from './journeyRecords';
 import { DESTINATION, JOURNEY, OPERATORS, ORIGIN, T } from './journeyFixtures';
+import { JourneySvc } from './JourneySvc';
 
 const CREATE = `${BASE}/transport-api/api/0/journey/create`;
 const DEPARTURE = `${BASE}/transport-api/api/0/journey/departureTime`;
@@ -211,5 +213,35 @@ describe('journey answers', () => {
       false,
     );
     expect(res.ok && res.data.itineraries).toEqual(itineraries);
+  });
+});
+
+describe('the journey answer readers load with the first search', () => {
+  const choice = {
+    origin: ORIGIN,
+    destination: DESTINATION,
+    usePublicTransport: false,
+    operators: [],
+    publicOperators: '',
+    useParking: false,
+    time: null,
+  };
+
+  it('the request goes out before the readers arrive; readers that do not arrive make it a search without an answer, and the next search loads them', async () => {
+    const a = makeApp();
+    let arrive: (m: typeof records) => void = () => undefined;
+    const load = vi
+      .fn<() => Promise<typeof records>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    const svc = new JourneySvc(a.client, a.settings, a.platform.storage, load);
+    a.platform.http.on('/journey/create', 200, { id: 'j', itineraries: [{ id: 1, duration: 60, legs: [] }] });
+    expect(await svc.Create(choice, false)).toEqual({ ok: false, status: 0, data: null });
+    const second = svc.Create(choice, false);
+    await flush();
+    expect(a.platform.http.urls()).toEqual([`POST ${BASE}/transport-api/api/0/journey/create`, `POST ${BASE}/transport-api/api/0/journey/create`]);
+    arrive(records);
+    const res = await second;
+    expect(res.ok && res.data.itineraries).toEqual([{ id: 1, duration: 60, legs: [] }]);
   });
 });

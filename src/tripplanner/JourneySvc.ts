@@ -1,9 +1,10 @@
+import { onFirstUse } from '../app/onFirstUse';
 import type { KeyValueStorage } from '../platform/ports';
 import { notSent, readResult, type ServiceResult } from '../services/read';
 import type { ServiceClient } from '../services/ServiceClient';
 import { endpoint, type AppSettings } from '../shell/appSettings';
 import { StorageKeys, type LocalStorageSvc } from '../shell/LocalStorageSvc';
-import { readDepartureTime, readJourney, type DepartureTimeAnswer, type Journey, type LngLat, type Operator, type Place } from './types';
+import { readDepartureTime, type DepartureTimeAnswer, type Journey, type LngLat, type Operator, type Place } from './types';
 
 export type TimeType = 'ArriveBefore' | 'DepartAfter';
 
@@ -52,19 +53,26 @@ export function storedTripChoice(
   };
 }
 
+const loadRecords = onFirstUse(() => import('./journeyRecords'));
+// Code that did not arrive is, to the rider, a request that got no answer.
+const CODE_NOT_LOADED = { ok: false, status: 0, data: null } as const;
+
 /** The two journey requests of the service host. */
 export class JourneySvc {
   constructor(
     private readonly client: ServiceClient,
     private readonly settings: AppSettings,
     private readonly storage: KeyValueStorage,
+    private readonly records: () => Promise<typeof import('./journeyRecords')> = loadRecords,
   ) {}
 
   /** POST journey/create; the answer holds up to five itineraries. */
   async Create(choice: TripChoice, arriveBy: boolean): Promise<ServiceResult<Journey>> {
     const body = this.requestBody(choice, arriveBy);
     if (!body) return notSent('origin and destination are both needed');
-    return readResult(await this.client.post(this.url('create'), body), readJourney);
+    // The answer's readers load while the request is under way.
+    const [records, answer] = await Promise.all([this.records().catch(() => null), this.client.post(this.url('create'), body)]);
+    return records ? readResult(answer, records.readJourney) : CODE_NOT_LOADED;
   }
 
   /** POST journey/departureTime, always departing after the time; the answer holds `departureTime`. */

@@ -14,7 +14,7 @@ import {
   STATIONS,
   TRIP,
 } from '../testing/planner';
-import { readJourney } from './types';
+import { readJourney } from './journeyRecords';
 
 fakeClockAt('2026-12-23T06:00:00+02:00');
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CustomerrorCtrl } from '../shell/CustomerrorCtrl';
 import { flush, makeApp } from '../testing/fixtures';
 import { BUS_LINE, DESTINATION, JOURNEY, ORIGIN, RAIL_LINE, WALK_LINE } from './journeyFixtures';
-import { readJourney } from './types';
+import { readJourney } from './journeyRecords';
 
 function planner() {
   const a = makeApp();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answer, bus, itinerary, OWN, rail, walk } from '../testing/journeys';
-import { readJourney } from './types';
+import { readJourney } from './journeyRecords';
 import { buildTripDetails } from './tripDetails';
 
 describe('trip details', () => {

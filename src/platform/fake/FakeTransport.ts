@@ -7,6 +7,9 @@ export interface PendingRequest {
   settled: boolean;
 }
 
+// Taken before a test can fake the timers: waiting for code to load needs real time to pass.
+const realSetTimeout = globalThis.setTimeout;
+
 type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
 
 /**
@@ -62,6 +65,17 @@ export class FakeTransport implements HttpTransport {
     const found = this.pending.find((p) => !p.settled && p.request.url.includes(urlPart));
     if (!found) throw new Error(`No pending request for ${urlPart}`);
     return found;
+  }
+
+  /**
+   * Waits until `count` requests whose URL contains `urlPart` were sent: a request that waits
+   * for its code to load goes out some turns after the call that asked for it.
+   */
+  async sent(urlPart = '', count = 1): Promise<void> {
+    for (let waited = 0; this.log.filter((r) => r.url.includes(urlPart)).length < count; waited += 5) {
+      if (waited > 5000) throw new Error(`No request for ${urlPart} was sent`);
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    }
   }
 
   urls(): string[] {
