@@ -66,6 +66,8 @@ test.describe('late at night', () => {
       await page.goto('/');
       await expect(overview(page)).not.toContainText('--:--');
       await page.getByRole('button', { name: 'Schedules' }).click();
+      // The panel's code may still be on its way: reading the cells does not wait for them.
+      await expect(timetable(page).locator('tbody tr td:nth-child(2)').first()).toBeVisible();
       const cells = await timetable(page).locator('tbody tr td:nth-child(2)').allTextContents();
       const eta = await overview(page).textContent();
       await context.close();

@@ -2,7 +2,8 @@
 // the Event Timing entry of each tap (from the input's time stamp to the frame painted after its
 // handlers), the longest entry of the interaction, as the browser reports it (8 ms steps), on a
 // phone and on a tablet that shows the map beside the planner.
-import type { Locator, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { median, ms, openPage, quantile, startBench, throttle, type Bench } from './bench-browser.ts';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 12);
@@ -49,6 +50,57 @@ async function codeSettled(page: Page): Promise<void> {
   }
 }
 
+type TraceEvent = { ph: string; name: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } };
+
+/**
+ * Thread time of one tap, from a trace: the top-level tasks of the renderer's main thread and of
+ * the compositor threads (the page's and the display's), from the tap until a second after it.
+ */
+async function traceTap(page: Page, cdp: CDPSession, target: Locator, shown: Locator): Promise<Map<string, number>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'viz', 'cc', 'devtools.timeline', '__metadata'] },
+  });
+  await target.click();
+  await shown.waitFor();
+  await page.waitForTimeout(1000);
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const wanted = /^(CrRendererMain|Compositor|VizCompositorThread)$/;
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const name = threads.get(`${e.pid}:${e.tid}`);
+    if (e.ph !== 'X' || !e.dur || !name || !wanted.test(name)) continue;
+    byThread.set(name, [...(byThread.get(name) ?? []), e]);
+  }
+  const totals = new Map<string, number>();
+  for (const [name, list] of byThread) {
+    list.sort((a, b) => a.ts - b.ts);
+    let end = -Infinity;
+    let sum = 0;
+    for (const e of list) {
+      if (e.ts >= end) {
+        sum += e.dur!;
+        end = e.ts + e.dur!;
+      } else if (e.ts + e.dur! > end) {
+        sum += e.ts + e.dur! - end;
+        end = e.ts + e.dur!;
+      }
+    }
+    totals.set(name, (totals.get(name) ?? 0) + sum / 1000);
+  }
+  return totals;
+}
+
 const VIEWPORTS = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } };
 
 async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Promise<void> {
@@ -91,6 +143,12 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   const selector = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
   const originPanel = page.getByRole('region', { name: 'Select your origin' });
   const destinationPanel = page.getByRole('region', { name: 'Select your destination' });
+  const traced: Map<string, number>[] = [];
+  for (let i = 0; i < 3; i++) {
+    traced.push(await traceTap(page, cdp, selector('Origin'), originPanel));
+    await closeButton(originPanel)();
+    await page.waitForTimeout(150);
+  }
   await run('origin panel', () => tap(page, selector('Origin'), originPanel), closeButton(originPanel));
   await run('destination panel', () => tap(page, selector('Destination'), destinationPanel), closeButton(destinationPanel));
 
@@ -151,6 +209,9 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
     `bench:ui  tap to next frame, 4x CPU slowdown, ${viewportName} ${VIEWPORTS[viewportName].width}x${VIEWPORTS[viewportName].height}, ${TAPS} taps each`,
   );
   for (const [name, times] of results) console.log(`  ${name.padEnd(32)} median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}`);
+  const threadNames = [...new Set(traced.flatMap((t) => [...t.keys()]))].sort();
+  console.log('  thread time of opening the origin panel (trace, median of 3, tap to 1 s after):');
+  for (const name of threadNames) console.log(`    ${name.padEnd(30)} ${ms(median(traced.map((t) => t.get(name) ?? 0)))}`);
   await context.close();
 }
 
