@@ -215,16 +215,6 @@ describe('the card area', () => {
     expect(requests(app, CARDS).map((r) => new URL(r.url).searchParams.get('userId'))).toEqual([RIDER_ID]);
     expect(account.cardArea).toMatchObject({ kind: 'card', description: 'Daily' });
   });
-
-  it.each([
-    ['goToLinkCardPage', 'goToLink'],
-    ['goToReloadPage', 'goToReload'],
-  ] as const)('%s asks the account hub for its panel', async (action, flag) => {
-    const { app, account } = await opened();
-    account[action]();
-    expect(app.accountSvc[flag]).toBe(true);
-    expect(app.navigator.visits).toEqual(['/account']);
-  });
 });
 
 describe('before the card services are loaded', () => {
@@ -262,10 +252,8 @@ describe('before the card services are loaded', () => {
     const account = accountOn(app);
     account.open();
     await account.reloadGoldCard('12.5');
-    account.goToLinkCardPage();
     expect(app.groups.account.current).toBeUndefined();
     expect(account.cardArea).toEqual({ kind: 'link' });
-    expect(app.hubRequests.goToLink).toBe(true);
-    expect(app.navigator.visits).toEqual(['/login', '/account']);
+    expect(app.navigator.visits).toEqual(['/login']);
   });
 });

@@ -128,16 +128,6 @@ export class PlannerAccount {
     return cardArea(signedIn ? (this.deps.cards.current?.transitCardSvc.defaultGoldCard ?? null) : null, signedIn);
   }
 
-  goToLinkCardPage(): void {
-    this.deps.hubRequests.goToLink = true;
-    this.deps.navigator.go('/account');
-  }
-
-  goToReloadPage(): void {
-    this.deps.hubRequests.goToReload = true;
-    this.deps.navigator.go('/account');
-  }
-
   /** The trip cost link: puts a reload of the default card with the fare into the basket. */
   async reloadGoldCard(fare: unknown): Promise<void> {
     const cents = fareCents(fare);
@@ -164,7 +154,8 @@ export class PlannerAccount {
       if (outcome?.stage === 'save' && outcome.status === 409) {
         // The reload panel tells the rider once that the card already has a reload in the basket.
         this.deps.localStorageSvc.set('conflictError', true);
-        return this.goToReloadPage();
+        this.deps.hubRequests.goToReload = true;
+        return this.deps.navigator.go('/account');
       }
       this.cartError();
     } finally {

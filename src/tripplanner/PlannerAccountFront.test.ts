@@ -91,6 +91,19 @@ describe("the planner's account features, signed in", () => {
     expect(load.calls).toBe(3);
   });
 
+  it.each([
+    ['goToLinkCardPage', 'goToLink'],
+    ['goToReloadPage', 'goToReload'],
+  ] as const)('%s asks the account hub for its panel once the rest has opened', async (action, flag) => {
+    const { app, front } = signedIn();
+    front.open();
+    await flush();
+    expect(front.cardArea).toMatchObject({ kind: 'card' });
+    front[action]();
+    expect(app.hubRequests[flag]).toBe(true);
+    expect(app.navigator.visits).toEqual(['/account']);
+  });
+
   it('ask nothing when the planner closed before the rest arrived', async () => {
     const { app, front } = signedIn();
     front.open();
