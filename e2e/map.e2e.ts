@@ -120,12 +120,17 @@ test.describe('the map on a phone', () => {
     await startAt(page, host);
     const busRequests: string[] = [];
     page.on('request', (r) => r.url().endsWith('/busses/location') && busRequests.push(r.postData() ?? ''));
+    const policy: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && /Content Security Policy/i.test(m.text()) && policy.push(m.text()));
     await openMap(page);
     const button = page.getByRole('button', { name: 'Bus layer' });
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
     await busesShown(page, 5000);
+    // The bus request went out from the app's request worker, whose code the host's policy let load.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(expect.stringMatching(/\/assets\/readWorker-[\w-]+\.js$/));
+    expect(policy).toEqual([]);
     // The pictures are for the eye only: nothing in them to reach or read.
     await expectAccessible(page);
     expect(JSON.parse(busRequests[0])).toEqual({
