@@ -88,7 +88,7 @@ export class WorkerHttp implements HttpTransport {
     worker?.addEventListener('error', () => {
       this.worker = null;
       for (const p of this.pending.values()) {
-        void readInPlace(this.inner, { ...p.request, signal: p.cut.signal, timeoutMs: undefined }, p.reader).then(p.done);
+        void readInPlace(this.inner, { ...p.request, signal: p.cut.signal, timeoutMs: undefined }, p.reader).then((res) => p.done(res));
       }
     });
     return worker;
