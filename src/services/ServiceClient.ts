@@ -100,6 +100,7 @@ export class ServiceClient {
     return this.through(
       jsonRequest('POST', url, body, opts),
       (wire) => (this.transport.sendRead ? this.transport.sendRead(wire, reader) : readInPlace(this.transport, wire, reader)),
+      (res) => res,
       (data) => reader.read(data),
     ) as Promise<ServiceResult<T>>;
   }
@@ -107,18 +108,20 @@ export class ServiceClient {
   send(request: ServiceRequest): Promise<RawResult> {
     return this.through(
       request,
-      async (wire, req) => {
-        const res = await this.transport.send(wire);
-        return { status: res.status, data: parseBody(res.text, req.responseType ?? 'json'), aborted: res.aborted };
-      },
+      (wire) => this.transport.send(wire),
+      (res, req) => ({ status: res.status, data: parseBody(res.text, req.responseType ?? 'json'), aborted: res.aborted }),
       (data) => data,
     );
   }
 
-  /** Runs the hooks, has `deliver` send the request, and reads a hook's own answer with `read`. */
-  private async through(
+  /**
+   * Runs the hooks, has `deliver` send the request and `settle` read its answer, and reads a
+   * hook's own answer with `read`.
+   */
+  private async through<R>(
     request: ServiceRequest,
-    deliver: (wire: HttpRequest, req: ServiceRequest) => Promise<HttpReadResponse>,
+    deliver: (wire: HttpRequest) => Promise<R>,
+    settle: (res: R, req: ServiceRequest) => HttpReadResponse,
     read: (data: unknown) => unknown,
   ): Promise<RawResult> {
     let req = request;
@@ -128,17 +131,15 @@ export class ServiceClient {
       if ('answer' in outcome) return outcome.answer.ok ? { ...outcome.answer, data: read(outcome.answer.data) } : outcome.answer;
       req = outcome.send;
     }
-    const res = await deliver(
-      {
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: req.body,
-        signal: req.signal,
-        timeoutMs: this.timeoutMs,
-      },
-      req,
-    );
+    const sent = await deliver({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: req.body,
+      signal: req.signal,
+      timeoutMs: this.timeoutMs,
+    });
+    const res = settle(sent, req);
     const data = res.data;
     if (res.status >= 200 && res.status < 300) return { ok: true, status: res.status, data };
     if (!res.aborted) {
