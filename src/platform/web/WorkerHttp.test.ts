@@ -4,6 +4,7 @@ import type { RequestHook } from '../../services/ServiceClient';
 import { ServiceClient } from '../../services/ServiceClient';
 import { FakeReadWorker } from '../fake';
 import { FetchTransport } from './FetchTransport';
+import { lazyReads } from './lazyReads';
 import { WorkerHttp } from './WorkerHttp';
 
 const URL_ = 'https://host.example/transport-api/api/0/busses/location';
@@ -167,5 +168,16 @@ describe('the request worker', () => {
     const res = await http.sendRead({ method: 'POST', url: URL_, headers: {} }, { name: 'other', read: () => 1 });
     expect(res).toEqual({ status: 0, data: null });
     expect(net.asked).toEqual([]);
+  });
+});
+
+describe('the platform’s HTTP', () => {
+  it('fetches the worker’s page-side code on the first read request, and without workers reads in place', async () => {
+    const net = network({ status: 200, body: buses });
+    const client = new ServiceClient(lazyReads(new FetchTransport(net.fetchFn)), TIMEOUT);
+    const answers = await Promise.all([0, 1].map(() => client.postRead(URL_, BOX, busPositionsReader)));
+    expect(answers.map((a) => a.data)).toEqual([0, 1].map(() => Float64Array.from([-30.5, 23.8, -30.6, 23.9])));
+    expect((await client.post(URL_, BOX)).ok).toBe(true);
+    expect(net.asked).toHaveLength(3);
   });
 });
