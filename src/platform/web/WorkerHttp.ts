@@ -71,7 +71,8 @@ export class WorkerHttp implements HttpTransport {
       signal?.addEventListener('abort', onAbort);
       this.pending.set(id, { request, reader, cut, done });
       const { method, url, headers, body } = request;
-      worker.postMessage({ kind: 'send', id, reader: reader.name, request: { method, url, headers, body } });
+      const referrer = typeof location === 'undefined' ? undefined : location.href;
+      worker.postMessage({ kind: 'send', id, reader: reader.name, request: { method, url, headers, body, referrer } });
     });
   }
 

@@ -4,7 +4,13 @@ import { FetchTransport } from './FetchTransport';
 
 /** What the page asks of the request worker. */
 export type ReadWorkerMessage =
-  | { kind: 'send'; id: number; reader: string; request: { method: HttpMethod; url: string; headers: Record<string, string>; body?: string } }
+  | {
+      kind: 'send';
+      id: number;
+      reader: string;
+      /** `referrer` is the page's address, sent in place of the worker's own as the page would. */
+      request: { method: HttpMethod; url: string; headers: Record<string, string>; body?: string; referrer?: string };
+    }
   | { kind: 'abort'; id: number };
 
 /** The worker's answer to one `send`. */
@@ -26,9 +32,12 @@ export interface ReadWorkerScope {
  * its answer read there, and typed arrays in the value are handed over, not copied. The page
  * keeps the timers: an `abort` ends the request and its answer is not sent.
  */
-export function serveReads(scope: ReadWorkerScope, readers: readonly NamedReader<unknown>[], fetchFn?: typeof fetch): void {
+export function serveReads(
+  scope: ReadWorkerScope,
+  readers: readonly NamedReader<unknown>[],
+  fetchFn: typeof fetch = (...args) => fetch(...args),
+): void {
   const byName = new Map(readers.map((r) => [r.name, r]));
-  const transport = new FetchTransport(fetchFn);
   const running = new Map<number, AbortController>();
   scope.addEventListener('message', (event) => {
     const msg = event.data;
@@ -41,7 +50,9 @@ export function serveReads(scope: ReadWorkerScope, readers: readonly NamedReader
     if (!reader) return scope.postMessage({ id: msg.id, status: 0, data: null }, []);
     const controller = new AbortController();
     running.set(msg.id, controller);
-    void readInPlace(transport, { ...msg.request, signal: controller.signal }, reader).then((res) => {
+    const { referrer, ...request } = msg.request;
+    const transport = new FetchTransport(referrer ? (url, init) => fetchFn(url, { ...init, referrer }) : fetchFn);
+    void readInPlace(transport, { ...request, signal: controller.signal }, reader).then((res) => {
       if (!running.delete(msg.id)) return;
       scope.postMessage({ id: msg.id, ...res }, ArrayBuffer.isView(res.data) ? [res.data.buffer] : []);
     });
