@@ -119,13 +119,24 @@ test.describe('the map on a phone', () => {
   test('the bus layer shows buses after 3 seconds that move, and stops asking once off', async ({ page, host }) => {
     await startAt(page, host);
     const busRequests: string[] = [];
-    page.on('request', (r) => r.url().endsWith('/busses/location') && busRequests.push(r.postData() ?? ''));
+    const busReferrers: string[] = [];
+    page.on(
+      'request',
+      (r) => r.url().endsWith('/busses/location') && busRequests.push(r.postData() ?? '') && busReferrers.push(r.headers()['referer']),
+    );
+    const policy: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && /Content Security Policy/i.test(m.text()) && policy.push(m.text()));
     await openMap(page);
     const button = page.getByRole('button', { name: 'Bus layer' });
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.leaflet-tile[src*="grp_busroutes"]').first()).toBeAttached();
     await busesShown(page, 5000);
+    // The bus request went out from the app's request worker, whose code the host's policy let load.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(expect.stringMatching(/\/assets\/readWorker-[\w-]+\.js$/));
+    expect(policy).toEqual([]);
+    // Sent as from the page, not from the worker's own address.
+    expect(busReferrers[0]).toBe(new URL(page.url()).href.replace(/#.*$/, ''));
     // The pictures are for the eye only: nothing in them to reach or read.
     await expectAccessible(page);
     expect(JSON.parse(busRequests[0])).toEqual({

@@ -13,6 +13,10 @@ const BUSES = 200;
 const TIMED = Number(process.env.BENCH_REFRESHES ?? 40);
 const PERIOD = 3000;
 const WAIT_MS = Number(process.env.BENCH_SETTLE_MS ?? 200);
+/** BENCH_TRACE=1 adds a trace of the same refreshes: the page thread's self time by trace event. */
+const TRACE = process.env.BENCH_TRACE === '1';
+/** BENCH_PROFILE=1 adds a CPU profile of the no-draw refreshes: where their main-thread time goes. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 
 let answers = 0;
 let answered = 0;
@@ -39,6 +43,57 @@ function busAnswer(box: { east: string; west: string; south: string; north: stri
     });
   }
   return { Result: { busPositions: buses } };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Adds each function's self time (ms) in the profile, by name and file. */
+function addSelfTimes(into: Map<string, number>, profile: CpuProfile): void {
+  const names = new Map(
+    profile.nodes.map((n) => {
+      const file = n.callFrame.url.split('/').pop() ?? '';
+      return [n.id, file ? `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber + 1}` : n.callFrame.functionName];
+    }),
+  );
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 1; i < samples.length; i++) {
+    const name = names.get(samples[i - 1]) ?? '?';
+    into.set(name, (into.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Self time (ms) of each complete event on the renderer's main thread, largest first. */
+function mainThreadSelfTimes({ traceEvents }: { traceEvents: TraceEvent[] }): [string, number][] {
+  const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const events = traceEvents
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const open: { end: number; name: string }[] = [];
+  for (const e of events) {
+    while (open.length && open[open.length - 1].end <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur! / 1000);
+    open.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  return [...self].sort((a, b) => b[1] - a[1]);
 }
 
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -79,6 +134,7 @@ try {
     answered++;
   });
   await cdp.send('Performance.enable');
+  if (PROFILE) await cdp.send('Profiler.enable');
   await page.goto('/');
   await page.waitForURL(/#\/main$/);
   await page.evaluate(() => (location.hash = '#/map'));
@@ -105,14 +161,20 @@ try {
   unplaced = true;
   await nextRefresh(page);
   const empty: number[] = [];
+  const profiled = new Map<string, number>();
+  if (TRACE)
+    await bench.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'loading', 'v8'] });
   for (let i = 0; i < 10; i++) {
     await nearlyNext(page);
     await settle(page);
+    if (PROFILE) await cdp.send('Profiler.start');
     const t0 = await taskMs(cdp);
     await refresh(page);
     await settle(page);
     empty.push((await taskMs(cdp)) - t0);
+    if (PROFILE) addSelfTimes(profiled, (await cdp.send('Profiler.stop')).profile);
   }
+  const traced = TRACE ? mainThreadSelfTimes(JSON.parse((await bench.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }) : [];
   unplaced = false;
   // The same window with no refresh in it: what the measuring itself costs.
   const idle: number[] = [];
@@ -154,6 +216,16 @@ try {
     `  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`,
   );
   console.log(`  (30 minutes of refreshes run on the page clock in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  if (TRACE) {
+    console.log(`  main-thread trace of the 10 no-draw refreshes, self time per refresh:`);
+    for (const [name, total] of traced.slice(0, 15)) console.log(`    ${ms(total / 10).padStart(8)}  ${name}`);
+  }
+  if (PROFILE) {
+    // Idle and the sampler's own time are left out: what remains is the main thread's work.
+    const busy = [...profiled].filter(([name]) => !/^\((idle|root)\)/.test(name)).sort((a, b) => b[1] - a[1]);
+    console.log(`  main-thread CPU profile of the 10 no-draw refreshes, self time per refresh:`);
+    for (const [name, total] of busy.slice(0, 15)) console.log(`    ${ms(total / 10).padStart(8)}  ${name}`);
+  }
 } finally {
   await bench.close();
 }

@@ -1,6 +1,6 @@
-import type { LatLng, MapIcon, MapKit, MapLayer } from '../platform/ports';
+import type { MapIcon, MapKit, MapLayer } from '../platform/ports';
 import type { StationSvc } from '../tripplanner/StationSvc';
-import type { BusPosition } from '../tripplanner/types';
+import { latLngsOf } from './busPositions';
 
 export const LIVE_BUS_MS = 3000;
 export const BUS_PIN: MapIcon = { name: 'Pin_Bus', size: [20, 20], anchor: [9, 19] };
@@ -43,8 +43,6 @@ export class LiveBuses {
     if (session !== this.session || seq < this.applied) return;
     if (!res.ok) return this.onFailure();
     this.applied = seq;
-    map.setPictures(layer, res.data.map(positionOf));
+    map.setPictures(layer, latLngsOf(res.data));
   }
 }
-
-const positionOf = (bus: BusPosition): LatLng => ({ lat: bus.latitude, lng: bus.longitude });

@@ -23,9 +23,34 @@ export interface HttpResponse {
   aborted?: boolean;
 }
 
+/**
+ * A pure function from a parsed answer body to a value, known by its name to the request worker
+ * as well, so the answer can be read there. Its value should be plain data or a typed array.
+ */
+export interface NamedReader<T> {
+  readonly name: string;
+  read(data: unknown): T;
+}
+
+/**
+ * One request sent and read: for a 2xx answer `data` is the reader's value, for any other the
+ * body as parsed (null when empty, the text when not JSON).
+ */
+export interface HttpReadResponse {
+  /** 0 when no answer arrived (network failure, timeout, abort). */
+  status: number;
+  data: unknown;
+  aborted?: boolean;
+}
+
 /** Sends one request. Never rejects: a missing answer resolves with status 0. */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends one request and reads its answer with `reader`, off the main thread where the platform
+   * can; without it the caller sends and reads in place. Never rejects.
+   */
+  sendRead?(request: HttpRequest, reader: NamedReader<unknown>): Promise<HttpReadResponse>;
 }
 
 /** Synchronous key-value storage that survives restarts. */

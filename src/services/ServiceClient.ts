@@ -1,4 +1,5 @@
-import type { HttpMethod, HttpTransport } from '../platform/ports';
+import type { HttpMethod, HttpReadResponse, HttpRequest, HttpTransport, NamedReader } from '../platform/ports';
+import { readInPlace } from '../platform/readInPlace';
 import type { ServiceResult } from './read';
 
 export type { ServiceResult } from './read';
@@ -91,15 +92,46 @@ export class ServiceClient {
     });
   }
 
-  async send(request: ServiceRequest): Promise<RawResult> {
+  /**
+   * POST of a JSON body whose answer is read with `reader` by the transport (in a worker, where
+   * it has one); hooks, headers and failures as with `post`.
+   */
+  postRead<T>(url: string, body: unknown, reader: NamedReader<T>, opts: Options = {}): Promise<ServiceResult<T>> {
+    return this.through(
+      jsonRequest('POST', url, body, opts),
+      (wire) => (this.transport.sendRead ? this.transport.sendRead(wire, reader) : readInPlace(this.transport, wire, reader)),
+      (res) => res,
+      (data) => reader.read(data),
+    ) as Promise<ServiceResult<T>>;
+  }
+
+  send(request: ServiceRequest): Promise<RawResult> {
+    return this.through(
+      request,
+      (wire) => this.transport.send(wire),
+      (res, req) => ({ status: res.status, data: parseBody(res.text, req.responseType ?? 'json'), aborted: res.aborted }),
+      (data) => data,
+    );
+  }
+
+  /**
+   * Runs the hooks, has `deliver` send the request and `settle` read its answer, and reads a
+   * hook's own answer with `read`.
+   */
+  private async through<R>(
+    request: ServiceRequest,
+    deliver: (wire: HttpRequest) => Promise<R>,
+    settle: (res: R, req: ServiceRequest) => HttpReadResponse,
+    read: (data: unknown) => unknown,
+  ): Promise<RawResult> {
     let req = request;
     for (const hook of this.hooks) {
       const outcome = safeHook(() => hook.request(req));
       if (!outcome) continue;
-      if ('answer' in outcome) return outcome.answer;
+      if ('answer' in outcome) return outcome.answer.ok ? { ...outcome.answer, data: read(outcome.answer.data) } : outcome.answer;
       req = outcome.send;
     }
-    const res = await this.transport.send({
+    const sent = await deliver({
       method: req.method,
       url: req.url,
       headers: req.headers,
@@ -107,7 +139,8 @@ export class ServiceClient {
       signal: req.signal,
       timeoutMs: this.timeoutMs,
     });
-    const data = parseBody(res.text, req.responseType ?? 'json');
+    const res = settle(sent, req);
+    const data = res.data;
     if (res.status >= 200 && res.status < 300) return { ok: true, status: res.status, data };
     if (!res.aborted) {
       for (const hook of this.hooks) safeHook(() => hook.responseError({ status: res.status, data, request: req }));

@@ -91,21 +91,13 @@ describe('live buses and bus route downloads', () => {
     const req = a.platform.http.log[0];
     expect(`${req.method} ${req.url}`).toBe(`POST ${BASE}/transport-api/api/0/busses/location`);
     expect(JSON.parse(req.body!)).toEqual(a.stationSvc.boundingBox);
-    expect(res).toEqual({
-      ok: true,
-      status: 200,
-      data: [
-        { busId: 'B7', latitude: -30.5, longitude: 23.8 },
-        { busId: null, latitude: -30.6, longitude: 23.9 },
-        { busId: null, latitude: -30.7, longitude: 24 },
-      ],
-    });
+    expect(res).toEqual({ ok: true, status: 200, data: Float64Array.from([-30.5, 23.8, -30.6, 23.9, -30.7, 24]) });
   });
 
   it('reads an empty body as no buses', async () => {
     const a = makeApp();
     a.platform.http.on('/busses/location', 200);
-    expect(await a.stationSvc.getBuses()).toEqual({ ok: true, status: 200, data: [] });
+    expect(await a.stationSvc.getBuses()).toEqual({ ok: true, status: 200, data: new Float64Array(0) });
   });
 
   it('asks for the bus route downloads directly under the host address', async () => {

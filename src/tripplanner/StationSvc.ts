@@ -4,7 +4,8 @@ import { endpoint, query, type AppSettings } from '../shell/appSettings';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { storedTripChoice, type JourneySvc } from './JourneySvc';
 import type { OperatorSvc } from './OperatorSvc';
-import { readBusPositions, readPlaces, type BoundingBox, type BusPosition, type DepartureTimeAnswer, type Place, type Position } from './types';
+import { busPositionsReader } from '../map/busPositions';
+import { readPlaces, type BoundingBox, type DepartureTimeAnswer, type Place, type Position } from './types';
 
 export type StopMode = 'Rail' | 'Bus';
 
@@ -75,10 +76,14 @@ export class StationSvc {
     );
   }
 
-  /** Live buses in `boundingBox`. An empty body (held back in the background) reads as no buses. */
-  async getBuses(): Promise<ServiceResult<BusPosition[]>> {
+  /**
+   * Live buses in `boundingBox`, as latitude, longitude pairs. An empty body (held back in the
+   * background) reads as no buses.
+   */
+  getBuses(): Promise<ServiceResult<Float64Array>> {
     const url = endpoint(this.settings, 'transportApiPaths', 'busLocationRest', 'location');
-    return readResult(await this.client.post(url, this.boundingBox), readBusPositions);
+    // Refreshed every few seconds while the map is open: sent and read off the page's thread.
+    return this.client.postRead(url, this.boundingBox, busPositionsReader);
   }
 
   /** The downloadable bus route files, as the host lists them; the map stores the list as it is. */

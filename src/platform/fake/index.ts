@@ -40,3 +40,4 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
 export { FakeAlert, FakeBrowser, FakeDevice, FakeMapKitFactory, FakePosition, FakePush, FakeTransport, MemoryStorage };
 export { FakeNavigator } from './FakeNavigator';
 export { response } from './FakeTransport';
+export { FakeReadWorker } from './FakeReadWorker';

@@ -1,6 +1,7 @@
 import type { Platform } from '../ports';
 import { BrowserStorage } from '../web/BrowserStorage';
 import { FetchTransport } from '../web/FetchTransport';
+import { lazyReads } from '../web/lazyReads';
 import { CapacitorAlert } from './CapacitorAlert';
 import { CapacitorDevice } from './CapacitorDevice';
 import { CapacitorPosition } from './CapacitorPosition';
@@ -10,7 +11,7 @@ import { CordovaInAppBrowser } from './CordovaInAppBrowser';
 export function createNativePlatform(): Platform {
   const device = new CapacitorDevice();
   return {
-    http: new FetchTransport(),
+    http: lazyReads(new FetchTransport()),
     storage: new BrowserStorage(),
     position: new CapacitorPosition(),
     push: new CapacitorPush(),

@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { BrowserPosition } from './BrowserPosition';
 import { BrowserStorage } from './BrowserStorage';
 import { FetchTransport } from './FetchTransport';
+import { lazyReads } from './lazyReads';
 import { NoPush } from './NoPush';
 import { lazyAlert, lazyBrowser } from './lazyParts';
 import { WebDevice } from './WebDevice';
@@ -9,7 +10,7 @@ import { WebDevice } from './WebDevice';
 /** `isHostPage` tells the pages of the service host's own origin, whose every load the in-app browser can follow. */
 export function createWebPlatform(isHostPage?: (url: string) => boolean): Platform {
   return {
-    http: new FetchTransport(),
+    http: lazyReads(new FetchTransport()),
     storage: new BrowserStorage(),
     position: new BrowserPosition(),
     push: new NoPush(),
