@@ -1,4 +1,4 @@
-import { parseBody } from '../services/ServiceClient';
+import { parseBody } from './parseBody';
 import type { HttpReadResponse, HttpRequest, HttpTransport, NamedReader } from './ports';
 
 /** Sends with `transport` and reads the answer here: a 2xx body through the reader, any other as parsed. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../platform/fake';
-import { formBody, parseBody, ServiceClient, type RequestHook } from './ServiceClient';
+import { parseBody } from '../platform/parseBody';
+import { formBody, ServiceClient, type RequestHook } from './ServiceClient';
 
 const URL_ = 'https://host.example/x';
 

@@ -1,4 +1,5 @@
 import type { HttpMethod, HttpReadResponse, HttpRequest, HttpTransport, NamedReader } from '../platform/ports';
+import { parseBody } from '../platform/parseBody';
 import { readInPlace } from '../platform/readInPlace';
 import type { ServiceResult } from './read';
 
@@ -169,17 +170,6 @@ function jsonRequest(method: HttpMethod, url: string, body: unknown, opts: Optio
 /** Form encoding with the members in the given order. */
 export function formBody(fields: [string, string][]): string {
   return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+')).join('&');
-}
-
-/** An empty body is null; text that is not JSON stays text. Never throws. */
-export function parseBody(text: string, type: 'json' | 'text'): unknown {
-  if (text === undefined || text === null || text === '') return null;
-  if (type === 'text') return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 function safeHook<R>(fn: () => R): R | undefined {
