@@ -278,12 +278,20 @@ test.describe('layout faults', () => {
     await page.goto('/');
     const intro = page.getByRole('dialog');
     await intro.getByRole('button', { name: 'Start' }).click();
+    // The slide's picture is code of its own: read it once it is drawn.
+    await expect(intro.locator('svg text', { hasText: 'Origin: ' })).toBeVisible();
     const texts = (await intro.locator('svg text').allTextContents()).join('\n');
     const [, origin] = /Origin: (.+)/.exec(texts)!;
     const [, destination] = /Destination: (.+)/.exec(texts)!;
     expect(stations).toContain(origin.trim());
     expect(stations).toContain(destination.trim());
     await intro.getByRole('button', { name: 'Slide 4: Other transport' }).click();
+    await expect(
+      intro
+        .locator('svg text')
+        .filter({ hasText: /(Bus|Association|Taxis?)\s*$/ })
+        .first(),
+    ).toBeVisible();
     const others = await intro.locator('svg text').allTextContents();
     const named = others.filter((t) => /Bus$|Association$|Taxis?$/.test(t.trim()));
     expect(named.length).toBeGreaterThan(0);
