@@ -104,6 +104,17 @@ describe.each(requests)('journey request body for $kind', ({ run, arriveBy, url,
   });
 });
 
+/** Rail only, by the stations, for now. */
+const plainChoice = {
+  origin: ORIGIN,
+  destination: DESTINATION,
+  usePublicTransport: false,
+  operators: [],
+  publicOperators: '',
+  useParking: false,
+  time: null,
+};
+
 describe('time type and time', () => {
   it.each([
     [false, null, 'DepartAfter', null],
@@ -200,32 +211,13 @@ describe('journey answers', () => {
   ])('reads %s without failing', async (_label, answer, itineraries) => {
     const a = await appWith({ usePublicTransport: false, publicOperators: null, unticked: [] });
     a.platform.http.on('/journey/create', 200, answer);
-    const res = await a.journeySvc.Create(
-      {
-        origin: ORIGIN,
-        destination: DESTINATION,
-        usePublicTransport: false,
-        operators: [],
-        publicOperators: '',
-        useParking: false,
-        time: null,
-      },
-      false,
-    );
+    const res = await a.journeySvc.Create(plainChoice, false);
     expect(res.ok && res.data.itineraries).toEqual(itineraries);
   });
 });
 
 describe('the journey answer readers load with the first search', () => {
-  const choice = {
-    origin: ORIGIN,
-    destination: DESTINATION,
-    usePublicTransport: false,
-    operators: [],
-    publicOperators: '',
-    useParking: false,
-    time: null,
-  };
+  const choice = plainChoice;
 
   it('the request goes out before the readers arrive; readers that do not arrive make it a search without an answer, and the next search loads them', async () => {
     const a = makeApp();
