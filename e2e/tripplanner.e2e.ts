@@ -245,6 +245,29 @@ test.describe('the trip planner', () => {
     await expectAccessible(page);
   });
 
+  test('a device clock ahead of the host: once the train on show leaves, one more search shows the next one', async ({ page, host }) => {
+    await startAt(page, host);
+    const bodies = journeyBodies(page);
+    const answers: { itineraries: { legs: { mode?: string; type?: string; waypoints: { departureTime: string }[] }[] }[] }[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/transport-api/api/0/journey/create')) void r.json().then((a: (typeof answers)[number]) => answers.push(a));
+    });
+    await openPlanner(page);
+    await expect.poll(() => answers.length).toBe(1);
+    const departures = answers[0]!.itineraries.map((it) => it.legs[0]!.waypoints[0]!.departureTime);
+    const eta = await overview(page).textContent();
+
+    // The host stays at its morning hour and keeps sending the train that has left.
+    await page.clock.setSystemTime(new Date(Date.parse(departures[0]!) + 3_000));
+    await page.clock.runFor(1_000);
+    await expect.poll(() => bodies.length).toBe(2);
+    await expect(overview(page)).toContainText('TRAIN LEAVING IN');
+    await expect(overview(page)).not.toHaveText(eta ?? '');
+    await page.clock.runFor(5_000);
+    expect(bodies).toHaveLength(2);
+    expect(departures.length).toBeGreaterThan(1);
+  });
+
   test('no transit options offers Retry and Back', async ({ page, host }) => {
     await startAt(page, host);
     await host.operator('PUT', '/__operator/faults', {

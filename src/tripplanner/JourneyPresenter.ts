@@ -102,8 +102,8 @@ export type JourneyIntent =
   | { kind: 'noResults'; message: string }
   /** Count the overview down to `timeLeaving`, a second at a time. */
   | { kind: 'countdown' }
-  /** The train on show has left. */
-  | { kind: 'searchAgain' };
+  /** The train on show has left, at `left`. */
+  | { kind: 'searchAgain'; left?: string };
 
 export interface Presented {
   view: JourneyView;
@@ -187,7 +187,7 @@ export class JourneyPresenter {
   /** The overview a second later: still counting down, or the train has left. */
   tick(view: JourneyView, now: string): Presented {
     const left = leavingTime(view.timeLeaving, now);
-    if (left.departed) return { view, intents: [{ kind: 'stopCountdown' }, { kind: 'searchAgain' }] };
+    if (left.departed) return { view, intents: [{ kind: 'stopCountdown' }, { kind: 'searchAgain', left: view.timeLeaving }] };
     const overview = { ...view.journeyOverviewViewModel, trainLeavingIn: left.amount, trainLeavingInUnits: left.unit };
     return { view: { ...view, journeyOverviewViewModel: overview }, intents: [{ kind: 'stopCountdown' }, { kind: 'countdown' }] };
   }
@@ -219,7 +219,7 @@ export class JourneyPresenter {
       if (entry.isZarivivo && entry.departure) {
         timeLeaving = entry.departure;
         const left = leavingTime(timeLeaving, ctx.now);
-        if (left.departed) intents.push({ kind: 'searchAgain' });
+        if (left.departed) intents.push({ kind: 'searchAgain', left: timeLeaving });
         else {
           Object.assign(o, { trainLeavingIn: left.amount, trainLeavingInUnits: left.unit });
           intents.push({ kind: 'countdown' });

@@ -362,6 +362,50 @@ describe('the countdown', () => {
     });
   });
 
+  // The host's clock may run behind the device's: its answer then still holds the train that
+  // left, which the 10-second rule alone keeps and the countdown finds gone again at once.
+  it.each([
+    ['the next train', [train('07:10', '07:40'), train('07:40', '08:10')], { eta: '23 Dec 08:10', trainLeavingIn: 28 }, null],
+    ['nothing else', [train('07:10', '07:40'), train('07:09', '07:39')], { eta: '--:--' }, 'No transit options available.'],
+  ])('an answer that still holds the train that left shows %s and searches no more', async (_label, its, overview, error) => {
+    vi.setSystemTime(new Date('2026-12-23T07:09:58+02:00'));
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
+    await answerSearch(app, answer([train('07:10', '07:40')]));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(searches(app)).toHaveLength(2);
+
+    await answerSearch(app, answer(its));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(searches(app)).toHaveLength(2);
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject(overview);
+    expect(lastError(app)?.message ?? null).toBe(error);
+    expect(ctrl.busy).toBe(0);
+  });
+
+  it('a first answer whose train left a moment ago searches once more, then shows the next train', async () => {
+    vi.setSystemTime(new Date('2026-12-23T07:10:05+02:00'));
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
+    const both = answer([train('07:10', '07:40'), train('07:40', '08:10')]);
+    await answerSearch(app, both);
+    expect(searches(app)).toHaveLength(2);
+    await answerSearch(app, both);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(searches(app)).toHaveLength(2);
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 08:10' });
+  });
+
+  it('a search of its own after a departure keeps what the 10-second rule keeps', async () => {
+    vi.setSystemTime(new Date('2026-12-23T07:09:58+02:00'));
+    const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
+    await answerSearch(app, answer([train('07:10', '07:40')]));
+    await vi.advanceTimersByTimeAsync(3_000);
+    await answerSearch(app, answer([train('07:40', '08:10')]));
+    ctrl.setLocation(ADDRESS, 'destination');
+    await flush();
+    await answerSearch(app, answer([itinerary([walk({ dep: '07:10', arr: '07:12' }), rail({ dep: '07:15', arr: '07:45' })])]));
+    expect(ctrl.results.display.journeyOverviewViewModel).toMatchObject({ eta: '23 Dec 07:45', trainLeavingIn: 4 });
+  });
+
   it.each([
     ['a place change', (c: Awaited<ReturnType<typeof openPlanner>>['ctrl']) => c.setLocation(ADDRESS, 'destination')],
     ['closing the screen', (c: Awaited<ReturnType<typeof openPlanner>>['ctrl']) => c.dispose()],

@@ -34,7 +34,7 @@ export type ScreenIntent = Extract<JourneyIntent, { kind: 'closePanels' | 'openP
 export class JourneyResults {
   display: JourneyView = emptyJourneyView();
   private countdown: ReturnType<typeof setTimeout> | undefined;
-  private departed: () => void = () => undefined;
+  private departed: (left: string | undefined) => void = () => undefined;
 
   constructor(
     private readonly presenter: JourneyPresenter,
@@ -44,8 +44,8 @@ export class JourneyResults {
     private readonly clock: ServerTimeSvc,
   ) {}
 
-  /** `listener` hears when the countdown finds the train gone. */
-  onDeparture(listener: () => void): void {
+  /** `listener` hears when the countdown finds the train gone, and when it left. */
+  onDeparture(listener: (left: string | undefined) => void): void {
     this.departed = listener;
   }
 
@@ -145,6 +145,7 @@ export class JourneyResults {
   }
 
   private tick(): void {
-    if (this.apply(this.presenter.tick(this.display, this.clock.serverTime)).length) this.departed();
+    const left = this.display.timeLeaving;
+    if (this.apply(this.presenter.tick(this.display, this.clock.serverTime)).length) this.departed(left);
   }
 }

@@ -54,7 +54,7 @@ export class MainCtrl {
     }
     this.search.opening(this.query.retry);
     this.followSharedPlaces();
-    this.results.onDeparture(() => void this.getPlannedTrip());
+    this.results.onDeparture((left) => void this.getPlannedTrip(false, false, left));
     void this.load(lists.operators(), (operators) => {
       this.loadSettings(operators);
       void this.load(lists.stations(), (stations) => this.placeOnOpening(stations)).finally(() => (this.search.quietOpening = false));
@@ -223,9 +223,10 @@ export class MainCtrl {
     this.closeThisPlease();
   }
 
-  async getPlannedTrip(useSharedJourney = false, isRetry = false): Promise<void> {
+  /** `left`: the search follows the train on show that left then. */
+  async getPlannedTrip(useSharedJourney = false, isRetry = false, left?: string): Promise<void> {
     this.results.searchBegins();
-    if (this.search.begin(isRetry) === 'skip') return;
+    if (this.search.begin(isRetry, left) === 'skip') return;
     const plan = this.search.prepare(this.choices);
     this.choose(plan.patch);
     if (plan.backToAsap) this.closeThisPlease();
@@ -257,7 +258,7 @@ export class MainCtrl {
   private follow(intents: ScreenIntent[]): void {
     for (const intent of this.panels.follow(intents)) {
       if (intent.kind === 'noResults') this.deps.customErrorSvc.displayError('Journey Error', intent.message, '/main', true);
-      else void this.getPlannedTrip();
+      else if (intent.kind === 'searchAgain') void this.getPlannedTrip(false, false, intent.left);
     }
   }
 

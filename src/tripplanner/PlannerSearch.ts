@@ -48,6 +48,13 @@ export class PlannerSearch {
   retryTripCount = 0;
   /** The next change of the shared journey is the planner's own answer, already on show. */
   updateTripPlannerSvcFromMain = false;
+  /**
+   * When the train on show left, for the search it started and that search's later tries. The
+   * 10-second rule alone would keep a train that left a moment ago, which the countdown then
+   * finds gone at once: a search in a loop until the 10 seconds are over (or for ever, while the
+   * host's clock runs behind the device's).
+   */
+  private trainLeft: string | null = null;
 
   constructor(
     private readonly tripPlannerSvc: TripPlannerSvc,
@@ -88,10 +95,13 @@ export class PlannerSearch {
    * Every search, sent or not, begins as one for now; a new search (not a later try) counts its
    * tries afresh. A skipped search ends here.
    */
-  begin(later: boolean): 'go' | 'skip' {
+  begin(later: boolean, trainLeft?: string): 'go' | 'skip' {
     this.customDestinationSelected = false;
     this.storage.set('customDateSelected', false);
-    if (!later) this.retryTripCount = 0;
+    if (!later) {
+      this.retryTripCount = 0;
+      this.trainLeft = trainLeft ?? null;
+    }
     return this.takeCancel() || this.quietOpening ? 'skip' : 'go';
   }
 
@@ -134,10 +144,14 @@ export class PlannerSearch {
   judge(answer: Journey | null, c: PlannerChoices): SearchOutcome {
     if (!answer) return { kind: 'failed' };
     const now = serviceTime(this.clock.serverTime);
+    const left = this.trainLeft ? serviceTime(this.trainLeft) : null;
     const itineraries = (answer.itineraries ?? []).filter((it) => {
       const dep = it.legs[0]?.waypoints[0]?.departureTime;
       const t = dep ? serviceTime(dep) : null;
-      return !t || !t.isValid() || now.diff(t, 'millisecond') < CATCH_MS;
+      if (!t || !t.isValid()) return true;
+      // Setting out no later than the train that left means catching that train at best.
+      if (left?.isValid() && !t.isAfter(left)) return false;
+      return now.diff(t, 'millisecond') < CATCH_MS;
     });
     if (itineraries.length > 0) return { kind: 'planned', journey: { ...answer, itineraries } };
     if (c.arriveByOptions !== 'date' || ++this.retryTripCount >= 3) return { kind: 'none' };
