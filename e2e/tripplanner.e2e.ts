@@ -254,11 +254,11 @@ test.describe('the trip planner', () => {
     });
     await openPlanner(page);
     await expect.poll(() => answers.length).toBe(1);
-    const departures = answers[0]!.itineraries.map((it) => it.legs[0]!.waypoints[0]!.departureTime);
+    const departures = answers[0].itineraries.map((it) => it.legs[0].waypoints[0].departureTime);
     const eta = await overview(page).textContent();
 
     // The host stays at its morning hour and keeps sending the train that has left.
-    await page.clock.setSystemTime(new Date(Date.parse(departures[0]!) + 3_000));
+    await page.clock.setSystemTime(new Date(Date.parse(departures[0]) + 3_000));
     await page.clock.runFor(1_000);
     await expect.poll(() => bodies.length).toBe(2);
     await expect(overview(page)).toContainText('TRAIN LEAVING IN');
