@@ -169,7 +169,8 @@ test.describe('registration and activation', () => {
     const m = main(page);
 
     await m.getByRole('button', { name: 'Resend OTP' }).click();
-    await expect(m.getByRole('alert')).toHaveText(/Otp sent successfully/);
+    await expect(m.getByRole('status')).toHaveText(/Otp sent successfully/);
+    await expect(m.getByRole('alert')).toHaveCount(0);
     const second = await outboxCode(host, 'otp', email);
     expect(second).not.toBe(first);
 
@@ -183,7 +184,7 @@ test.describe('registration and activation', () => {
     await m.getByRole('button', { name: 'Problem?' }).click();
     const call = m.getByRole('link', { name: '0800 555 0199' });
     await expect(call).toHaveAttribute('href', 'tel:08005550199');
-    await expect(m.getByRole('alert').filter({ hasText: 'Call Centre' })).toHaveText(
+    await expect(m.getByRole('status').filter({ hasText: 'Call Centre' })).toHaveText(
       /Please call the Call Centre on\s*0800 555 0199\s*for further assistance\./,
     );
     await expectAccessible(page);
@@ -212,7 +213,7 @@ test.describe('forgotten and changed passwords', () => {
     await expectAccessible(page);
     await field.fill(email);
     await field.press('Enter');
-    await expect(m.getByRole('alert')).toHaveText(/If an account exists for this email address, a one-time password has been sent to it\./);
+    await expect(m.getByRole('status')).toHaveText(/If an account exists for this email address, a one-time password has been sent to it\./);
     await expectAccessible(page);
 
     const temporary = await outboxCode(host, 'temporaryPassword', email);
