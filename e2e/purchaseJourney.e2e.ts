@@ -159,6 +159,9 @@ for (const { size, viewport } of sizes) {
       await expect(shownCard(page)).toContainText(`Pending:R ${(pendingBefore + RELOAD_CENTS) / 100}`);
       await showCard(page, 'Gym bag card');
       await expect(shownCard(page)).toContainText('1 Product');
+      // Nothing is owed any more, so nothing is offered to settle.
+      await showCard(page, 'Old card');
+      await expect(shownCard(page).getByRole('button', { name: 'Settle debt' })).toHaveCount(0);
 
       // The cart is empty now; Back in the browser to the paid order, and paying it again is refused.
       await openCart(page);

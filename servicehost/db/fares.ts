@@ -69,9 +69,11 @@ export function openDebt(db: Db, mediaId: string): DebtRow | undefined {
   return db.prepare('SELECT * FROM card_debts WHERE media_id = ? AND settled_order IS NULL').get(mediaId) as DebtRow | undefined;
 }
 
+/** Settles the card's open debt; the card then stops offering to settle one (nothing is owed). */
 export function settleDebt(db: Db, mediaId: string, orderId: string, at: number): boolean {
-  return (
+  const settled =
     db.prepare('UPDATE card_debts SET settled_order = ?, settled_at = ? WHERE media_id = ? AND settled_order IS NULL').run(orderId, at, mediaId)
-      .changes === 1
-  );
+      .changes === 1;
+  if (settled) db.prepare("UPDATE transit_cards SET features = json_set(features, '$.settleDebt', json('false')) WHERE media_id = ?").run(mediaId);
+  return settled;
 }

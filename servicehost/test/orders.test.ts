@@ -103,6 +103,8 @@ describe('payment attempts', () => {
     expect(cardState(app, WEEKEND)).toEqual({ ...SEEDED.weekend, pending: [2535] });
     expect(cardState(app, DAILY)).toEqual({ ...SEEDED.daily, pendingProduct: true });
     expect(cardState(app, OLD_CARD).owed).toBe(0);
+    const features = app.db.prepare('SELECT features FROM transit_cards WHERE media_id = ?').pluck().get(OLD_CARD) as string;
+    expect(JSON.parse(features)).toMatchObject({ settleDebt: false, travelHistory: true });
     expect((await r.basket()).items).toEqual([]);
     const receipt = await order(r, orderId);
     expect(receipt.status).toBe('PAID');
