@@ -213,6 +213,9 @@ for (const { size, viewport } of sizes) {
       const hostText = `${host.output()}\n${dataFolderText(host.dataDir)}`;
       // The search reaches what was written: the request log and the rows just stored.
       expect(host.output()).toContain('"url":"/basket/api/0/order/');
+      // The secure page was asked for, but its address (the attempt's key) is not in the log.
+      expect(host.output()).toContain('"url":"/payment-api/securepayment/[redacted]"');
+      expect(host.output()).not.toMatch(/securepayment\/(?!\[redacted\])[^"/]/);
       expect(hostText).toContain('Gym bag card');
       expect(hostText).toContain('496000******0019');
       for (const [where, text] of [
