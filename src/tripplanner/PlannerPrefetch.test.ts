@@ -186,6 +186,24 @@ describe('the first journey sent at start-up', () => {
     expect(searches(app)).toHaveLength(1);
   });
 
+  it.each<[string, number, unknown]>([
+    ['are shown once the stations are in', 200, STATIONS],
+    ["are no one's when the stations fail", 503, undefined],
+  ])('for stored places goes out without waiting for the stations; its answers %s', async (_label, status, stations) => {
+    const { app, check } = startUp();
+    stored(app, placesStored);
+    await answer(app, OPS, 200, OPERATORS);
+    await answerCheck(app, check, 200, 'true');
+    expect(searches(app)).toHaveLength(1);
+    const ctrl = openPlanner(app);
+    await answerSearch(app, TRIP);
+    expect(shown(ctrl)).toBe('--:--');
+    await answer(app, STOPS, status, stations);
+    expect(shown(ctrl) !== '--:--').toBe(status === 200);
+    expect(lastError(app)).toEqual(status === 200 ? null : COMM);
+    expect(searches(app)).toHaveLength(1);
+  });
+
   it('an answer that came before the planner opened is shown as it opens', async () => {
     const app = await liveStart();
     await answerSearch(app, TRIP);

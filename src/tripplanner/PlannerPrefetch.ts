@@ -24,6 +24,12 @@ export function byName(stations: readonly Place[]): Place[] {
   return [...stations].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
+/** The places of an opening without stored ones: the first and last station by name. */
+function defaultEnds(stations: readonly Place[]): { origin: Place; destination: Place } | null {
+  const sorted = byName(stations);
+  return sorted.length ? { origin: sorted[0], destination: sorted[sorted.length - 1] } : null;
+}
+
 /** What the start-up requests came to, and the first search sent from them. */
 class StartRound {
   operators?: ServiceResult<Operator[]>;
@@ -101,8 +107,11 @@ export class PlannerPrefetch {
   }
 
   private sendFirstJourney(round: StartRound): void {
-    if (round.closed || round.journey || !round.live || !round.operators?.ok || !round.stations?.ok) return;
-    round.journey = this.firstSearch(round.operators.data, round.stations.data);
+    if (round.closed || round.journey || !round.live || !round.operators?.ok) return;
+    // Stored places need nothing of the stations; the first and last station do.
+    const stored = storedTrip(this.storage);
+    if (!stored && !round.stations?.ok) return;
+    round.journey = this.firstSearch(round.operators.data, stored ?? defaultEnds(round.stations?.ok ? round.stations.data : []));
     // One try per start: a planner that would search otherwise sends its own.
     round.closed = round.journey === null;
   }
@@ -112,11 +121,9 @@ export class PlannerPrefetch {
    * settings over the operators, the stored places or the first and last station by name, and
    * the time as the clock has it now. None where the opening would not search.
    */
-  private firstSearch(operators: Operator[], stations: Place[]): EarlyJourney | null {
+  private firstSearch(operators: Operator[], ends: { origin: Place; destination: Place } | null): EarlyJourney | null {
     const s = this.storage;
     if (s.get('isNotification') === 'sysNotification') return null;
-    const sorted = byName(stations);
-    const ends = storedTrip(s) ?? (sorted.length ? { origin: sorted[0], destination: sorted[sorted.length - 1] } : null);
     // The same place at both ends is refused, not searched.
     if (!ends || ends.origin.name === ends.destination.name) return null;
     const choices: PlannerChoices = { ...noChoices(), ...storedSettings(s, operators), selectedDate: s.get('time'), ...ends };
