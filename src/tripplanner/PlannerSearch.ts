@@ -1,4 +1,4 @@
-import { watch, type WatchStopHandle } from 'vue';
+import { toRaw, watch, type WatchStopHandle } from 'vue';
 import type { ServiceResult } from '../services/read';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { CLOCK_FORMAT, type ServerTimeSvc } from '../shell/ServerTimeSvc';
@@ -107,7 +107,9 @@ export class PlannerSearch {
   /** `show` hears each change of the shared journey to one planned elsewhere (the map). */
   followSharedJourney(show: () => void): WatchStopHandle {
     return watch(
-      () => JSON.stringify(this.tripPlannerSvc.journey ?? null),
+      // The journey is only ever replaced, never changed in place: its text is read off the plain
+      // record, not through the reactive one, which would track every field of a large answer.
+      () => JSON.stringify(toRaw(this.tripPlannerSvc.journey) ?? null),
       (now, before) => {
         if (now !== before && !this.takeOwnAnswer()) show();
       },
@@ -148,7 +150,7 @@ export class PlannerSearch {
     // journey planned elsewhere would be swallowed.
     this.updateTripPlannerSvcFromMain = !shared;
     if (shared) return trip.journey;
-    const before = JSON.stringify(trip.journey ?? null);
+    const before = JSON.stringify(toRaw(trip.journey) ?? null);
     const early = this.early;
     this.early = null;
     const res = await trip.createTrip('/main', plan.timeText, early?.());
