@@ -2,6 +2,8 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { installableApp } from './scripts/installableApp.ts';
 
+const KEEP_PRELOADS = /(^|\/)(main|journeyRecords|map|mapGroup|loadMapKit)-[\w-]+\.js$/;
+
 export default defineConfig({
   base: './',
   // Every template uses <script setup>: the options API is left out of the start-up code.
@@ -12,8 +14,15 @@ export default defineConfig({
     emptyOutDir: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 200,
-    // The browsers the app targets all preload modules themselves.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // The browsers the app targets all preload modules themselves.
+      polyfill: false,
+      // Each lazy chunk's list of files to fetch beside it is start-up code. The planner and its
+      // journey reader (which the first journey waits for) and the map (whose code loads only when
+      // it opens) fetch their shared modules ahead; other screens' modules come with them, or with
+      // the idle preloading, and their styles still ahead.
+      resolveDependencies: (chunk, deps) => (KEEP_PRELOADS.test(chunk) ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
   },
   server: { host: '127.0.0.1' },
 });

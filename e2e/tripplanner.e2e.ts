@@ -42,6 +42,28 @@ test.describe('the trip planner', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test("a returning rider's start sends one search of the stored trip, the request the planner itself sends for it", async ({ page, host }) => {
+    await startAt(page, host);
+    const searches: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/transport-api/api/0/journey/create')) searches.push(r);
+    });
+    await openPlanner(page);
+    await row(page, 'Destination').click();
+    await page.getByRole('region', { name: 'Select your destination' }).getByRole('button', { name: 'Rietbank', exact: true }).click();
+    await expect.poll(() => searches.length).toBe(2);
+    await expect(overview(page)).toContainText(/23 Dec \d\d:\d\d/);
+    const eta = /23 Dec \d\d:\d\d/.exec((await overview(page).textContent()) ?? '')?.[0];
+
+    await page.reload();
+    await expect(row(page, 'Destination')).toContainText('Rietbank Station');
+    await expect(overview(page)).toContainText(eta ?? 'an arrival time');
+    await expect(page.getByText('Searching for journeys')).toHaveCount(0);
+    expect(searches).toHaveLength(3);
+    const sent = (r: Request) => ({ method: r.method(), body: r.postDataJSON() as unknown, headers: r.headers() });
+    expect(sent(searches[2])).toEqual(sent(searches[1]));
+  });
+
   test('the introduction tours the app behind the dialog', async ({ page, host }) => {
     await startAt(page, host, MORNING, { keepIntro: true });
     await page.goto('/');

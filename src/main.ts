@@ -1,4 +1,5 @@
 import { createApp, markRaw } from 'vue';
+import type { Router } from 'vue-router';
 import { createServices } from './app/createServices';
 import { startDeps } from './app/startDeps';
 import { provideServices } from './app/inject';
@@ -59,16 +60,18 @@ async function boot(): Promise<void> {
     // The map kit is its own chunk, fetched with the first map.
     loadMapKit: () => import('./map/kit/loadMapKit').then((m) => m.loadMapKit()),
   });
-  const router = createAppRouter(services.groups);
-  navigator.attach(router);
-  const app = createApp(AppView);
-  provideServices(app, services);
+  let router: Router;
   const starter = new AppStarter(startDeps(services), {
     bind() {
-      // The live check and the planner's lists go out together, before the first screen is drawn.
+      // The live check and the planner's lists go out together, before the router and the first
+      // screen are even built.
       services.expirySvc.sendEarly();
       services.plannerPrefetch.start();
       preloadPlanner();
+      router = createAppRouter(services.groups);
+      navigator.attach(router);
+      const app = createApp(AppView);
+      provideServices(app, services);
       app.use(router);
       app.mount('#app');
     },

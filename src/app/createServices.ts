@@ -116,6 +116,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
   const operatorSvc = reactive(new OperatorSvc(client, settings)) as OperatorSvc;
   const journeySvc = new JourneySvc(client, settings, platform.storage);
   const stationSvc = reactive(new StationSvc(client, settings, journeySvc, operatorSvc, localStorageSvc)) as StationSvc;
+  const serverTimeSvc = reactive(new ServerTimeSvc()) as ServerTimeSvc;
   const services = {} as CoreServices;
   const groups: ServiceGroups = {
     account: new LazyGroup(
@@ -146,7 +147,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
     localStorageSvc,
     deviceStateSvc,
     expirySvc: reactive(new ExpirySvc(client, settings)) as ExpirySvc,
-    serverTimeSvc: reactive(new ServerTimeSvc()) as ServerTimeSvc,
+    serverTimeSvc,
     locationSvc: new LocationSvc(platform.position),
     customErrorSvc,
     outsidePageSvc: new OutsidePageSvc(platform.browser, platform.device),
@@ -169,7 +170,7 @@ export function createServices(platform: Platform, settings: Readonly<AppSetting
           : Promise.resolve(),
     },
     operatorSvc,
-    plannerPrefetch: new PlannerPrefetch(operatorSvc, stationSvc),
+    plannerPrefetch: new PlannerPrefetch(operatorSvc, stationSvc, journeySvc, localStorageSvc, serverTimeSvc),
     journeySvc,
     stationSvc,
     autocompleteSvc: new AutocompleteFront(client, settings),

@@ -69,14 +69,15 @@ describe('ExpiryCtrl', () => {
     ['dropped when the screen was left before a live answer', 'true', true, 1],
   ])('start-up requests are %s', async (_label, body, leave, drops) => {
     const app = makeApp();
-    const early = { drop: vi.fn() };
+    // Told "live" before the planner opens, so that its first search can go out ahead of it.
+    const early = { live: vi.fn(() => expect(app.navigator.visits).toEqual([])), drop: vi.fn() };
     const ctrl = new ExpiryCtrl(app.expirySvc, app.navigator, early);
     const done = ctrl.start();
     if (leave) ctrl.dispose();
     app.platform.http.next(LIVE).respond(200, body);
     await done;
     await flush();
-    expect(early.drop).toHaveBeenCalledTimes(drops);
+    expect([early.drop.mock.calls.length, early.live.mock.calls.length]).toEqual([drops, 1 - drops]);
     expect(app.navigator.visits).toEqual(body === 'true' && !leave ? ['/main'] : []);
     expect(app.expirySvc.isLoading).toBe(false);
   });

@@ -3,6 +3,8 @@ import type { ExpirySvc } from './ExpirySvc';
 
 /** Requests sent at start-up for the screen that a live answer opens; dropped when it does not open. */
 export interface EarlyRequests {
+  /** The screen opens: what waited for the check may go out. */
+  live(): void;
   drop(): void;
 }
 
@@ -13,7 +15,7 @@ export class ExpiryCtrl {
   constructor(
     private readonly expirySvc: ExpirySvc,
     private readonly navigator: Navigator,
-    private readonly early: EarlyRequests = { drop() {} },
+    private readonly early: EarlyRequests = { live() {}, drop() {} },
   ) {}
 
   async start(): Promise<void> {
@@ -23,8 +25,10 @@ export class ExpiryCtrl {
       const result = await this.expirySvc.isVersionLive();
       const live = result.ok && result.data === 'true';
       this.expirySvc.isLive = live;
-      if (live && !this.disposed) this.navigator.go('/main');
-      else this.early.drop();
+      if (live && !this.disposed) {
+        this.early.live();
+        this.navigator.go('/main');
+      } else this.early.drop();
     } finally {
       this.expirySvc.isLoading = false;
     }

@@ -14,6 +14,11 @@ export class ServerTimeSvc {
     this.serverTimeSixDaysAhead = t.add(6, 'day').format(CLOCK_FORMAT);
   }
 
+  /** The clock's time now, leaving `serverTime` and its tick as they are. */
+  currentTime(): string {
+    return serviceTime(this.now()).format(CLOCK_FORMAT);
+  }
+
   getServerTime(): void {
     const t = serviceTime(this.now());
     this.serverTime = t.format(CLOCK_FORMAT);

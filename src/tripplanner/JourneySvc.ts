@@ -19,6 +19,12 @@ export interface JourneyRequest {
   uniqueContextId: string | null;
 }
 
+/** A journey search sent ahead of the screen that would send it: its body and its answer. */
+export interface EarlyJourney {
+  body: JourneyRequest;
+  answer: Promise<ServiceResult<Journey>>;
+}
+
 /** What a trip is planned from: both places, the operator choice and the time. */
 export interface TripChoice {
   origin: Place | null | undefined;
@@ -66,10 +72,19 @@ export class JourneySvc {
     private readonly records: () => Promise<typeof import('./journeyRecords')> = loadRecords,
   ) {}
 
-  /** POST journey/create; the answer holds up to five itineraries. */
-  async Create(choice: TripChoice, arriveBy: boolean): Promise<ServiceResult<Journey>> {
+  /**
+   * POST journey/create; the answer holds up to five itineraries. `early` is the same search
+   * sent ahead: its answer is taken when it sent exactly this body.
+   */
+  Create(choice: TripChoice, arriveBy: boolean, early?: EarlyJourney | null): Promise<ServiceResult<Journey>> {
     const body = this.requestBody(choice, arriveBy);
-    if (!body) return notSent('origin and destination are both needed');
+    if (!body) return Promise.resolve(notSent('origin and destination are both needed'));
+    if (early && JSON.stringify(early.body) === JSON.stringify(body)) return early.answer;
+    return this.send(body);
+  }
+
+  /** POST journey/create with a body made by `requestBody`. */
+  async send(body: JourneyRequest): Promise<ServiceResult<Journey>> {
     // The answer's readers load while the request is under way.
     const [records, answer] = await Promise.all([this.records().catch(() => null), this.client.post(this.url('create'), body)]);
     return records ? readResult(answer, records.readJourney) : CODE_NOT_LOADED;

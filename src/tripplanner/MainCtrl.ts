@@ -8,6 +8,7 @@ import { PlaceFinder, type FoundPlace } from './PlaceFinder';
 import { PlannerPanels } from './PlannerPanels';
 import { dateField, noChoices, pickedTime, storedSettings, storedTrip, storeSettings, tickOperators } from './PlannerChoices';
 import type { ArriveBy, PlannerChoices } from './PlannerChoices';
+import { byName } from './PlannerPrefetch';
 import { PlannerSearch, type SearchOutcome } from './PlannerSearch';
 import { makePlace, type AddressDetails, type Journey, type Operator, type Place } from './types';
 
@@ -46,18 +47,24 @@ export class MainCtrl {
     const s = this.deps.localStorageSvc;
     const trip = this.deps.tripPlannerSvc;
     const sharedPlaces = () => [trip.origin, trip.destination];
-    if (s.get('isNotification') === 'sysNotification') return this.deps.navigator.go('/systemoverview');
+    if (s.get('isNotification') === 'sysNotification') {
+      lists.firstJourney();
+      return this.deps.navigator.go('/systemoverview');
+    }
     this.deps.openScreens.planner = this;
     if (s.get('hasRun') === null) {
       s.set('hasRun', true);
       this.deps.dialogSvc.show('intro');
     }
-    this.search.opening(this.query.retry);
+    this.search.opening(this.query.retry, () => lists.firstJourney());
     this.followSharedPlaces();
     this.results.onDeparture((left) => void this.getPlannedTrip(false, false, left));
     void this.load(lists.operators(), (operators) => {
       this.loadSettings(operators);
-      void this.load(lists.stations(), (stations) => this.placeOnOpening(stations)).finally(() => (this.search.quietOpening = false));
+      void this.load(lists.stations(), (stations) => this.placeOnOpening(stations)).finally(() => {
+        this.search.quietOpening = false;
+        this.search.dropEarly();
+      });
     });
     this.stopWatches.push(
       this.search.followSharedJourney(() => {
@@ -69,6 +76,7 @@ export class MainCtrl {
 
   dispose(): void {
     this.disposed = true;
+    this.search.dropEarly();
     for (const stop of this.stopWatches.splice(0)) stop();
     this.results.stop();
     this.finder.stop();
@@ -97,7 +105,7 @@ export class MainCtrl {
   private placeOnOpening(stations: Place[]): void {
     const s = this.deps.localStorageSvc;
     // Read by the place panels' tiles on every opening and never changed in place: no proxies.
-    this.stations = markRaw([...stations].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)));
+    this.stations = markRaw(byName(stations));
     this.parkingNames = this.stations.map((st) => st.name).filter((n) => n !== this.deps.settings.noParkingStationName);
     const stored = storedTrip(s);
     if (stored) {

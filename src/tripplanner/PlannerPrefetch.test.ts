@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { plannerDeps } from '../app/deps';
 import { ExpiryCtrl } from '../shell/ExpiryCtrl';
 import { flush, makeApp, type TestApp } from '../testing/fixtures';
-import { byName, COMM, lastError, searches, station, STATIONS } from '../testing/planner';
+import { answer as journeyAnswer, itinerary, rail, walk } from '../testing/journeys';
+import { answerSearch, byName, COMM, fakeClockAt, lastError, searches, station, STATIONS, TRIP } from '../testing/planner';
 import { OPERATORS } from './journeyFixtures';
 import { MainCtrl } from './MainCtrl';
 
@@ -119,5 +120,170 @@ describe('the planner lists sent at start-up', () => {
     await answer(app, STOPS, 200, STATIONS);
     expect(second.stations).toHaveLength(4);
     expect([sent(app, OPS), sent(app, STOPS)]).toEqual([2, 2]);
+  });
+});
+
+describe('the first journey sent at start-up', () => {
+  fakeClockAt('2026-12-23T06:00:00+02:00');
+  const HOUR_AHEAD = '2026-12-23T07:00:00+02:00';
+  const SOON = '2026-12-23T06:05:00+02:00';
+  const stored = (app: TestApp, keys: Record<string, string>) => {
+    for (const [k, v] of Object.entries(keys)) app.platform.storage.setItem(k, v);
+  };
+  const placesStored = { originLocation: JSON.stringify(byName('Tafelhoek')), destinationLocation: JSON.stringify(byName('Ketelkop')) };
+
+  /** Live, both lists in: the state the planner's code finds when it has loaded. */
+  async function liveStart(keys: Record<string, string> = {}): Promise<TestApp> {
+    const { app, check } = startUp();
+    stored(app, keys);
+    await answer(app, OPS, 200, OPERATORS);
+    await answer(app, STOPS, 200, STATIONS);
+    await answerCheck(app, check, 200, 'true');
+    return app;
+  }
+
+  const shown = (ctrl: MainCtrl) => ctrl.results.display.journeyOverviewViewModel.eta;
+
+  it.each<[string, Record<string, string>, Partial<ReturnType<typeof searches>[number]>]>([
+    [
+      'the first and last station, for now',
+      {},
+      {
+        time: null,
+        timeType: 'DepartAfter',
+        geometry: {
+          coordinates: [
+            [23.9, -30.6],
+            [24.2, -30.9],
+          ],
+        },
+      },
+    ],
+    [
+      'the stored places and ticks, arriving by a stored time',
+      { ...placesStored, time: HOUR_AHEAD, usePublicTransport: 'true', publicOperators: 'C' },
+      {
+        time: HOUR_AHEAD,
+        timeType: 'ArriveBefore',
+        omit: { agencies: [1, 'B'] },
+        geometry: {
+          coordinates: [
+            [24.1, -30.8],
+            [23.9, -30.6],
+          ],
+        },
+      },
+    ],
+  ])('goes out before the planner opens and is its first search: %s', async (_label, keys, body) => {
+    const app = await liveStart(keys);
+    expect(searches(app)).toHaveLength(1);
+    expect(searches(app)[0]).toMatchObject(body);
+    const ctrl = openPlanner(app);
+    await flush();
+    expect(ctrl.searching).toBe(1);
+    await answerSearch(app, journeyAnswer([itinerary([walk(), rail({ arr: '07:40' }), walk()])], { id: 'j-early' }));
+    expect([shown(ctrl), app.mainSvc.TripId, ctrl.searching]).toEqual(['23 Dec 07:40', 'j-early', 0]);
+    expect(searches(app)).toHaveLength(1);
+  });
+
+  it.each<[string, number, unknown]>([
+    ['are shown once the stations are in', 200, STATIONS],
+    ["are no one's when the stations fail", 503, undefined],
+  ])('for stored places goes out without waiting for the stations; its answers %s', async (_label, status, stations) => {
+    const { app, check } = startUp();
+    stored(app, placesStored);
+    await answer(app, OPS, 200, OPERATORS);
+    await answerCheck(app, check, 200, 'true');
+    expect(searches(app)).toHaveLength(1);
+    const ctrl = openPlanner(app);
+    await answerSearch(app, TRIP);
+    expect(shown(ctrl)).toBe('--:--');
+    await answer(app, STOPS, status, stations);
+    expect(shown(ctrl) !== '--:--').toBe(status === 200);
+    expect(lastError(app)).toEqual(status === 200 ? null : COMM);
+    expect(searches(app)).toHaveLength(1);
+  });
+
+  it('an answer that came before the planner opened is shown as it opens', async () => {
+    const app = await liveStart();
+    await answerSearch(app, TRIP);
+    const ctrl = openPlanner(app);
+    await flush();
+    expect(shown(ctrl)).not.toBe('--:--');
+    expect(searches(app)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, (app: TestApp) => void, number]>([
+    ['the Retry of "no transit options"', {}, { retry: 'true' }, () => {}, 2],
+    ['a way back that skips the search', {}, { retry: 'false' }, () => {}, 1],
+    ['the way back from "no transit options"', {}, {}, (app) => (app.tripPlannerSvc.quietPlannerOpening = true), 1],
+    ['a time that moved on with the clock', { time: SOON }, {}, () => vi.advanceTimersByTime(60_000), 2],
+    ['choices changed meanwhile', {}, {}, (app) => app.localStorageSvc.set('usePublicTransport', true), 2],
+  ])('is not taken for %s: the planner searches as it would have', async (_label, keys, query, meanwhile, requests) => {
+    const app = await liveStart(keys);
+    expect(searches(app)).toHaveLength(1);
+    meanwhile(app);
+    const ctrl = reactive(new MainCtrl(plannerDeps(app), query)) as MainCtrl;
+    ctrl.open();
+    await flush();
+    expect(searches(app)).toHaveLength(requests);
+    await answerSearch(app, journeyAnswer([itinerary([rail({ arr: '07:10' })])], { id: 'j-early' }));
+    if (requests === 2) await answerSearch(app, journeyAnswer([itinerary([rail({ arr: '07:20' })])], { id: 'j-own' }));
+    expect(app.mainSvc.TripId).toBe(requests === 2 ? 'j-own' : null);
+    expect(shown(ctrl)).toBe(requests === 2 ? '23 Dec 07:20' : '--:--');
+    expect(ctrl.searching).toBe(0);
+  });
+
+  it.each<[string, Record<string, string>, (app: TestApp) => void]>([
+    ['the check does not say live', {}, () => {}],
+    ['an opening from a notification', { isNotification: 'sysNotification' }, () => {}],
+    [
+      'the same stored place at both ends',
+      { originLocation: JSON.stringify(byName('Ketelkop')), destinationLocation: JSON.stringify(byName('Ketelkop')) },
+      () => {},
+    ],
+  ])('is never sent for %s', async (label, keys) => {
+    const { app, check } = startUp();
+    stored(app, keys);
+    await answer(app, OPS, 200, OPERATORS);
+    await answer(app, STOPS, 200, STATIONS);
+    await answerCheck(app, check, 200, label.includes('live') ? 'false' : 'true');
+    expect(searches(app)).toEqual([]);
+  });
+
+  it.each<[string, number, unknown, (app: TestApp, ctrl: MainCtrl) => void]>([
+    [
+      'a failure keeps the placeholders, with no busy mark left',
+      500,
+      { message: 'x' },
+      (app, ctrl) => expect([shown(ctrl), lastError(app), ctrl.busy]).toEqual(['--:--', null, 0]),
+    ],
+    [
+      '"No transit options" opens its error screen and quiets the next opening',
+      200,
+      journeyAnswer([]),
+      (app) => {
+        expect(lastError(app)).toMatchObject({ title: 'Journey Error', message: 'No transit options available.', showRetryOptions: 'true' });
+        expect(app.tripPlannerSvc.quietPlannerOpening).toBe(true);
+      },
+    ],
+  ])("answered after the planner opened, is handled as the planner's own: %s", async (_label, status, body, check) => {
+    const app = await liveStart();
+    const ctrl = openPlanner(app);
+    await flush();
+    await answerSearch(app, body, status);
+    check(app, ctrl);
+    expect([ctrl.searching, searches(app).length]).toEqual([0, 1]);
+  });
+
+  it('serves the first planner only', async () => {
+    const app = await liveStart();
+    openPlanner(app).dispose();
+    await answerSearch(app, TRIP);
+    const second = openPlanner(app);
+    await answer(app, OPS, 200, OPERATORS);
+    await answer(app, STOPS, 200, STATIONS);
+    expect(searches(app)).toHaveLength(2);
+    expect(second.searching).toBe(1);
   });
 });

@@ -1,9 +1,9 @@
-import { watch, type WatchStopHandle } from 'vue';
+import { toRaw, watch, type WatchStopHandle } from 'vue';
 import type { ServiceResult } from '../services/read';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import { CLOCK_FORMAT, type ServerTimeSvc } from '../shell/ServerTimeSvc';
 import { serviceTime } from '../shell/serviceTime';
-import type { JourneySvc } from './JourneySvc';
+import type { EarlyJourney, JourneySvc } from './JourneySvc';
 import { storeTrip, type PlannerChoices } from './PlannerChoices';
 import type { TripPlannerSvc } from './TripPlannerSvc';
 import type { Journey } from './types';
@@ -36,6 +36,18 @@ export type SearchOutcome =
 const CATCH_MS = 10_000;
 const NEAR_MS = 11 * 60_000;
 
+/** How a search of the choices goes out at `now` (clock form). */
+export function searchPlan(c: PlannerChoices, now: string): SearchPlan {
+  const plan: SearchPlan = { arriveBy: false, backToAsap: false, patch: {}, timeText: '', originalDate: c.selectedDate };
+  if (c.arriveByOptions !== 'date') return plan;
+  const at = serviceTime(now);
+  const chosen = c.selectedDate ? serviceTime(c.selectedDate) : null;
+  if (!chosen || !chosen.isValid() || !chosen.isAfter(at)) return { ...plan, backToAsap: true, patch: { arriveByOptions: 'asap' } };
+  if (chosen.diff(at, 'millisecond') >= NEAR_MS) return { ...plan, arriveBy: true, timeText: chosen.format(CLOCK_FORMAT) };
+  const soon = at.add(10, 'minute').format(CLOCK_FORMAT);
+  return { ...plan, arriveBy: true, patch: { selectedDate: soon }, timeText: soon };
+}
+
 /** The planner's journey searches: from the choices and the clock to an outcome. */
 export class PlannerSearch {
   /** Skip the next search that would start by itself. */
@@ -55,6 +67,8 @@ export class PlannerSearch {
    * host's clock runs behind the device's).
    */
   private trainLeft: string | null = null;
+  /** The opening's first search sent ahead (see `PlannerPrefetch`), for the first search that goes out. */
+  private early: (() => EarlyJourney | null) | null = null;
 
   constructor(
     private readonly tripPlannerSvc: TripPlannerSvc,
@@ -67,11 +81,20 @@ export class PlannerSearch {
    * How the screen opens: `retry` of the route's query asks for the first search ("true") or
    * skips it (anything else); every other way back from "no transit options" opens quietly.
    */
-  opening(retry: unknown): void {
+  opening(retry: unknown, early: () => EarlyJourney | null = () => null): void {
     const trip = this.tripPlannerSvc;
     if (retry !== undefined) this.cancelTrip = String(Array.isArray(retry) ? retry[0] : retry).toLowerCase() !== 'true';
     this.quietOpening = trip.quietPlannerOpening && !(retry !== undefined && !this.cancelTrip);
     trip.quietPlannerOpening = false;
+    this.early = early;
+    // Only a plain opening searches as the start-up did.
+    if (retry !== undefined || this.quietOpening) this.dropEarly();
+  }
+
+  /** The opening's search is over (or never came): an answer sent ahead is no one's now. */
+  dropEarly(): void {
+    this.early?.();
+    this.early = null;
   }
 
   /** Whether the next search that would start by itself is skipped; asking uses the skip up. */
@@ -84,7 +107,9 @@ export class PlannerSearch {
   /** `show` hears each change of the shared journey to one planned elsewhere (the map). */
   followSharedJourney(show: () => void): WatchStopHandle {
     return watch(
-      () => JSON.stringify(this.tripPlannerSvc.journey ?? null),
+      // The journey is only ever replaced, never changed in place: its text is read off the plain
+      // record, not through the reactive one, which would track every field of a large answer.
+      () => JSON.stringify(toRaw(this.tripPlannerSvc.journey) ?? null),
       (now, before) => {
         if (now !== before && !this.takeOwnAnswer()) show();
       },
@@ -111,7 +136,7 @@ export class PlannerSearch {
    */
   prepare(c: PlannerChoices): SearchPlan {
     this.clock.getServerTime();
-    const plan = this.plan(c);
+    const plan = searchPlan(c, this.clock.serverTime);
     this.customDestinationSelected = plan.arriveBy;
     if (plan.arriveBy) this.storage.set('customDateSelected', true);
     storeTrip(this.storage, { ...c, ...plan.patch });
@@ -125,8 +150,10 @@ export class PlannerSearch {
     // journey planned elsewhere would be swallowed.
     this.updateTripPlannerSvcFromMain = !shared;
     if (shared) return trip.journey;
-    const before = JSON.stringify(trip.journey ?? null);
-    const res = await trip.createTrip('/main', plan.timeText);
+    const before = JSON.stringify(toRaw(trip.journey) ?? null);
+    const early = this.early;
+    this.early = null;
+    const res = await trip.createTrip('/main', plan.timeText, early?.());
     const planned = res.ok && res.outcome === 'planned';
     // The flag covers one own change: an answer that changed nothing must not swallow the next change made elsewhere.
     if (!planned || JSON.stringify(res.data) === before) this.updateTripPlannerSvcFromMain = false;
@@ -174,16 +201,5 @@ export class PlannerSearch {
       },
       arriveBy,
     );
-  }
-
-  private plan(c: PlannerChoices): SearchPlan {
-    const plan: SearchPlan = { arriveBy: false, backToAsap: false, patch: {}, timeText: '', originalDate: c.selectedDate };
-    if (c.arriveByOptions !== 'date') return plan;
-    const now = serviceTime(this.clock.serverTime);
-    const chosen = c.selectedDate ? serviceTime(c.selectedDate) : null;
-    if (!chosen || !chosen.isValid() || !chosen.isAfter(now)) return { ...plan, backToAsap: true, patch: { arriveByOptions: 'asap' } };
-    if (chosen.diff(now, 'millisecond') >= NEAR_MS) return { ...plan, arriveBy: true, timeText: chosen.format(CLOCK_FORMAT) };
-    const soon = now.add(10, 'minute').format(CLOCK_FORMAT);
-    return { ...plan, arriveBy: true, patch: { selectedDate: soon }, timeText: soon };
   }
 }

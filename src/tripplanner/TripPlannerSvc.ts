@@ -1,6 +1,6 @@
 import type { CustomErrorSvc } from '../shell/CustomErrorSvc';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
-import { storedTripChoice, type JourneySvc } from './JourneySvc';
+import { storedTripChoice, type EarlyJourney, type JourneySvc } from './JourneySvc';
 import type { OperatorSvc } from './OperatorSvc';
 import type { ItineraryWaypoints, Journey, Place } from './types';
 
@@ -43,15 +43,17 @@ export class TripPlannerSvc {
 
   /**
    * Plans from `origin` to `destination` with the stored choices; a stored chosen date makes it
-   * an arrive-by search. Failures come back unchanged and leave the state as it was.
+   * an arrive-by search. Failures come back unchanged and leave the state as it was. `early`:
+   * this search sent ahead, whose answer stands for it when it sent the same body.
    */
-  async createTrip(redirectUrl: string, time?: string | null): Promise<TripResult> {
+  async createTrip(redirectUrl: string, time?: string | null, early?: EarlyJourney | null): Promise<TripResult> {
     const storage = this.localStorageSvc;
     const seq = ++this.searchSeq;
     this.redirectUrl = redirectUrl;
     const res = await this.journeySvc.Create(
       storedTripChoice(storage, this.operatorSvc.PublicOperators, this.origin, this.destination, time ? time : null),
       storage.get('customDateSelected'),
+      early,
     );
     if (!res.ok) return res;
     // Answers may arrive out of order (planner and map both search); the newest search decides.
