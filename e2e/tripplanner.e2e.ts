@@ -198,6 +198,8 @@ test.describe('the trip planner', () => {
     await page.getByRole('button', { name: 'Schedules' }).click();
     const panel = page.getByRole('region', { name: 'Time Table' });
     const rows = panel.locator('tbody tr');
+    // The panel's code may still be on its way when the button is tapped.
+    await expect(rows.first()).toBeVisible();
     const before = await rows.count();
     expect(before).toBeGreaterThan(0);
     const lastDeparture = (await rows

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, type Component, type InjectionKey, type Ref } from 'vue';
+import type { IdleWindow } from '../shell/idleWork';
 
 /** A part of a screen whose code is a chunk of its own, fetched when first shown or ahead of that. */
 export interface LazyPart<T extends Component> {
@@ -21,3 +22,24 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
       ),
   };
 }
+
+/**
+ * Builds ahead, one in each idle moment of its own once its part's code has arrived, so that
+ * building never makes one long task a tap would wait behind.
+ */
+export function buildWhenIdle<K>(steps: [K, LazyPart<Component>][], build: (key: K) => void, win: IdleWindow): Promise<void> {
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else win.setTimeout(resolve, 200);
+    });
+  return steps.reduce(async (before, [key, part]) => {
+    await before;
+    await part.preload();
+    await idle();
+    build(key);
+  }, Promise.resolve());
+}
+
+/** Whether the kept panel around a part is shown; a part outside one is always shown. */
+export const keptShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('kept panel shown');
