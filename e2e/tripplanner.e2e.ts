@@ -482,6 +482,24 @@ test.describe("the planner's panels built ahead and kept", () => {
     await expect(origin.getByRole('button', { name: 'Rietbank (destination)' })).toBeVisible();
   });
 
+  test('a panel whose code could not be fetched ahead or at a tap opens at a later tap', async ({ page, host }) => {
+    await startAt(page, host);
+    let failing = true;
+    let failed = 0;
+    await page.route(/\/assets\/timetablepanel-[\w-]+\.js$/, (route) => (failing ? (failed++, route.abort('connectionrefused')) : route.continue()));
+    await openPlanner(page);
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    const schedules = page.getByRole('button', { name: 'Schedules' });
+    const panel = page.getByRole('region', { name: 'Time Table' });
+    await schedules.click();
+    await expect.poll(() => failed).toBeGreaterThan(1);
+    await expect(panel).toHaveCount(0);
+    failing = false;
+    await schedules.click();
+    await schedules.click();
+    await expect(panel).toContainText('Load more');
+  });
+
   test('building them asks the host for nothing; the address token comes with the first showing', async ({ page, host }) => {
     await startAt(page, host);
     const tokens: string[] = [];

@@ -4,8 +4,8 @@ import type { IdleWindow } from '../shell/idleWork';
 /** A part of a screen whose code is a chunk of its own, fetched when first shown or ahead of that. */
 export interface LazyPart<T extends Component> {
   readonly component: T;
-  /** Fetches the code now; a failure is left for the first showing to retry. */
-  preload(): Promise<void>;
+  /** Fetches the code now and tells whether it is there; a failure is left for the first showing to retry. */
+  preload(): Promise<boolean>;
 }
 
 export function lazyPart<T extends Component>(load: () => Promise<{ default: T }>): LazyPart<T> {
@@ -17,15 +17,16 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
     component,
     preload: () =>
       own().then(
-        () => undefined,
-        () => undefined,
+        () => true,
+        () => false,
       ),
   };
 }
 
 /**
  * Builds ahead, one in each idle moment of its own once its part's code has arrived, so that
- * building never makes one long task a tap would wait behind.
+ * building never makes one long task a tap would wait behind. A part whose code could not be
+ * fetched is left to its first showing.
  */
 export function buildWhenIdle<K>(steps: [K, LazyPart<Component>][], build: (key: K) => void, win: IdleWindow): Promise<void> {
   const idle = () =>
@@ -35,7 +36,7 @@ export function buildWhenIdle<K>(steps: [K, LazyPart<Component>][], build: (key:
     });
   return steps.reduce(async (before, [key, part]) => {
     await before;
-    await part.preload();
+    if (!(await part.preload())) return;
     await idle();
     build(key);
   }, Promise.resolve());
