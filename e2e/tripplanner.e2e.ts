@@ -493,7 +493,11 @@ test.describe("the planner's panels built ahead and kept", () => {
     const panel = page.getByRole('region', { name: 'Time Table' });
     await schedules.click();
     await expect.poll(() => failed).toBeGreaterThan(1);
+    // A rider taps again once the failure is back, not while the code is still being asked for.
+    await page.waitForTimeout(300);
     await expect(panel).toHaveCount(0);
+    // Once when idle, once for the tap: building ahead does not ask again by itself.
+    expect(failed).toBe(2);
     failing = false;
     await schedules.click();
     await schedules.click();

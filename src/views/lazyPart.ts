@@ -4,7 +4,10 @@ import type { IdleWindow } from '../shell/idleWork';
 /** A part of a screen whose code is a chunk of its own, fetched when first shown or ahead of that. */
 export interface LazyPart<T extends Component> {
   readonly component: T;
-  /** Fetches the code now and tells whether it is there; a failure is left for the first showing to retry. */
+  /**
+   * Fetches the code now, once, and tells whether it came; after a failure only a showing asks for
+   * the code again.
+   */
   preload(): Promise<boolean>;
 }
 
@@ -13,13 +16,14 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
   // Fetched through the wrapper's own loader, the part is kept by the wrapper and shows in the very
   // render that opens it, with no empty frame; a bare import would still cost the wrapper a round.
   const own = (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader ?? load;
+  let preloaded: Promise<boolean> | null = null;
   return {
     component,
     preload: () =>
-      own().then(
+      (preloaded ??= own().then(
         () => true,
         () => false,
-      ),
+      )),
   };
 }
 
