@@ -220,6 +220,8 @@ test.describe('the trip planner', () => {
     await page.getByRole('button', { name: 'Schedules' }).click();
     const panel = page.getByRole('region', { name: 'Time Table' });
     const rows = panel.locator('tbody tr');
+    // The panel's code may still be on its way when the button is tapped.
+    await expect(rows.first()).toBeVisible();
     const before = await rows.count();
     expect(before).toBeGreaterThan(0);
     const lastDeparture = (await rows
@@ -439,4 +441,103 @@ test.describe("the planner's panels as code of their own", () => {
       await expect(panel).toHaveCount(0);
     });
   }
+});
+
+test.describe("the planner's panels built ahead and kept", () => {
+  const HEADINGS = ['Select your origin', 'Select your destination', 'Trip Settings', 'Time Table', 'Available Routes', 'Trip Details'];
+  /** All six panels are in the page, hidden, as the idle time after the first journey leaves them. */
+  const builtAhead = (page: Page) => expect(page.locator('section.panel')).toHaveCount(HEADINGS.length);
+
+  test('hidden, they are out of the accessibility tree and the tab order', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    await builtAhead(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const names = nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
+    expect(names).toContain('Journey overview');
+    expect(HEADINGS.filter((h) => names.includes(h))).toEqual([]);
+
+    const reached: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() =>
+          document.activeElement?.closest('section.panel') ? 'a hidden panel' : (document.activeElement?.textContent ?? '').trim(),
+        ),
+      );
+    }
+    // The walk went past the panels' places in the page, and never into one.
+    expect(reached).toEqual(expect.arrayContaining(['Trip details', 'Link Card']));
+    expect(reached).not.toContain('a hidden panel');
+    await expectAccessible(page);
+
+    await row(page, 'Origin').focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('region', { name: 'Select your origin' });
+    await expect(panel).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Swop origin and destination' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(panel.getByRole('button', { name: 'Close' })).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test('shown again, a panel shows the choices made meanwhile and an empty address box', async ({ page, host }) => {
+    await startAt(page, host);
+    await openPlanner(page);
+    await builtAhead(page);
+    await row(page, 'Origin').click();
+    const origin = page.getByRole('region', { name: 'Select your origin' });
+    const box = origin.getByRole('combobox', { name: 'Origin address' });
+    await box.fill('Tolbosrant Cl');
+    await expect(origin.getByRole('option', { name: 'Tolbosrant Clinic' })).toBeVisible();
+    await origin.getByRole('button', { name: 'Close' }).click();
+    await expect(origin).toHaveCount(0);
+
+    await row(page, 'Destination').click();
+    await page.getByRole('region', { name: 'Select your destination' }).getByRole('button', { name: 'Rietbank', exact: true }).click();
+    await expect(row(page, 'Destination')).toContainText('Rietbank Station');
+    await row(page, 'Origin').click();
+    await expect(box).toHaveValue('');
+    await expect(origin.getByRole('option')).toHaveCount(0);
+    await expect(origin.getByRole('button', { name: 'Rietbank (destination)' })).toBeVisible();
+  });
+
+  test('a panel whose code could not be fetched ahead or at a tap opens at a later tap', async ({ page, host }) => {
+    await startAt(page, host);
+    let failing = true;
+    let failed = 0;
+    await page.route(/\/assets\/timetablepanel-[\w-]+\.js$/, (route) => (failing ? (failed++, route.abort('connectionrefused')) : route.continue()));
+    await openPlanner(page);
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    const schedules = page.getByRole('button', { name: 'Schedules' });
+    const panel = page.getByRole('region', { name: 'Time Table' });
+    await schedules.click();
+    await expect.poll(() => failed).toBeGreaterThan(1);
+    // A rider taps again once the failure is back, not while the code is still being asked for.
+    await page.waitForTimeout(300);
+    await expect(panel).toHaveCount(0);
+    // Once when idle, once for the tap: building ahead does not ask again by itself.
+    expect(failed).toBe(2);
+    failing = false;
+    await schedules.click();
+    await schedules.click();
+    await expect(panel).toContainText('Load more');
+  });
+
+  test('building them asks the host for nothing; the address token comes with the first showing', async ({ page, host }) => {
+    await startAt(page, host);
+    const tokens: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/0/address/token')) tokens.push(r.url());
+    });
+    await openPlanner(page);
+    await builtAhead(page);
+    await page.waitForTimeout(300);
+    expect(tokens).toEqual([]);
+    await row(page, 'Origin').click();
+    await expect(page.getByRole('region', { name: 'Select your origin' })).toBeVisible();
+    await expect.poll(() => tokens.length).toBe(1);
+  });
 });

@@ -137,7 +137,8 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   };
   const closeButton = (region: Locator) => async () => {
     await region.getByRole('button', { name: 'Close' }).click();
-    await region.waitFor({ state: 'detached' });
+    // A closed panel is kept, hidden, for its next opening.
+    await region.waitFor({ state: 'hidden' });
   };
 
   const selector = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -208,7 +209,9 @@ async function measure(bench: Bench, viewportName: keyof typeof VIEWPORTS): Prom
   console.log(
     `bench:ui  tap to next frame, 4x CPU slowdown, ${viewportName} ${VIEWPORTS[viewportName].width}x${VIEWPORTS[viewportName].height}, ${TAPS} taps each`,
   );
-  for (const [name, times] of results) console.log(`  ${name.padEnd(32)} median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}`);
+  // The first tap of a series is the destination panel's and the schedules' first showing.
+  for (const [name, times] of results)
+    console.log(`  ${name.padEnd(32)} median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}, first ${ms(times[0])}`);
   const threadNames = [...new Set(traced.flatMap((t) => [...t.keys()]))].sort();
   console.log('  thread time of opening the origin panel (trace, median of 3, tap to 1 s after):');
   for (const name of threadNames) console.log(`    ${name.padEnd(30)} ${ms(median(traced.map((t) => t.get(name) ?? 0)))}`);

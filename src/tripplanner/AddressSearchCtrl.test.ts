@@ -50,7 +50,7 @@ describe('address search box: typing', () => {
     expect(Object.fromEntries(params)).toEqual({ query: 'abc', token: 'tok', ils_result_count: '5', callback: CALLBACK_NAME });
   });
 
-  it('fetches a token on creation only when none is held', () => {
+  it('fetches a token when shown only when none is held', () => {
     const b = box();
     b.ctrl.open();
     expect(b.http.log).toHaveLength(0);
@@ -233,6 +233,61 @@ describe('address search box: choosing', () => {
     const b = await withSuggestions();
     expect(b.ctrl.keydown('Enter')).toBe(false);
     expect(b.http.log.filter((r) => r.url.includes('/address/details/'))).toHaveLength(0);
+  });
+});
+
+describe('address search box: hidden with its panel and shown again', () => {
+  const state = (ctrl: AddressSearchCtrl) => ({
+    text: ctrl.text,
+    expanded: ctrl.expanded,
+    suggestions: ctrl.suggestions,
+    noResults: ctrl.noResults,
+    busy: ctrl.busy,
+    activeIndex: ctrl.activeIndex,
+    dismissed: ctrl.dismissed,
+  });
+
+  it('is as a new box would be, and searches again as one', async () => {
+    const b = box();
+    await typed(b, 'Baobab', 200, wrap({ code: 200, callsLeft: 5, result: [suggestion(1), suggestion(2)] }));
+    b.ctrl.keydown('ArrowDown');
+    b.ctrl.reset();
+    expect(state(b.ctrl)).toEqual(state(new AddressSearchCtrl(b.svc, () => undefined)));
+    b.ctrl.focus();
+    await typed(b, 'Kaia', 200, wrap({ code: 200, callsLeft: 5, result: [suggestion(3)] }));
+    expect(shown(b.ctrl)).toEqual({ expanded: true, rows: ['3 Baobab Street'] });
+  });
+
+  it.each([
+    {
+      pending: 'suggestions',
+      start: (ctrl: AddressSearchCtrl) => ctrl.input('Baobab S'),
+      answer: (http: FakeTransport) => http.next(PROVIDER).respond(200, wrap({ code: 200, callsLeft: 5, result: [suggestion(4)] })),
+    },
+    {
+      pending: 'details',
+      start: (ctrl: AddressSearchCtrl) => ctrl.choose(0),
+      answer: (http: FakeTransport) => http.next('/address/details/').respond(200, DETAILS),
+    },
+  ])('drops the $pending still on their way when hidden, even if the network delivers them', async ({ start, answer }) => {
+    const http = new FakeTransport();
+    const b = box({ send: (req) => http.send({ ...req, signal: undefined }) });
+    const first = b.ctrl.input('Baobab');
+    http.next(PROVIDER).respond(200, wrap({ code: 200, callsLeft: 5, result: [suggestion(1)] }));
+    await first;
+    const run = start(b.ctrl);
+    b.ctrl.reset();
+    answer(http);
+    await run;
+    expect(b.chosen).toEqual([]);
+    expect(state(b.ctrl)).toMatchObject({ text: '', suggestions: [], busy: false });
+  });
+
+  it('cancels the suggestions request it leaves running', () => {
+    const b = box();
+    void b.ctrl.input('Baobab');
+    b.ctrl.reset();
+    expect(b.http.pending[0].request.signal?.aborted).toBe(true);
   });
 });
 

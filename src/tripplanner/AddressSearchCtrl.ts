@@ -26,7 +26,7 @@ export class AddressSearchCtrl {
   constructor(
     private readonly autocompleteSvc: AutocompleteSvc,
     private readonly onChosen: AddressChosenHandler,
-    initialText = '',
+    private readonly initialText = '',
   ) {
     this.text = initialText;
   }
@@ -36,7 +36,7 @@ export class AddressSearchCtrl {
     return this.focused && !this.dismissed && !this.busy && this.text.length >= MIN_QUERY_LENGTH && (this.noResults || this.suggestions.length > 0);
   }
 
-  /** On creation of the box. */
+  /** Each time the box is shown. */
   open(): void {
     if (!this.autocompleteSvc.hasToken()) void this.autocompleteSvc.getToken();
   }
@@ -44,6 +44,23 @@ export class AddressSearchCtrl {
   dispose(): void {
     this.disposed = true;
     if (this.busy) this.autocompleteSvc.cancel();
+  }
+
+  /**
+   * The box is hidden and kept: shown again it is as a new box would be, and answers still on
+   * their way change nothing.
+   */
+  reset(): void {
+    if (this.busy) this.autocompleteSvc.cancel();
+    this.searchSeq++;
+    this.detailsSeq++;
+    this.text = this.initialText;
+    this.suggestions = [];
+    this.noResults = false;
+    this.busy = false;
+    this.focused = false;
+    this.activeIndex = -1;
+    this.dismissed = false;
   }
 
   focus(): void {
