@@ -171,6 +171,38 @@ test.describe('the map on a phone', () => {
     expect(busRequests.length).toBe(asked);
   });
 
+  for (const [drawer, canvases] of [
+    ['the app’s worker', 2],
+    ['the page where no canvas can be handed to a worker', 1],
+  ] as const) {
+    test(`the buses are drawn by ${drawer}`, async ({ page, host }) => {
+      await startAt(page, host);
+      if (canvases === 1)
+        await page.addInitScript(() => delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen);
+      await openMap(page);
+      await page.getByRole('button', { name: 'Bus layer' }).click();
+      await busesShown(page, 5000);
+      await expect(busLayer(page).locator('canvas')).toHaveCount(canvases);
+      // A canvas handed to a worker has no context of its own on the page.
+      const ownContext = await busCanvas(page).evaluate((c) => {
+        try {
+          return !!(c as HTMLCanvasElement).getContext('2d');
+        } catch {
+          return false;
+        }
+      });
+      expect(ownContext).toBe(canvases === 1);
+      // What the shown canvas shows holds bus pictures.
+      const opaque = await busCanvas(page).evaluate(async (c) => {
+        const bitmap = await createImageBitmap(c as HTMLCanvasElement);
+        const copy = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        copy.drawImage(bitmap, 0, 0);
+        return copy.getImageData(0, 0, bitmap.width, bitmap.height).data.filter((v, i) => i % 4 === 3 && v > 200).length;
+      });
+      expect(opaque).toBeGreaterThan(100);
+    });
+  }
+
   test('buses stay on the map while the next bus request is on its way', async ({ page, host }) => {
     await startAt(page, host);
     await openMap(page);

@@ -71,7 +71,7 @@ function pairsOf(points: readonly LatLng[]): Float64Array {
  * tap on them, and the map's gestures pass through.
  */
 export class PictureLayer extends L.Layer {
-  private pairs = new Float64Array(0);
+  private pairs: Float64Array = new Float64Array(0);
   /** Holds the canvases and tells the tests what they show. */
   private holder: HTMLElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
@@ -237,7 +237,10 @@ export class PictureLayer extends L.Layer {
     if (!this.dirty && !moved) return;
     if (this.sprite?.ratio !== view.ratio) {
       this.sprite = makeSprite(this.image, this.icon, view.ratio, !this.remote);
-      this.remote?.sprite(view.ratio, (this.sprite.image as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, this.sprite.width, this.sprite.height));
+      this.remote?.sprite(
+        view.ratio,
+        (this.sprite.image as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, this.sprite.width, this.sprite.height),
+      );
     }
     if (this.remote) this.remote.draw(moved ? view : null, this.dirty ? this.pairs : null);
     else this.drawHere(map, view);

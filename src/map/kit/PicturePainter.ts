@@ -34,7 +34,7 @@ export class PicturePainter {
   private view: PictureView | null = null;
   private seq = 0;
   private target = 0;
-  private pairs = new Float64Array(0);
+  private pairs: Float64Array = new Float64Array(0);
   private told: PainterReply = { seq: -1, target: -1, count: -1 };
   private readonly contexts = new Map<PainterCanvas, PictureContext>();
 

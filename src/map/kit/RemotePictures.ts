@@ -42,7 +42,7 @@ export class RemotePictures {
     private readonly port: PortLike = openPort(worker, holder, icon),
     canvases?: HTMLCanvasElement[],
   ) {
-    this.canvases = canvases ?? [...holder.querySelectorAll('canvas')];
+    this.canvases = canvases ?? Array.from(holder.querySelectorAll('canvas'));
     this.port.onmessage = ({ data }) => this.drawn(data);
     // A worker whose code failed or broke draws nothing more: the layer draws on the page instead.
     this.onError = () => {

@@ -30,7 +30,7 @@ export function sameView(a: PictureView | null, b: PictureView): boolean {
 
 /** Latitude, longitude pairs on the canvas of `view`. */
 export function placePairs(view: PictureView, pairs: Float64Array): CanvasPoint[] {
-  const out: CanvasPoint[] = new Array(pairs.length >> 1);
+  const out = new Array<CanvasPoint>(pairs.length >> 1);
   for (let i = 0; i < out.length; i++) out[i] = { x: view.zx + view.kx * pairs[2 * i + 1], y: view.zy + view.ky * pairs[2 * i] };
   return out;
 }
