@@ -108,8 +108,13 @@ export async function launchPlain(chromium: string, viewport: { width: number; h
       ws.close();
       child.kill();
       await new Promise((resolve) => child.once('exit', resolve));
-      // Chromium's helpers may still be writing into the profile as it goes.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      // Chromium's helpers may still be writing into the profile as it goes; a leftover in the
+      // temporary folder is no reason to lose the figures.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+      } catch {
+        /* left to the system's cleaning */
+      }
     },
   };
 }

@@ -116,4 +116,17 @@ describe('the painter of a picture layer in the worker', () => {
     painter.receive({ kind: 'draw', view: { seq: 3, target: 0, view: view({ ratio: 2, width: 800, height: 800 }) } });
     expect(canvases[0].sizes).toEqual(['400x150', '400x400', '800x400', '800x800']);
   });
+
+  it('lets go of the bitmap of a canvas no longer shown, and makes it again for the next view', () => {
+    const { canvases, painter } = setUp();
+    painter.receive({ kind: 'sprite', sprite });
+    painter.receive({ kind: 'draw', pairs, view: { seq: 1, target: 0, view: view() } });
+    painter.receive({ kind: 'shown', target: 0 });
+    painter.receive({ kind: 'draw', view: { seq: 2, target: 1, view: view({ left: 10 }) } });
+    painter.receive({ kind: 'shown', target: 1 });
+    expect([canvases[0].width, canvases[0].height, canvases[1].width, canvases[1].height]).toEqual([0, 0, 400, 400]);
+    painter.receive({ kind: 'draw', view: { seq: 3, target: 0, view: view({ left: 20, zx: -20 }) } });
+    expect(canvases[0].draws.at(-1)).toEqual([71, 81, 271, 181]);
+    expect([canvases[0].width, canvases[0].height]).toEqual([400, 400]);
+  });
 });

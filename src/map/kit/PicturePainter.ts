@@ -14,6 +14,8 @@ export type PainterMessage =
   | { kind: 'sprite'; sprite: Sprite }
   /** New points, a new view for canvas `target`, or both: drawn once. */
   | { kind: 'draw'; pairs?: Float64Array; view?: { seq: number; target: number; view: PictureView } }
+  /** The page shows canvas `target` now: the others' bitmaps are let go until they are drawn again. */
+  | { kind: 'shown'; target: number }
   | { kind: 'close' };
 
 /** What the worker tells the page: canvas `target` shows view `seq` with `count` pictures. */
@@ -52,8 +54,20 @@ export class PicturePainter {
     } else if (msg.kind === 'draw') {
       if (msg.pairs) this.pairs = msg.pairs;
       if (msg.view) ({ seq: this.seq, target: this.target, view: this.view } = msg.view);
-    } else return;
+    } else {
+      if (msg.kind === 'shown') this.letGo(msg.target);
+      return;
+    }
     this.draw();
+  }
+
+  /** A hidden canvas keeps no bitmap of the screen's size: a phone has little memory to spare. */
+  private letGo(shown: number): void {
+    this.canvases.forEach((canvas, i) => {
+      if (i === shown || i === this.target) return;
+      if (canvas.width) canvas.width = 0;
+      if (canvas.height) canvas.height = 0;
+    });
   }
 
   private draw(): void {

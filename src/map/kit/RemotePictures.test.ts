@@ -53,12 +53,16 @@ describe('a picture layer drawn by the worker, as the page sees it', () => {
 
     // Panned on: the first canvas stays where it is until the second one is drawn.
     pictures.draw(view({ left: 60 }), null);
-    expect(sent[1]).toEqual({ kind: 'draw', view: { seq: 2, target: 1, view: view({ left: 60 }) } });
-    expect(shown()).toEqual([true, false]);
     pictures.draw(null, pairs);
-    expect(sent[2]).toEqual({ kind: 'draw', pairs });
+    expect(shown()).toEqual([true, false]);
     reply({ seq: 2, target: 1, count: 1 });
     expect(shown()).toEqual([false, true]);
+    expect(sent.slice(1)).toEqual([
+      { kind: 'shown', target: 0 },
+      { kind: 'draw', view: { seq: 2, target: 1, view: view({ left: 60 }) } },
+      { kind: 'draw', pairs },
+      { kind: 'shown', target: 1 },
+    ]);
     expect(drawn).toEqual([1, 1]);
   });
 
@@ -69,7 +73,7 @@ describe('a picture layer drawn by the worker, as the page sees it', () => {
     pictures.draw(view({ left: 60 }), null);
     pictures.draw(view({ left: 160 }), null);
     // Both go to the hidden canvas, which is drawn again for the second.
-    expect(sent.slice(1).map((m) => m.kind === 'draw' && m.view?.target)).toEqual([1, 1]);
+    expect(sent.filter((m) => m.kind === 'draw').map((m) => m.kind === 'draw' && m.view?.target)).toEqual([0, 1, 1]);
     reply({ seq: 2, target: 1, count: 0 });
     expect(shown()).toEqual([true, false]);
     reply({ seq: 3, target: 1, count: 4 });

@@ -95,6 +95,7 @@ export class RemotePictures {
       this.canvases[target].style.visibility = '';
       if (old) hide(old);
       this.front = target;
+      this.port.postMessage({ kind: 'shown', target });
     }
     this.onDrawn(count);
   }
