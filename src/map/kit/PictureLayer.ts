@@ -118,6 +118,8 @@ export class PictureLayer extends L.Layer {
     this.holder = holder;
     this.drawn = null;
     this.dirty = true;
+    // Each new set of canvases is given the picture anew.
+    this.sprite = null;
     const worker = !this.inPage && map.options.crs === L.CRS.EPSG4326 ? this.worker() : null;
     if (worker) this.remote = new RemotePictures(holder, worker, this.icon, (n) => this.mark('data-drawn', String(n)), this.drawOnPage);
     else this.addCanvas(holder);
