@@ -14,15 +14,27 @@ async function allowPosition(context: BrowserContext, at: { latitude: number; lo
 
 const mapArea = (page: Page) => page.getByRole('region', { name: 'Map of the Zarivivo line' });
 const stationPins = (page: Page) => mapArea(page).getByRole('button', { name: / Station$/ });
-/** The buses are pictures on one canvas, which tells how many buses it holds and how many it drew. */
-const busLayer = (page: Page) => page.locator('canvas.map-pictures-Pin_Bus');
+/**
+ * The buses are pictures on a canvas, whose holder tells how many buses it holds and how many the
+ * shown canvas has drawn.
+ */
+const busLayer = (page: Page) => page.locator('.map-pictures-Pin_Bus');
+const busCanvas = (page: Page) => busLayer(page).locator('canvas:visible');
 const busCount = (page: Page) => busLayer(page).getAttribute('data-count').then(Number);
 /** At least one bus drawn on a canvas that is shown. */
 async function busesShown(page: Page, timeout?: number) {
-  await expect(busLayer(page)).toBeVisible({ timeout });
+  await expect(busCanvas(page)).toBeVisible({ timeout });
   await expect(busLayer(page)).toHaveAttribute('data-drawn', /^[1-9]/, { timeout });
 }
-const busPicture = (page: Page) => busLayer(page).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+/** A copy of what the shown canvas shows: a canvas drawn by the worker lends its pixels only this way. */
+const busPicture = (page: Page) =>
+  busCanvas(page).evaluate(async (c) => {
+    const bitmap = await createImageBitmap(c as HTMLCanvasElement);
+    const copy = document.createElement('canvas');
+    [copy.width, copy.height] = [bitmap.width, bitmap.height];
+    copy.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return copy.toDataURL();
+  });
 const locationPin = (page: Page) => page.locator('.map-icon-map_pin_blue_25x25');
 const popup = (page: Page) => page.locator('.leaflet-popup-content');
 const routeLines = (page: Page, colour: string) => page.locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
@@ -158,6 +170,38 @@ test.describe('the map on a phone', () => {
     await page.waitForTimeout(3500);
     expect(busRequests.length).toBe(asked);
   });
+
+  for (const [drawer, canvases] of [
+    ['the app’s worker', 2],
+    ['the page where no canvas can be handed to a worker', 1],
+  ] as const) {
+    test(`the buses are drawn by ${drawer}`, async ({ page, host }) => {
+      await startAt(page, host);
+      if (canvases === 1)
+        await page.addInitScript(() => delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen);
+      await openMap(page);
+      await page.getByRole('button', { name: 'Bus layer' }).click();
+      await busesShown(page, 5000);
+      await expect(busLayer(page).locator('canvas')).toHaveCount(canvases);
+      // A canvas handed to a worker has no context of its own on the page.
+      const ownContext = await busCanvas(page).evaluate((c) => {
+        try {
+          return !!(c as HTMLCanvasElement).getContext('2d');
+        } catch {
+          return false;
+        }
+      });
+      expect(ownContext).toBe(canvases === 1);
+      // What the shown canvas shows holds bus pictures.
+      const opaque = await busCanvas(page).evaluate(async (c) => {
+        const bitmap = await createImageBitmap(c as HTMLCanvasElement);
+        const copy = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        copy.drawImage(bitmap, 0, 0);
+        return copy.getImageData(0, 0, bitmap.width, bitmap.height).data.filter((v, i) => i % 4 === 3 && v > 200).length;
+      });
+      expect(opaque).toBeGreaterThan(100);
+    });
+  }
 
   test('buses stay on the map while the next bus request is on its way', async ({ page, host }) => {
     await startAt(page, host);
@@ -427,11 +471,15 @@ test.describe('the map beside the trip planner, left while it moves', () => {
  * its tip (just above the point), its body, and three spots just outside the picture.
  */
 async function busPictureAround(page: Page, at: { x: number; y: number }) {
-  return busLayer(page).evaluate((el, p) => {
+  return busCanvas(page).evaluate(async (el, p) => {
     const canvas = el as HTMLCanvasElement;
     const box = canvas.getBoundingClientRect();
-    const scale = canvas.width / box.width;
-    const ctx = canvas.getContext('2d')!;
+    const bitmap = await createImageBitmap(canvas);
+    const scale = bitmap.width / box.width;
+    const copy = document.createElement('canvas');
+    [copy.width, copy.height] = [bitmap.width, bitmap.height];
+    const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+    ctx.drawImage(bitmap, 0, 0);
     const opaque = (dx: number, dy: number) =>
       ctx.getImageData(Math.floor((p.x + dx - box.left) * scale), Math.floor((p.y + dy - box.top) * scale), 1, 1).data[3] > 200;
     return { tip: opaque(0, -2), body: opaque(0, -10), below: opaque(0, 3), left: opaque(-12, -10), right: opaque(13, -10) };

@@ -1,13 +1,22 @@
 // Main-thread time of one live-bus refresh with 200 buses in view, and the JavaScript heap after
 // 1 and after 30 minutes of refreshes, on a phone at 4x CPU slowdown. The bus answers are
-// synthetic (a route stub in the page): 200 buses that move a little on every refresh, a few of
-// them replaced by new ones. The page clock is paused and run forward 3 s per refresh, so the 600
-// refreshes of 30 minutes take a few minutes of real time. A refresh is timed from 10 ms before
-// its tick to the frame after its answer, so the other timers of the 3 s are not counted. The same
-// refresh with answers whose buses are all unreadable shows what the request and its answer cost
-// before any drawing.
+// synthetic: 200 buses that move a little on every refresh, a few of them replaced by new ones.
+//
+// What the app costs is measured first, as a phone would run it: the page's own timers over a
+// bare DevTools connection. The main thread's task time of each 3 s with the bus layer on, less
+// the median of the same with the layer off, is the refresh's whole cost (its answer, drawing,
+// garbage collection). The same answers with every bus unreadable show what the request and its
+// answer cost before any drawing.
+//
+// Then the same through the test harness: Playwright's page clock, paused and run forward 3 s per
+// refresh, so the 600 refreshes of 30 minutes take a few minutes of real time. There a refresh is
+// timed from 10 ms before its tick to the frame after its answer; the page clock's scripts and
+// Playwright's network reporting add their own main-thread time, reported beside the app's.
+import { execSync } from 'node:child_process';
 import type { CDPSession, Page, Route } from '@playwright/test';
-import { median, ms, openPage, quantile, startBench, throttle } from './bench-browser.ts';
+import { MORNING } from '../e2e/support/clock.ts';
+import { median, ms, openPage, quantile, startBench, throttle, type Bench } from './bench-browser.ts';
+import { launchPlain } from './bench-plain.ts';
 
 const BUSES = 200;
 const TIMED = Number(process.env.BENCH_REFRESHES ?? 40);
@@ -109,6 +118,74 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 const settle = (page: Page, wait = WAIT_MS) => page.waitForTimeout(wait);
+const sleep = (wait: number) => new Promise((resolve) => setTimeout(resolve, wait));
+
+/** The page's wall clock moved to the host's morning; its timers run at their own pace. */
+const shiftDate = (by: number) => `(() => { const D = Date, by = ${by}; const now = () => D.now() + by;
+  class S extends D { constructor(...a) { if (a.length) super(...a); else super(now()); } static now() { return now(); } }
+  globalThis.Date = S; })();`;
+
+/**
+ * The main thread's task time (ms) of each of `periods` spans of 3 s, on real timers over a bare
+ * DevTools connection: with the layer on, with no bus placed, and with the layer off.
+ */
+async function plainPeriods(bench: Bench) {
+  const chromium = process.env.CHROME_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const b = await launchPlain(chromium, { width: 390, height: 844 });
+  try {
+    b.on('Fetch.requestPaused', (p) => {
+      const { postData } = p.request as { postData?: string };
+      const body = Buffer.from(JSON.stringify(busAnswer(JSON.parse(postData ?? '{}') as Parameters<typeof busAnswer>[0]))).toString('base64');
+      void b.send('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'application/json' }],
+        body,
+      });
+    });
+    await b.send('Fetch.enable', { patterns: [{ urlPattern: '*busses/location*', requestStage: 'Request' }] });
+    await b.send('Page.addScriptToEvaluateOnNewDocument', { source: "localStorage.setItem('hasRun', 'true')" });
+    await b.send('Page.addScriptToEvaluateOnNewDocument', { source: shiftDate(Date.parse(MORNING) - Date.now()) });
+    await b.send('Page.navigate', { url: `${bench.host.url}/` });
+    const until = async (expression: string) => {
+      for (const started = Date.now(); !(await b.evaluate<boolean>(expression)); await sleep(100))
+        if (Date.now() - started > 60_000) throw new Error(`the page never had ${expression}`);
+    };
+    await until("location.hash === '#/main'");
+    await b.evaluate("location.hash = '#/map'");
+    const button = "[...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === 'Bus layer')";
+    await until(`!!${button} && !${button}.disabled`);
+    await sleep(3000);
+    await b.evaluate(`${button}.click()`);
+    await until(`document.querySelector('.map-pictures-Pin_Bus')?.dataset.drawn === '${BUSES}'`);
+    await b.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await b.send('Performance.enable');
+    const task = async () =>
+      ((await b.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        ?.value ?? 0) * 1000;
+    const spans = async (n: number) => {
+      await sleep(PERIOD + 500);
+      const out: number[] = [];
+      let t = await task();
+      for (let i = 0; i < n; i++) {
+        await sleep(PERIOD);
+        const next = await task();
+        out.push(next - t);
+        t = next;
+      }
+      return out;
+    };
+    const on = await spans(TIMED);
+    unplaced = true;
+    const empty = await spans(12);
+    unplaced = false;
+    await b.evaluate(`${button}.click()`);
+    const off = await spans(12);
+    return { on, empty, off };
+  } finally {
+    await b.close();
+  }
+}
 
 /** Runs the paused page clock to just before the next tick. */
 const nearlyNext = (page: Page) => page.clock.runFor(PERIOD - 10);
@@ -127,6 +204,7 @@ async function nextRefresh(page: Page): Promise<void> {
 
 const bench = await startBench();
 try {
+  const plain = await plainPeriods(bench);
   const { page, cdp } = await openPage(bench);
   await page.route('**/busses/location', async (route: Route) => {
     const box = route.request().postDataJSON() as { east: string; west: string; south: string; north: string };
@@ -186,7 +264,7 @@ try {
     await settle(page);
     idle.push((await taskMs(cdp)) - t0);
   }
-  const layer = page.locator('canvas.map-pictures-Pin_Bus');
+  const layer = page.locator('.map-pictures-Pin_Bus');
   await nextRefresh(page);
   for (let i = 0; i < 20 && (await layer.getAttribute('data-count')) === '0'; i++) await settle(page, 50);
   const [held, drawn] = [await layer.getAttribute('data-count'), await layer.getAttribute('data-drawn')];
@@ -202,15 +280,31 @@ try {
   await settle(page, 300);
   const heap30 = await heapMb(cdp);
 
-  console.log(`bench:map  ${BUSES} buses, 4x CPU slowdown, ${TIMED} timed refreshes`);
+  console.log(`bench:map  ${BUSES} buses, 4x CPU slowdown`);
+  const plainOff = median(plain.off);
+  const plainOn = plain.on.map((x) => x - plainOff);
+  console.log(
+    `  the app's own cost: its own timers over a bare DevTools connection, ${plain.on.length} spans of 3 s, each less the median span with the layer off`,
+  );
+  // The mean counts each garbage collection once, where the median may pass over them.
+  const mean = plainOn.reduce((a, b) => a + b, 0) / plainOn.length;
+  console.log(
+    `    main thread per refresh: median ${ms(median(plainOn))}, mean ${ms(mean)}, p90 ${ms(quantile(plainOn, 0.9))}, max ${ms(Math.max(...plainOn))}`,
+  );
+  console.log(
+    `    the same answers with no bus placed: median ${ms(median(plain.empty) - plainOff)}; placing and drawing the 200 buses adds: median ${ms(median(plain.on) - median(plain.empty))}`,
+  );
+  console.log(`    a span of 3 s with the layer off: median ${ms(plainOff)}`);
   const base = median(idle);
+  console.log(`  through the test harness (Playwright's page clock and network reporting), ${TIMED} timed refreshes:`);
   console.log(
-    `  main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`,
+    `    main thread per refresh: median ${ms(median(perRefresh))}, p90 ${ms(quantile(perRefresh, 0.9))}, max ${ms(Math.max(...perRefresh))}`,
   );
-  console.log(`  the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
+  console.log(`    the same window without a refresh: median ${ms(base)}; the refresh alone: median ${ms(median(perRefresh) - base)}`);
   console.log(
-    `  the same answers with no bus placed: median ${ms(median(empty))}; drawing the 200 buses adds: median ${ms(median(perRefresh) - median(empty))}`,
+    `    the same answers with no bus placed: median ${ms(median(empty))}; drawing the 200 buses adds: median ${ms(median(perRefresh) - median(empty))}`,
   );
+  console.log(`    the harness's share of a refresh (this median less the app's own): ${ms(median(perRefresh) - median(plainOn))}`);
   console.log(`  buses on the bus layer after the last refresh: ${held}, drawn in its canvas: ${drawn}`);
   console.log(
     `  JS heap after forced GC: 1 min ${heap1.toFixed(2)} MB, 30 min ${heap30.toFixed(2)} MB (${(((heap30 - heap1) / heap1) * 100).toFixed(1)} %)`,

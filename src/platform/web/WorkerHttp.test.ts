@@ -5,6 +5,7 @@ import { ServiceClient } from '../../services/ServiceClient';
 import { FakeReadWorker } from '../fake';
 import { FetchTransport } from './FetchTransport';
 import { lazyReads } from './lazyReads';
+import { serveReads, type ReadWorkerMessage } from './readWorkerHost';
 import { WorkerHttp } from './WorkerHttp';
 
 const URL_ = 'https://host.example/transport-api/api/0/busses/location';
@@ -167,6 +168,17 @@ describe('the request worker', () => {
     const http = new WorkerHttp(new FetchTransport(net.fetchFn), () => new FakeReadWorker([busPositionsReader], net.fetchFn));
     const res = await http.sendRead({ method: 'POST', url: URL_, headers: {} }, { name: 'other', read: () => 1 });
     expect(res).toEqual({ status: 0, data: null });
+    expect(net.asked).toEqual([]);
+  });
+
+  it('leaves the messages of the worker’s other work alone', async () => {
+    const net = network({ status: 200, body: buses });
+    const replies: unknown[] = [];
+    let toWorker: (event: { data: ReadWorkerMessage }) => void = () => {};
+    serveReads({ addEventListener: (_type, l) => (toWorker = l), postMessage: (m) => void replies.push(m) }, [busPositionsReader], net.fetchFn);
+    toWorker({ data: { kind: 'pictures' } as unknown as ReadWorkerMessage });
+    await Promise.resolve();
+    expect(replies).toEqual([]);
     expect(net.asked).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { HttpReadResponse, HttpRequest, HttpResponse, HttpTransport, NamedReader } from '../ports';
 import { readInPlace } from '../readInPlace';
+import { appWorker } from './appWorker';
 import type { ReadWorkerMessage, ReadWorkerReply } from './readWorkerHost';
 
 /** The parts of a `Worker` used here. */
@@ -9,15 +10,8 @@ export interface ReadWorkerLike {
   addEventListener(type: 'error', listener: () => void): void;
 }
 
-/** The app's one request worker; null where the platform has none. */
-export function spawnReadWorker(): ReadWorkerLike | null {
-  if (typeof Worker === 'undefined') return null;
-  try {
-    return new Worker(new URL('./readWorker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
+/** The app's one worker; null where the platform has none. */
+export const spawnReadWorker = (): ReadWorkerLike | null => appWorker();
 
 interface Pending {
   request: HttpRequest;

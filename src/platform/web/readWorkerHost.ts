@@ -46,6 +46,8 @@ export function serveReads(
       running.delete(msg.id);
       return;
     }
+    // The worker serves other kinds of message too.
+    if (msg.kind !== 'send') return;
     const reader = byName.get(msg.reader);
     if (!reader) return scope.postMessage({ id: msg.id, status: 0, data: null }, []);
     const controller = new AbortController();
