@@ -1,4 +1,4 @@
-import { markRaw, watch, type WatchStopHandle } from 'vue';
+import { markRaw, toRaw, watch, type WatchStopHandle } from 'vue';
 import type { AlertPort, LatLng, MapLayer, MapLineStyle, MapPopupContent, Navigator } from '../platform/ports';
 import { COMMUNICATION_ERROR, type CustomErrorSvc } from '../shell/CustomErrorSvc';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
@@ -351,7 +351,9 @@ export class MapCtrl {
   /** Redraws when the shared journey changes elsewhere (the planner beside the map). */
   private followJourney(): void {
     this.stopWatch = watch(
-      () => JSON.stringify(this.deps.tripPlannerSvc.journey ?? null),
+      // The journey is only ever replaced: its text is read off the plain record, not through the
+      // reactive one, which would track every field of a large answer.
+      () => JSON.stringify(toRaw(this.deps.tripPlannerSvc.journey) ?? null),
       (now) => {
         if (!this.disposed && now !== 'null' && now !== this.drawnJourney) this.drawRoute();
       },
@@ -372,7 +374,7 @@ export class MapCtrl {
     }
     map.addToMap(group);
     map.fitLayer(group);
-    this.drawnJourney = JSON.stringify(this.deps.tripPlannerSvc.journey ?? null);
+    this.drawnJourney = JSON.stringify(toRaw(this.deps.tripPlannerSvc.journey) ?? null);
   }
 
   private showError(title: string, message: string, retry: boolean): void {
