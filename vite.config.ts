@@ -21,7 +21,9 @@ export default defineConfig({
       // journey reader (which the first journey waits for) and the map (whose code loads only when
       // it opens) fetch their shared modules ahead; other screens' modules come with them, or with
       // the idle preloading, and their styles still ahead.
-      resolveDependencies: (chunk, deps) => (KEEP_PRELOADS.test(chunk) ? deps : deps.filter((d) => d.endsWith('.css'))),
+      // A chunk is always fetched ahead as well: a failed module preload can be tried again at the
+      // next showing, while a failed bare import stays failed in the browser until the page reloads.
+      resolveDependencies: (chunk, deps) => (KEEP_PRELOADS.test(chunk) ? deps : deps.filter((d) => d.endsWith('.css') || d === chunk)),
     },
   },
   server: { host: '127.0.0.1' },
