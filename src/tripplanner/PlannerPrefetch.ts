@@ -49,9 +49,8 @@ class StartRound {
  * The first planner's requests, sent at start-up: the operator and station lists beside the live
  * check, and the first journey search as soon as the check says live and the lists it needs are
  * in (the stations only without stored places), before the planner (still loading its code) would
- * send it. The planner handles the
- * lists in its own order, and takes the search's answer only when its own first search would send
- * exactly the same body; nothing is kept when the check fails.
+ * send it. The planner handles the lists in its own order, and takes the search's answer only
+ * when its own first search would send exactly the same body; nothing is kept when the check fails.
  */
 export class PlannerPrefetch {
   private round: StartRound | null = null;
