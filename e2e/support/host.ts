@@ -95,7 +95,15 @@ export async function startHost(extraArgs: string[] = [], { log = false } = {}):
       // Attempt limits count on the host clock, which every test sets back: start each test with none.
       await operator('DELETE', '/__operator/limits');
       await operator('PUT', '/__operator/live', { liveVersions: ['2.1.0'], notLive: false });
-      await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false });
+      // Seeded entries off; entries a test added are removed, or switching the seeded ones on in a
+      // later test would bring them back.
+      const alerts = (await operator('PUT', '/__operator/alerts', { lineStatus: false, notifications: false })) as Record<
+        'lineStatus' | 'notifications',
+        { id: string; seeded: boolean }[]
+      >;
+      for (const kind of ['lineStatus', 'notifications'] as const) {
+        for (const a of alerts[kind]) if (!a.seeded) await operator('DELETE', `/__operator/alerts/${kind}/${encodeURIComponent(a.id)}`);
+      }
       await operator('PUT', '/__operator/clock', { now: TEST_NOW });
       // Baskets, orders, payment cards and debts back to the seed, with what paid orders put on the cards.
       await operator('DELETE', '/__operator/purchasing');
