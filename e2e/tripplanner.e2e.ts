@@ -526,6 +526,21 @@ test.describe("the planner's panels built ahead and kept", () => {
     await expect(panel).toContainText('Load more');
   });
 
+  test('a journey whose display code could not be fetched is a communication error, and the next search shows it', async ({ page, host }) => {
+    await startAt(page, host);
+    let failing = true;
+    await page.route(/\/assets\/JourneyPresenter-[\w-]+\.js$/, (route) => (failing ? route.abort('connectionrefused') : route.continue()));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Communication Error' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    failing = false;
+    await page.getByRole('button', { name: 'Close and go back' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    await expect(overview(page)).toContainText('TRAIN LEAVING IN');
+    await expect(overview(page)).toContainText(/23 Dec \d\d:\d\d/);
+    await expect(page.getByRole('status', { name: 'Searching' })).toHaveCount(0);
+  });
+
   test('building them asks the host for nothing; the address token comes with the first showing', async ({ page, host }) => {
     await startAt(page, host);
     const tokens: string[] = [];

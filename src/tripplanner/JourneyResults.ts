@@ -1,15 +1,9 @@
+import { markRaw } from 'vue';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { ServerTimeSvc } from '../shell/ServerTimeSvc';
-import { sortRows, type ItineraryRow, type SortKey } from './itineraries';
-import {
-  emptyJourneyView,
-  placeholderOverview,
-  type JourneyIntent,
-  type JourneyPresenter,
-  type JourneyView,
-  type PresentContext,
-  type Presented,
-} from './JourneyPresenter';
+import type { ItineraryRow, SortKey } from './itineraries';
+import type { JourneyPresenter } from './JourneyPresenter';
+import { emptyJourneyView, placeholderOverview, type JourneyIntent, type JourneyView, type PresentContext, type Presented } from './journeyView';
 import type { MainSvc } from './MainSvc';
 import type { PlannerChoices } from './PlannerChoices';
 import type { PlannerSearch } from './PlannerSearch';
@@ -30,14 +24,17 @@ export type ScreenIntent = Extract<JourneyIntent, { kind: 'closePanels' | 'openP
  * The journey answer on show: overview, itinerary list, timetable and trip details, and the
  * countdown to the train. MainCtrl tells it what to show and applies the intents it hands back;
  * the one thing it says by itself, that the countdown found the train gone, goes to its listener.
+ * The presenter's code comes with the first search (`ready`); until an answer is shown there is
+ * nothing for it to do.
  */
 export class JourneyResults {
   display: JourneyView = emptyJourneyView();
   private countdown: ReturnType<typeof setTimeout> | undefined;
   private departed: (left: string | undefined) => void = () => undefined;
+  private presenter: JourneyPresenter | null = null;
 
   constructor(
-    private readonly presenter: JourneyPresenter,
+    private readonly presenterCode: () => Promise<JourneyPresenter>,
     private readonly search: PlannerSearch,
     private readonly mainSvc: MainSvc,
     private readonly storage: LocalStorageSvc,
@@ -49,8 +46,24 @@ export class JourneyResults {
     this.departed = listener;
   }
 
+  /**
+   * Whether the presenter is there to show an answer: it is fetched at the first call, and a fetch
+   * that failed is tried again at the next.
+   */
+  ready(): Promise<boolean> {
+    if (this.presenter) return Promise.resolve(true);
+    return this.presenterCode().then(
+      (presenter) => {
+        // Kept out of the screen's reactivity: it holds no state.
+        this.presenter ??= markRaw(presenter);
+        return true;
+      },
+      () => false,
+    );
+  }
+
   get sortedItineraries(): ItineraryRow[] {
-    return sortRows(this.display.itineraryList, this.display.sortTableBy, this.display.sortReverse);
+    return this.presenter?.sorted(this.display) ?? [];
   }
 
   /** What the trip summary strip of each panel shows. */
@@ -66,6 +79,7 @@ export class JourneyResults {
 
   /** A search is sent: the list empties and the overview goes back to its placeholders. */
   searchSent(): void {
+    void this.ready();
     this.display = { ...this.display, hasZarivivoRail: false, itineraryList: [] };
     this.reset();
   }
@@ -76,19 +90,20 @@ export class JourneyResults {
     this.display = { ...this.display, journeyOverviewViewModel: placeholderOverview(), tripDetails: null };
   }
 
-  /** A new answer of the search on show. */
+  /** A new answer of the search on show, once `ready` said so. */
   show(journey: Journey, c: PlannerChoices): ScreenIntent[] {
-    return this.apply(this.presenter.answer(this.display, journey, this.context(c)));
+    return this.presenter ? this.apply(this.presenter.answer(this.display, journey, this.context(c))) : [];
   }
 
   /** A row of the itinerary list tapped. */
   pick(index: number, c: PlannerChoices): ScreenIntent[] {
-    return this.apply(this.presenter.pick(this.display, index, this.context(c)));
+    return this.presenter ? this.apply(this.presenter.pick(this.display, index, this.context(c))) : [];
   }
 
   /** "Trip details". */
   routeResults(): ScreenIntent[] {
-    return this.apply({ view: this.display, intents: [this.presenter.routeResults(this.display)] });
+    const intent: JourneyIntent = this.presenter ? this.presenter.routeResults(this.display) : { kind: 'noResults', message: 'No results found!' };
+    return this.apply({ view: this.display, intents: [intent] });
   }
 
   /** One direction shared by the three columns: any tap flips it. */
@@ -101,14 +116,15 @@ export class JourneyResults {
    * however often it is tapped. Nothing to ask is "skipped"; a failed request is "failed".
    */
   async loadMore(c: PlannerChoices): Promise<'added' | 'skipped' | 'failed'> {
-    const start = this.presenter.moreFrom(this.display, this.search.customDestinationSelected);
-    if (!start) return 'skipped';
+    const presenter = this.presenter;
+    const start = presenter?.moreFrom(this.display, this.search.customDestinationSelected);
+    if (!presenter || !start) return 'skipped';
     this.display.loadingMore = true;
     try {
       const res = await this.search.more(c, start, this.search.customDestinationSelected);
       if (!res.ok) return 'failed';
       const itineraries = res.data.itineraries ?? [];
-      if (itineraries.length) this.display = this.presenter.more(this.display, itineraries, this.context(c));
+      if (itineraries.length) this.display = presenter.more(this.display, itineraries, this.context(c));
       return 'added';
     } finally {
       this.display.loadingMore = false;
@@ -146,6 +162,6 @@ export class JourneyResults {
 
   private tick(): void {
     const left = this.display.timeLeaving;
-    if (this.apply(this.presenter.tick(this.display, this.clock.serverTime)).length) this.departed(left);
+    if (this.presenter && this.apply(this.presenter.tick(this.display, this.clock.serverTime)).length) this.departed(left);
   }
 }

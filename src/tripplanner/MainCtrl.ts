@@ -1,7 +1,7 @@
 import { markRaw, toRaw, watch, type WatchStopHandle } from 'vue';
 import type { ServiceResult } from '../services/read';
 import { COMMUNICATION_ERROR } from '../shell/CustomErrorSvc';
-import { JourneyPresenter } from './JourneyPresenter';
+import { loadJourneyPresenter } from './journeyCode';
 import { JourneyResults, type ScreenIntent } from './JourneyResults';
 import type { MainDeps } from './MainDeps';
 import { PlaceFinder, type FoundPlace } from './PlaceFinder';
@@ -23,6 +23,8 @@ export class MainCtrl {
   busy = 0;
   /** Journey searches under way: the screen's busy overlay shows meanwhile. */
   searching = 0;
+  /** Searches sent so far: an answer whose search is no longer the last one sent is not shown. */
+  private sent = 0;
   readonly panels = new PlannerPanels();
   readonly results: JourneyResults;
   readonly search: PlannerSearch;
@@ -37,7 +39,8 @@ export class MainCtrl {
     // The services keep their own reactivity; the controller must not wrap them again.
     markRaw(deps);
     this.search = new PlannerSearch(deps.tripPlannerSvc, deps.journeySvc, deps.serverTimeSvc, deps.localStorageSvc);
-    const presenter = markRaw(new JourneyPresenter(deps.settings.zarivivoAgencyName));
+    const own = deps.settings.zarivivoAgencyName;
+    const presenter = () => loadJourneyPresenter().then((m) => new m.JourneyPresenter(own));
     this.results = new JourneyResults(presenter, this.search, deps.mainSvc, deps.localStorageSvc, deps.serverTimeSvc);
     this.finder = markRaw(new PlaceFinder(deps.locationSvc, deps.stationSvc));
   }
@@ -239,10 +242,17 @@ export class MainCtrl {
     this.choose(plan.patch);
     if (plan.backToAsap) this.closeThisPlease();
     this.results.searchSent();
+    const turn = ++this.sent;
     this.searching++;
     try {
-      const answer = await this.whileBusy(this.search.answer(plan, useSharedJourney));
-      if (!this.disposed) this.journeyCreateSuccessHandler(answer, this.search.judge(answer, this.choices), plan.originalDate);
+      // The code that shows the answer arrives while the search runs.
+      const [answer, showable] = await this.whileBusy(Promise.all([this.search.answer(plan, useSharedJourney), this.results.ready()]));
+      if (this.disposed) return;
+      // A search sent while this one's answer waited for the code to show it took its place.
+      const outcome: SearchOutcome = turn === this.sent ? this.search.judge(answer, this.choices) : { kind: 'failed' };
+      // An answer that cannot be shown is, to the rider, one that never came.
+      if (outcome.kind === 'planned' && !showable) return this.showError(...COMMUNICATION_ERROR);
+      this.journeyCreateSuccessHandler(answer, outcome, plan.originalDate);
     } finally {
       this.searching--;
     }

@@ -1,6 +1,7 @@
 import type { ServiceResult } from '../services/read';
 import type { LocalStorageSvc } from '../shell/LocalStorageSvc';
 import type { ServerTimeSvc } from '../shell/ServerTimeSvc';
+import { loadJourneyPresenter } from './journeyCode';
 import { storedTripChoice, type EarlyJourney, type JourneySvc } from './JourneySvc';
 import type { OperatorSvc } from './OperatorSvc';
 import { noChoices, storedSettings, storedTrip, type PlannerChoices } from './PlannerChoices';
@@ -130,6 +131,9 @@ export class PlannerPrefetch {
     const plan = searchPlan(choices, this.clock.currentTime());
     const choice = storedTripChoice(s, [...choices.publicOperators], ends.origin, ends.destination, plan.timeText || null);
     const body = this.journeySvc.requestBody(choice, plan.arriveBy);
-    return body ? { body, answer: this.journeySvc.send(body) } : null;
+    if (!body) return null;
+    // The code that shows the answer comes beside it, as in the planner's own searches.
+    loadJourneyPresenter().catch(() => undefined);
+    return { body, answer: this.journeySvc.send(body) };
   }
 }
