@@ -247,9 +247,9 @@ export class MainCtrl {
     try {
       // The code that shows the answer arrives while the search runs.
       const [answer, showable] = await this.whileBusy(Promise.all([this.search.answer(plan, useSharedJourney), this.results.ready()]));
-      if (this.disposed) return;
       // A search sent while this one's answer waited for the code to show it took its place.
-      const outcome: SearchOutcome = turn === this.sent ? this.search.judge(answer, this.choices) : { kind: 'failed' };
+      if (this.disposed || turn !== this.sent) return;
+      const outcome = this.search.judge(answer, this.choices);
       // An answer that cannot be shown is, to the rider, one that never came.
       if (outcome.kind === 'planned' && !showable) return this.showError(...COMMUNICATION_ERROR);
       this.journeyCreateSuccessHandler(answer, outcome, plan.originalDate);

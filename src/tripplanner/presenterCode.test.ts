@@ -60,7 +60,7 @@ describe('the code that shows a journey answer', () => {
 
   it('an answer whose code arrives after the rider changed the trip is not shown over the new search', async () => {
     const { app, ctrl } = await openPlanner(KETELKOP_TO_TAFELHOEK);
-    await answerSearch(app, trainAt('07:10'));
+    await answerSearch(app, { ...trainAt('07:10'), id: 'j-old' });
     ctrl.swopOrgDst();
     await flush();
     expect(searches(app)).toHaveLength(2);
@@ -68,7 +68,9 @@ describe('the code that shows a journey answer', () => {
     await flush();
     // The first search's answer was superseded: the overview waits for the second.
     expect(ctrl.results.display.tripResults).toBeNull();
-    await answerSearch(app, trainAt('07:20'));
+    expect(app.mainSvc.TripId).not.toBe('j-old');
+    await answerSearch(app, { ...trainAt('07:20'), id: 'j-new' });
     expect(ctrl.results.display.journeyOverviewViewModel.eta).toBe('23 Dec 07:40');
+    expect(app.mainSvc.TripId).toBe('j-new');
   });
 });
