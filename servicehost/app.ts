@@ -7,6 +7,7 @@ import accounts from './plugins/accounts.ts';
 import auth from './plugins/auth.ts';
 import basketService from './routes/basket/index.ts';
 import cards from './routes/cards/index.ts';
+import compression from './plugins/compression.ts';
 import cors, { OPERATOR_PREFIX } from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import faults from './plugins/faults.ts';
@@ -84,6 +85,7 @@ export async function buildApp(config: HostConfig): Promise<FastifyInstance> {
 
   await app.register(errors);
   await app.register(securityHeaders);
+  await app.register(compression);
   await app.register(cors);
   await app.register(auth);
   await app.register(accounts);
