@@ -68,9 +68,16 @@ test.describe('the installable web app', () => {
 
   test('registers a worker, then starts offline into "Connection Lost." and keeps the host\'s own pages its own', async ({ page, context, host }) => {
     await page.addInitScript(() => localStorage.setItem('hasRun', 'true'));
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main$/);
     expect(await activeWorker(page)).toEqual({ scope: `${host.url}/`, state: 'activated' });
+    // Installing fetches every file: it waits until the first journey is on show.
+    const journey = asked.findIndex((p) => p.endsWith('/journey/create'));
+    const registration = asked.findIndex((p) => /\/workerRegistration-[\w-]+\.js$/.test(p));
+    expect(journey).toBeGreaterThanOrEqual(0);
+    expect(registration).toBeGreaterThan(journey);
     // Installed: the page and the start-up files, but not the map kit, which comes with the first map.
     const installed = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((n) => n.startsWith('zarivivo-app:'));

@@ -76,11 +76,13 @@ async function boot(): Promise<void> {
       app.mount('#app');
     },
     installGuard: () => installGuard(router, services.authSvc),
-    // Other screens' code waits until the first journey is on show, so it never queues ahead of the planner's.
+    // Other screens' code and the offline worker wait until the first journey is on show, so they
+    // never queue ahead of the planner's.
     preloadTemplates() {
       whenIdleAfter(
         firstValue(() => services.mainSvc.Itineraryid),
         () => {
+          startedUp();
           void preloadViews(services.groups);
           if (!platform.device.isNative) void preloadWebParts();
         },
@@ -96,5 +98,6 @@ async function boot(): Promise<void> {
   await starter.start();
 }
 
-registerServiceWorker();
+let startedUp: () => void = () => undefined;
+registerServiceWorker((register) => (startedUp = register));
 void boot();
