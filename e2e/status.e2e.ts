@@ -147,6 +147,35 @@ test.describe('notifications', () => {
     await expect(page.getByRole('tab', { name: 'Line Status' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('the panes of the other tabs are out of sight, the accessibility tree and the tab order', async ({ page, openApp }) => {
+    await openApp();
+    await goToRoute(page, '/systemoverview');
+    const pane = page.getByRole('tabpanel', { name: 'Line Status' });
+    await expect(pane.getByText('All services are operating to schedule.')).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'When To Travel' })).toHaveCount(0);
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const shown = nodes.filter((n) => !n.ignored).map((n) => `${String(n.role?.value)}: ${String(n.name?.value ?? '')}`);
+    expect(shown.filter((n) => n.startsWith('tabpanel:'))).toEqual(['tabpanel: Line Status']);
+    // The When To Travel pane's station list and heading are not there; its tab is.
+    expect(shown).toContain('tab: When To Travel');
+    expect(shown.filter((n) => n.startsWith('combobox:') || n === 'heading: When To Travel')).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Line Status' }).focus();
+    const reached: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.closest('[role=tabpanel]')?.id ?? ''));
+    }
+    expect(reached).toContain('pane-lineStatus');
+    expect(reached.filter((id) => id && id !== 'pane-lineStatus')).toEqual([]);
+
+    await page.getByRole('tab', { name: 'When To Travel' }).click();
+    await expect(page.getByRole('tabpanel', { name: 'When To Travel' }).getByLabel('Station')).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Line Status' })).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
   test('the tabs follow the arrow keys', async ({ page, openApp }) => {
     await openApp();
     await goToRoute(page, '/systemoverview');
