@@ -152,6 +152,9 @@ async function plainPeriods(bench: Bench) {
         if (Date.now() - started > 60_000) throw new Error(`the page never had ${expression}`);
     };
     await until("location.hash === '#/main'");
+    // The offline worker installs once, after the first journey: its install is no part of a refresh.
+    await b.evaluate('navigator.serviceWorker.ready.then(() => { window.__workerReady = true; })');
+    await until('window.__workerReady === true');
     await b.evaluate("location.hash = '#/map'");
     const button = "[...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === 'Bus layer')";
     await until(`!!${button} && !${button}.disabled`);
@@ -215,6 +218,7 @@ try {
   if (PROFILE) await cdp.send('Profiler.enable');
   await page.goto('/');
   await page.waitForURL(/#\/main$/);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.evaluate(() => (location.hash = '#/map'));
   await page.getByRole('region', { name: 'Map of the Zarivivo line' }).waitFor();
   await page.getByRole('button', { name: 'Bus layer' }).and(page.locator(':enabled')).waitFor();
