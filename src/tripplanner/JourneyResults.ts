@@ -24,8 +24,8 @@ export type ScreenIntent = Extract<JourneyIntent, { kind: 'closePanels' | 'openP
  * The journey answer on show: overview, itinerary list, timetable and trip details, and the
  * countdown to the train. MainCtrl tells it what to show and applies the intents it hands back;
  * the one thing it says by itself, that the countdown found the train gone, goes to its listener.
- * The presenter's code comes with the first search (`ready`); until an answer is shown there is
- * nothing for it to do.
+ * The presenter's code comes with the first search (MainCtrl waits for `ready` beside the answer);
+ * until an answer is shown there is nothing for it to do.
  */
 export class JourneyResults {
   display: JourneyView = emptyJourneyView();
@@ -79,7 +79,6 @@ export class JourneyResults {
 
   /** A search is sent: the list empties and the overview goes back to its placeholders. */
   searchSent(): void {
-    void this.ready();
     this.display = { ...this.display, hasZarivivoRail: false, itineraryList: [] };
     this.reset();
   }
